@@ -1,0 +1,58 @@
+/** One dropped or picked file: the web-standard File (Node 20 has it as a global). */
+export type InputFile = File;
+
+/** What every per-format converter returns. */
+export interface ConverterOutput {
+  markdown: string;
+  /** pages, slides, sheets or chapters; null where the format has no such unit */
+  pageCount: number | null;
+}
+
+/** A per-format converter: a pure async function of one file. */
+export type Converter = (file: InputFile) => Promise<ConverterOutput>;
+
+/** Success in the web edition. */
+export interface WebConversionResult extends ConverterOutput {
+  processingTimeMs: number;
+  fileName: string;
+  fileSize: number;
+  /** the lower-case extension that chose the converter */
+  fileType: string;
+  error?: undefined;
+}
+
+/** The worker's result object, as the desktop main process hands it back. */
+export interface WorkerResult {
+  markdown: string;
+  pageCount: null;
+  processingTimeMs: number;
+  ocrEngine: 'tesseract' | null;
+}
+
+/** Success in the desktop edition: the worker's fields, then the file's. */
+export interface DesktopConversionResult extends WorkerResult {
+  fileName: string;
+  fileSize: number;
+  /** the file's media type (empty when the platform reports none) */
+  fileType: string;
+  error?: undefined;
+}
+
+/** A failed file of a batch. */
+export interface FailedConversionResult {
+  fileName: string;
+  error: string;
+}
+
+export type ConversionResult =
+  WebConversionResult | DesktopConversionResult | FailedConversionResult;
+
+export interface ValidationResult {
+  valid: boolean;
+  error: string | null;
+}
+
+/** A result has failed exactly when it carries a non-empty error. */
+export function isFailedResult(result: ConversionResult): result is FailedConversionResult {
+  return typeof result.error === 'string' && result.error.length > 0;
+}

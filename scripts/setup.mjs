@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+// Brings the Debian tools that the tests need. As root it installs what is missing with apt-get;
+// otherwise it names the missing packages and stops, so a test run never fails halfway for want of a tool.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+const pgBin = () =>
+  has('initdb') ||
+  (existsSync('/usr/lib/postgresql') &&
+    readdirSync('/usr/lib/postgresql').some((v) =>
+      existsSync(`/usr/lib/postgresql/${v}/bin/initdb`),
+    ));
+
+// [check, Debian packages]
+const needs = [
+  [
+    () => has('chromium') || has('chromium-browser') || !!process.env.CHROMIUM_PATH,
+    ['chromium', 'fonts-dejavu-core', 'fonts-liberation'],
+  ],
+  [
+    () => has('tesseract') && existsSync('/usr/share/tesseract-ocr'),
+    ['tesseract-ocr', 'tesseract-ocr-eng'],
+  ],
+  [() => has('ffprobe'), ['ffmpeg']],
+  [() => has('espeak-ng'), ['espeak-ng']],
+  [() => has('pocketsphinx_continuous'), ['pocketsphinx', 'pocketsphinx-en-us']],
+  [pgBin, ['postgresql']],
+  [() => has('unzip'), ['unzip']],
+];
+
+const missing = needs.filter(([ok]) => !ok()).flatMap(([, pkgs]) => pkgs);
+if (missing.length === 0) process.exit(0);
+
+if (process.getuid?.() !== 0) {
+  console.error(`The tests need these Debian packages: ${missing.join(' ')}`);
+  console.error(`Install them with: sudo apt-get install -y ${missing.join(' ')}`);
+  process.exit(1);
+}
+console.log(`Installing Debian packages for the tests: ${missing.join(' ')}`);
+const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], {
+  stdio: 'inherit',
+  env,
+});
