@@ -1,0 +1,28 @@
+// Deployment settings of the page, in one place. Each comes from a build-time variable
+// (VITE_…, see README "Settings") with a default that fits a local run.
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+const setting = (name: string, fallback: string): string => {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+};
+
+const localOrigin =
+  typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
+    ? window.location.origin
+    : 'http://127.0.0.1:8080';
+
+export const config = {
+  /** The public site's origin: scheme and host, no trailing slash. */
+  siteOrigin: setting('VITE_SITE_ORIGIN', localOrigin).replace(/\/+$/, ''),
+  /** Put in front of every "/api/" path; empty means the page's own origin. */
+  apiBaseUrl: setting('VITE_API_BASE_URL', '').replace(/\/+$/, ''),
+  /** The web login page that the desktop edition opens in the system browser. */
+  webLoginUrl: setting('VITE_WEB_LOGIN_URL', `${localOrigin}/login`),
+  /** The hosted identity kit's publishable key; empty selects the self-hosted identity. */
+  clerkPublishableKey: setting('VITE_CLERK_PUBLISHABLE_KEY', ''),
+} as const;
+
+export type Config = typeof config;
