@@ -23,6 +23,18 @@ export const config = {
   webLoginUrl: setting('VITE_WEB_LOGIN_URL', `${localOrigin}/login`),
   /** The hosted identity kit's publishable key; empty selects the self-hosted identity. */
   clerkPublishableKey: setting('VITE_CLERK_PUBLISHABLE_KEY', ''),
+  /** The maker's name, shown in the copyright line and the page's author tag. */
+  makerName: setting('VITE_MAKER_NAME', 'Ostrafel'),
+  /** The maker's web site, linked from the copyright line. */
+  makerUrl: setting('VITE_MAKER_URL', 'https://ostrafel.app'),
+  /** New-chat pages of the AI chat services that the send-to-chat panel opens. */
+  chatUrls: {
+    claude: setting('VITE_CHAT_URL_CLAUDE', 'https://claude.ai/new'),
+    chatgpt: setting('VITE_CHAT_URL_CHATGPT', 'https://chatgpt.com/'),
+    gemini: setting('VITE_CHAT_URL_GEMINI', 'https://gemini.google.com/app'),
+    deepseek: setting('VITE_CHAT_URL_DEEPSEEK', 'https://chat.deepseek.com/'),
+    grok: setting('VITE_CHAT_URL_GROK', 'https://grok.com/'),
+  },
 } as const;
 
 export type Config = typeof config;
