@@ -35,6 +35,36 @@ export const config = {
     deepseek: setting('VITE_CHAT_URL_DEEPSEEK', 'https://chat.deepseek.com/'),
     grok: setting('VITE_CHAT_URL_GROK', 'https://grok.com/'),
   },
+  /** The Windows installer's download location (public file host, percent-encoded name). */
+  installerDownloadUrl: setting(
+    'VITE_INSTALLER_DOWNLOAD_URL',
+    'https://downloads.ostrafel.app/Ostrafel%20Setup%201.1.0.exe',
+  ),
+  /** The application store's product identifier of the desktop edition. */
+  msStoreProductId: setting('VITE_MS_STORE_PRODUCT_ID', '9NOSTRAFEL01'),
+  /** The author named in the feedback page's credit line. */
+  authorName: setting('VITE_AUTHOR_NAME', 'The Ostrafel team'),
+  /** Support address named on the legal pages. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@ostrafel.app'),
+  /** Public repository of the open-source conversion code the product builds on. */
+  conversionLibraryUrl: setting('VITE_CONVERSION_LIBRARY_URL', 'https://github.com/mozilla/pdf.js'),
+  /** Days the service keeps a saved conversion (the service's OSTRAFEL_RETENTION_DAYS). */
+  historyRetentionDays: Number(setting('VITE_RETENTION_DAYS', '7')) || 7,
+  /** The companion browser extension's listings in the three extension stores. */
+  extensionStoreUrls: {
+    firefox: setting(
+      'VITE_EXTENSION_URL_FIREFOX',
+      'https://addons.mozilla.org/firefox/addon/ostrafel-companion/',
+    ),
+    chrome: setting(
+      'VITE_EXTENSION_URL_CHROME',
+      'https://chromewebstore.google.com/detail/ostrafel-companion',
+    ),
+    edge: setting(
+      'VITE_EXTENSION_URL_EDGE',
+      'https://microsoftedge.microsoft.com/addons/detail/ostrafel-companion',
+    ),
+  },
 } as const;
 
 export type Config = typeof config;
