@@ -1,0 +1,65 @@
+// One run of the conversion worker: one local file in, one JSON line out (or one error line).
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { resultLine } from './output.ts';
+import { isImageName } from './ocr.ts';
+
+export const EXPECTED_ONE_PATH = 'Expected one local file path';
+
+export interface WorkerOutcome {
+  code: 0 | 1;
+  stdout: string;
+  stderr: string;
+}
+
+const failure = (message: string): WorkerOutcome => ({
+  code: 1,
+  stdout: '',
+  stderr: `${message.replace(/\r?\n/g, ' ')}\n`,
+});
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'Conversion failed';
+}
+
+export async function runWorker(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<WorkerOutcome> {
+  if (args.length !== 1) return failure(EXPECTED_ONE_PATH);
+  const path = resolve(args[0]!);
+  try {
+    if (!statSync(path).isFile()) return failure(path);
+  } catch {
+    return failure(path);
+  }
+  try {
+    if (isImageName(path)) {
+      const { ocrImage, loadSharp } = await import('./ocr.ts');
+      const { readFile } = await import('node:fs/promises');
+      await loadSharp();
+      const bytes = await readFile(path);
+      const start = performance.now();
+      const markdown = await ocrImage(bytes, env);
+      return {
+        code: 0,
+        stdout: resultLine(markdown, performance.now() - start, 'tesseract'),
+        stderr: '',
+      };
+    }
+    const { DocumentConverter } = await import('./library.ts');
+    const converter = new DocumentConverter({ enablePlugins: true, env });
+    const start = performance.now();
+    const result = await converter.convert(path);
+    return {
+      code: 0,
+      stdout: resultLine(result.textContent, performance.now() - start, null),
+      stderr: '',
+    };
+  } catch (error) {
+    return failure(messageOf(error));
+  }
+}

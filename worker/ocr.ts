@@ -1,0 +1,119 @@
+// Local OCR: the image is prepared with sharp and read by the Tesseract executable.
+import { existsSync, statSync } from 'node:fs';
+import type { Sharp, SharpOptions } from 'sharp';
+import { findOnPath, run, setting } from './process.ts';
+import { loadNative } from './native.ts';
+
+export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.tif', '.tiff', '.webp'];
+
+export const COMMON_TESSERACT_PATHS = [
+  'C:\\Program Files\\Tesseract-OCR\\tesseract.exe',
+  'C:\\Program Files (x86)\\Tesseract-OCR\\tesseract.exe',
+];
+
+export const DEFAULT_LANG = 'eng';
+export const DEFAULT_CONFIG = '--oem 3 --psm 6';
+/** Below this size on the longer side an image is read at twice its size. */
+export const UPSCALE_BELOW = 1600;
+
+export const NO_TEXT = '*[No readable text found by local Tesseract OCR]*';
+export const TESSERACT_MISSING =
+  'Local OCR requires the free Tesseract OCR engine. Install Tesseract for Windows, add it to PATH, or set TESSERACT_CMD to the full tesseract.exe path.';
+export const OCR_PACKAGES_MISSING =
+  'Local OCR needs the sharp imaging package and the Tesseract runner of the Ostrafel worker. Install them with: npm install sharp';
+
+type SharpFactory = (input?: Buffer | Uint8Array, options?: SharpOptions) => Sharp;
+
+/** Whether a name takes the OCR path: only its last ending counts, in any case. */
+export function isImageName(name: string): boolean {
+  const base = name.replace(/^.*[\\/]/, '');
+  const dot = base.lastIndexOf('.');
+  return dot > 0 && IMAGE_EXTENSIONS.includes(base.slice(dot).toLowerCase());
+}
+
+/** TESSERACT_CMD, else "tesseract" on the search path, else a default install place, else the bare command. */
+export function tesseractCommand(
+  env: NodeJS.ProcessEnv = process.env,
+  fileExists: (path: string) => boolean = isFile,
+): string {
+  const configured = setting(env, 'TESSERACT_CMD');
+  if (configured) return configured;
+  const onPath = findOnPath('tesseract', env);
+  if (onPath) return onPath;
+  return COMMON_TESSERACT_PATHS.find(fileExists) ?? 'tesseract';
+}
+
+function isFile(path: string): boolean {
+  try {
+    return existsSync(path) && statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The engine's options as separate arguments; the text is split on blanks, never run through a shell. */
+export function tesseractArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  const lang = setting(env, 'TESSERACT_LANG') ?? DEFAULT_LANG;
+  const config = setting(env, 'TESSERACT_CONFIG') ?? DEFAULT_CONFIG;
+  return ['stdin', 'stdout', '-l', lang, ...config.split(/\s+/).filter(Boolean)];
+}
+
+export async function loadSharp(): Promise<SharpFactory> {
+  try {
+    return await loadNative<SharpFactory>('sharp');
+  } catch {
+    throw new Error(OCR_PACKAGES_MISSING);
+  }
+}
+
+export interface PreparedImage {
+  png: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * First frame, upright by its EXIF orientation, 8-bit greyscale, grey levels stretched to the
+ * full range with no cut-off, then twice the size with Lanczos when the longer side is below 1600.
+ */
+export async function prepareImage(bytes: Uint8Array): Promise<PreparedImage> {
+  const sharp = await loadSharp();
+  const grey = await sharp(bytes, { pages: 1, page: 0, failOn: 'none' })
+    .rotate()
+    // Transparent areas count as paper, not as ink.
+    .flatten({ background: '#ffffff' })
+    .toColourspace('b-w')
+    .normalise({ lower: 0, upper: 100 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = grey.info;
+  const upscale = Math.max(width, height) < UPSCALE_BELOW;
+  const outWidth = upscale ? width * 2 : width;
+  const outHeight = upscale ? height * 2 : height;
+  let image = sharp(grey.data, { raw: { width, height, channels } });
+  if (upscale) image = image.resize(outWidth, outHeight, { kernel: 'lanczos3', fit: 'fill' });
+  const png = await image.toColourspace('b-w').png({ compressionLevel: 1 }).toBuffer();
+  return { png, width: outWidth, height: outHeight };
+}
+
+/** Reads the text of one image; the Markdown is the recognised text as it stands. */
+export async function ocrImage(
+  bytes: Uint8Array,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
+  await loadSharp();
+  const command = tesseractCommand(env);
+  try {
+    const version = await run(command, ['--version'], { env });
+    if (version.code !== 0) throw new Error('tesseract --version failed');
+  } catch {
+    throw new Error(TESSERACT_MISSING);
+  }
+  const prepared = await prepareImage(bytes);
+  const result = await run(command, tesseractArgs(env), { env, input: prepared.png });
+  if (result.code !== 0) {
+    throw new Error(result.stderr.trim() || `Tesseract exited with code ${result.code}`);
+  }
+  const text = result.stdout.toString('utf8').trim();
+  return text === '' ? NO_TEXT : text;
+}
