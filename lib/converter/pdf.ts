@@ -1,0 +1,140 @@
+// PDF to Markdown, page by page, from the positioned text the PDF kit extracts. Each page is
+// laid out either as one table (most lines hold several separately placed pieces) or as text.
+import { pipeTableLines, titleHeading } from './markdown.ts';
+import type { ConverterOutput, InputFile } from './types.ts';
+
+/** One positioned piece of text: `transform[4]` is x, `transform[5]` is y (upwards). */
+export interface PdfTextItem {
+  str: string;
+  transform: number[];
+}
+
+/** y positions are rounded to multiples of this to form lines for table detection */
+export const LINE_BUCKET = 5;
+/** more than this share of a page's lines must hold two or more pieces for a table */
+export const TABLE_SHARE = 0.4;
+/** and at least this many lines */
+export const TABLE_MINIMUM = 3;
+/** in the text layout, a larger y difference starts a new line */
+export const LINE_BREAK_DISTANCE = 2;
+
+const isBlank = (s: string): boolean => s.trim() === '';
+
+/** The page's lines for table detection: top line first, each line's cells left to right. */
+export function detectionLines(items: readonly PdfTextItem[]): string[][] {
+  const byKey = new Map<number, PdfTextItem[]>();
+  for (const item of items) {
+    if (isBlank(item.str)) continue;
+    const key = Math.round(item.transform[5]! / LINE_BUCKET) * LINE_BUCKET;
+    const line = byKey.get(key);
+    if (line) line.push(item);
+    else byKey.set(key, [item]);
+  }
+  return [...byKey.entries()]
+    .sort((a, b) => b[0] - a[0])
+    .map(([, line]) =>
+      line.sort((a, b) => a.transform[4]! - b.transform[4]!).map((item) => item.str.trim()),
+    );
+}
+
+export function isTablePage(lines: readonly (readonly string[])[]): boolean {
+  const multi = lines.filter((cells) => cells.length >= 2).length;
+  return multi >= TABLE_MINIMUM && multi > TABLE_SHARE * lines.length;
+}
+
+/** The page's text in stream order, broken where the y position jumps. */
+export function textLayoutLines(items: readonly PdfTextItem[]): string[] {
+  const out: string[] = [];
+  let current = '';
+  let prevY: number | null = null;
+  for (const item of items) {
+    if (isBlank(item.str)) continue;
+    const y = item.transform[5]!;
+    if (prevY !== null && Math.abs(y - prevY) > LINE_BREAK_DISTANCE) {
+      if (!isBlank(current)) out.push(current.trim());
+      current = '';
+    }
+    current += item.str + ' ';
+    prevY = y;
+  }
+  if (!isBlank(current)) out.push(current.trim());
+  return out;
+}
+
+/** The Markdown lines of one page's content (without its marker). */
+export function pageLines(items: readonly PdfTextItem[]): string[] {
+  const lines = detectionLines(items);
+  if (isTablePage(lines)) return [...pipeTableLines(lines), ''];
+  return textLayoutLines(items);
+}
+
+const NUMBERING = /^\.[0-9]+$/;
+
+/** Joins each line that holds only a dot and digits to the next non-blank line. */
+export function fixPartialNumbering(markdown: string): string {
+  const lines = markdown.split('\n');
+  const out: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const trimmed = line.trim();
+    if (NUMBERING.test(trimmed)) {
+      let j = i + 1;
+      while (j < lines.length && isBlank(lines[j]!)) j++;
+      if (j < lines.length) {
+        out.push(`${trimmed} ${lines[j]!.trim()}`);
+        i = j;
+        continue;
+      }
+    }
+    out.push(line);
+  }
+  return out.join('\n');
+}
+
+function failure(e: unknown): Error {
+  const message =
+    e instanceof Error || (e && typeof e === 'object' && 'message' in e)
+      ? String((e as { message: unknown }).message)
+      : String(e ?? '');
+  return new Error(message.trim() || 'The PDF could not be read');
+}
+
+export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
+  const data = new Uint8Array(await file.arrayBuffer());
+  const { pdfjs, documentOptions } = await import('#pdfkit');
+  const task = pdfjs.getDocument({
+    ...documentOptions,
+    data,
+    // A crafted font must never run script.
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    verbosity: 0,
+  });
+  try {
+    let doc;
+    try {
+      doc = await task.promise;
+    } catch (e) {
+      throw failure(e);
+    }
+    const lines: string[] = [titleHeading(file.name, ['pdf']), ''];
+    for (let n = 1; n <= doc.numPages; n++) {
+      let items: PdfTextItem[];
+      try {
+        const page = await doc.getPage(n);
+        const content = await page.getTextContent();
+        items = content.items.filter((item) => 'str' in item) as PdfTextItem[];
+        page.cleanup();
+      } catch (e) {
+        throw failure(e);
+      }
+      lines.push(`<!-- Page ${n} -->`, '');
+      for (const line of pageLines(items)) lines.push(line);
+      if (n < doc.numPages) lines.push('', '---', '');
+    }
+    return { markdown: fixPartialNumbering(lines.join('\n')), pageCount: doc.numPages };
+  } finally {
+    await task.destroy();
+  }
+}
