@@ -10,3 +10,5 @@ export type {
   ValidationResult,
 } from './types.ts';
 export { isFailedResult } from './types.ts';
+export type { HtmlNode } from './html.ts';
+export { htmlToMarkdown, nodeToMarkdown, tableToMarkdown, convertHtml } from './html.ts';

@@ -1,5 +1,135 @@
-// The parser seam in Node: @xmldom/xmldom for XML. (The browser build uses DOMParser instead.)
+// The parser seam in Node: parse5 for HTML, @xmldom/xmldom for XML. (The browser build uses
+// DOMParser instead.)
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
+import { parse, html as html5, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
+import type { HtmlNode } from './html.ts';
+
+type Attribute = { name: string; value: string; prefix?: string; namespace?: string };
+
+/** A node of the tree that parse5 builds for the renderer: the DOM's shape, nothing more. */
+class Node5 implements HtmlNode {
+  parentNode: Node5 | null = null;
+  childNodes: Node5[] = [];
+  /** template contents, kept apart from the children as the DOM does */
+  content: Node5 | null = null;
+  mode: html5.DOCUMENT_MODE = html5.DOCUMENT_MODE.NO_QUIRKS;
+  constructor(
+    readonly nodeType: number,
+    readonly nodeName: string,
+    public nodeValue: string | null = null,
+    public attrs: Attribute[] = [],
+    readonly namespaceURI: html5.NS = html5.NS.HTML,
+  ) {}
+
+  getAttribute(name: string): string | null {
+    for (const a of this.attrs)
+      if ((a.prefix ? `${a.prefix}:${a.name}` : a.name) === name) return a.value;
+    return null;
+  }
+}
+
+const ELEMENT = 1;
+const TEXT = 3;
+const COMMENT = 8;
+const DOCUMENT = 9;
+const DOCTYPE = 10;
+const FRAGMENT = 11;
+
+type Map5 = TreeAdapterTypeMap<
+  Node5,
+  Node5,
+  Node5,
+  Node5,
+  Node5,
+  Node5,
+  Node5,
+  Node5,
+  Node5,
+  Node5
+>;
+
+function indexIn(children: Node5[], node: Node5): number {
+  const last = children.length - 1;
+  return children[last] === node ? last : children.indexOf(node);
+}
+
+function append(parent: Node5, child: Node5): void {
+  parent.childNodes.push(child);
+  child.parentNode = parent;
+}
+
+function insertBefore(parent: Node5, child: Node5, ref: Node5): void {
+  parent.childNodes.splice(indexIn(parent.childNodes, ref), 0, child);
+  child.parentNode = parent;
+}
+
+const adapter: TreeAdapter<Map5> = {
+  createDocument: () => new Node5(DOCUMENT, '#document'),
+  createDocumentFragment: () => new Node5(FRAGMENT, '#document-fragment'),
+  createElement: (tagName, namespaceURI, attrs) =>
+    new Node5(ELEMENT, tagName, null, attrs, namespaceURI),
+  createCommentNode: (data) => new Node5(COMMENT, '#comment', data),
+  createTextNode: (value) => new Node5(TEXT, '#text', value),
+  appendChild: append,
+  insertBefore,
+  setTemplateContent: (template, content) => {
+    template.content = content;
+  },
+  getTemplateContent: (template) => template.content!,
+  setDocumentType: (doc, name) => {
+    if (!doc.childNodes.some((n) => n.nodeType === DOCTYPE)) append(doc, new Node5(DOCTYPE, name));
+  },
+  setDocumentMode: (doc, mode) => {
+    doc.mode = mode;
+  },
+  getDocumentMode: (doc) => doc.mode,
+  detachNode: (node) => {
+    const parent = node.parentNode;
+    if (!parent) return;
+    parent.childNodes.splice(indexIn(parent.childNodes, node), 1);
+    node.parentNode = null;
+  },
+  insertText: (parent, text) => {
+    const last = parent.childNodes[parent.childNodes.length - 1];
+    if (last && last.nodeType === TEXT) last.nodeValue += text;
+    else append(parent, new Node5(TEXT, '#text', text));
+  },
+  insertTextBefore: (parent, text, ref) => {
+    const before = parent.childNodes[indexIn(parent.childNodes, ref) - 1];
+    if (before && before.nodeType === TEXT) before.nodeValue += text;
+    else insertBefore(parent, new Node5(TEXT, '#text', text), ref);
+  },
+  adoptAttributes: (recipient, attrs) => {
+    const have = new Set(recipient.attrs.map((a) => a.name));
+    for (const a of attrs) if (!have.has(a.name)) recipient.attrs.push(a);
+  },
+  getFirstChild: (node) => node.childNodes[0] ?? null,
+  getChildNodes: (node) => node.childNodes,
+  getParentNode: (node) => node.parentNode,
+  getAttrList: (el) => el.attrs,
+  getTagName: (el) => el.nodeName,
+  getNamespaceURI: (el) => el.namespaceURI,
+  getTextNodeContent: (node) => node.nodeValue ?? '',
+  getCommentNodeContent: (node) => node.nodeValue ?? '',
+  getDocumentTypeNodeName: (node) => node.nodeName,
+  getDocumentTypeNodePublicId: () => '',
+  getDocumentTypeNodeSystemId: () => '',
+  isTextNode: (node): node is Node5 => node.nodeType === TEXT,
+  isCommentNode: (node): node is Node5 => node.nodeType === COMMENT,
+  isDocumentTypeNode: (node): node is Node5 => node.nodeType === DOCTYPE,
+  isElementNode: (node): node is Node5 => node.nodeType === ELEMENT,
+  setNodeSourceCodeLocation: () => {},
+  getNodeSourceCodeLocation: () => null,
+  updateNodeSourceCodeLocation: () => {},
+};
+
+/**
+ * Parses HTML as a browser's DOMParser does (scripting off, so noscript content is markup)
+ * and returns the document node.
+ */
+export function parseHtml(text: string): HtmlNode {
+  return parse(text, { treeAdapter: adapter, scriptingEnabled: false });
+}
 
 /**
  * Parses XML with a namespace-aware parser. Returns null when the text is not well-formed:
