@@ -107,7 +107,8 @@ export function openZip(bytes: Uint8Array, limits: Partial<ZipLimits> = {}): Zip
       break;
     }
   }
-  if (eocd < 0) throw new ZipError('Not a ZIP archive (no central directory found)');
+  if (eocd < 0)
+    throw new ZipError('Not a ZIP archive, or a truncated one (no central directory found)');
 
   let count = view.getUint16(eocd + 10, true);
   let cdSize = view.getUint32(eocd + 12, true);

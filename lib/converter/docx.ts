@@ -1,0 +1,59 @@
+// Word documents (docx) to Markdown: the Word kit turns the document into HTML under a fixed
+// style map, the HTML renderer writes the Markdown, and the kit's warnings stand on top.
+import { htmlToMarkdown } from './html.ts';
+import type { ConverterOutput, InputFile } from './types.ts';
+import { openPackage, verifiedStoredCopy } from './zip.ts';
+
+export const DOCX_STYLE_MAP = [
+  "p[style-name='Title'] => h1:fresh",
+  "p[style-name='Subtitle'] => h2:fresh",
+  "p[style-name='Heading 1'] => h1:fresh",
+  "p[style-name='Heading 2'] => h2:fresh",
+  "p[style-name='Heading 3'] => h3:fresh",
+  "p[style-name='Heading 4'] => h4:fresh",
+  "p[style-name='Heading 5'] => h5:fresh",
+  "p[style-name='Heading 6'] => h6:fresh",
+].join('\n');
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/svg+xml': 'svg',
+  'image/x-emf': 'emf',
+  'image/x-wmf': 'wmf',
+};
+
+/** A short file-like name for a picture: "image{n}.{ext}" by its media type. */
+function imageName(n: number, contentType: string | undefined): string {
+  const type = (contentType ?? '').toLowerCase();
+  const ext = IMAGE_EXTENSIONS[type] ?? /^image\/(?:x-)?([a-z0-9]+)/.exec(type)?.[1];
+  return ext ? `image${n}.${ext}` : `image${n}`;
+}
+
+export async function convertDocx(file: InputFile): Promise<ConverterOutput> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // The Word kit inflates on its own: hand it only entries that passed the archive guard.
+  const checked = verifiedStoredCopy(openPackage(bytes, 'Word document'));
+  const { default: mammoth } = await import('mammoth');
+  let pictures = 0;
+  // Pictures become short references (their alt text stays); their bytes are never read, and
+  // linked pictures outside the package are never followed.
+  const convertImage = mammoth.images.imgElement((image) =>
+    Promise.resolve({ src: imageName(++pictures, image.contentType) }),
+  );
+  // Node's build of the kit reads `buffer`, the browser's `arrayBuffer`.
+  const input = {
+    buffer: checked,
+    arrayBuffer: checked.buffer.slice(checked.byteOffset, checked.byteOffset + checked.byteLength),
+  } as unknown as Parameters<typeof mammoth.convertToHtml>[0];
+  const result = await mammoth.convertToHtml(input, {
+    styleMap: DOCX_STYLE_MAP,
+    convertImage,
+    externalFileAccess: false,
+  });
+  const body = htmlToMarkdown(result.value);
+  const warnings = result.messages
+    .filter((m) => m.type === 'warning')
+    .map((m) => `<!-- Warning: ${m.message} -->`)
+    .join('\n');
+  return { markdown: warnings ? `${warnings}\n\n${body}` : body, pageCount: null };
+}
