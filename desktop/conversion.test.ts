@@ -1,0 +1,206 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  checkFilePath,
+  conversionCommand,
+  conversionEnvironment,
+  conversionRuntimeRoot,
+  runConversion,
+  type Places,
+} from './conversion.ts';
+import { createHandlers } from './handlers.ts';
+
+const winPlaces = (packaged: boolean, files: string[]): Places => ({
+  platform: 'win32',
+  packaged,
+  mainDir: 'C:\\app\\dist-desktop',
+  resourcesPath: 'C:\\Program Files\\Ostrafel\\resources',
+  exists: (file) => files.includes(file),
+});
+
+describe('conversionCommand', () => {
+  it.each([
+    [
+      'packaged Windows with the bundled executable',
+      winPlaces(true, ['C:\\Program Files\\Ostrafel\\resources\\worker\\ostrafel_worker.exe']),
+      { command: 'C:\\Program Files\\Ostrafel\\resources\\worker\\ostrafel_worker.exe', args: [] },
+    ],
+    [
+      'development Windows with a development build of the executable',
+      winPlaces(false, ['C:\\app\\runtime\\worker\\ostrafel_worker\\ostrafel_worker.exe']),
+      { command: 'C:\\app\\runtime\\worker\\ostrafel_worker\\ostrafel_worker.exe', args: [] },
+    ],
+    [
+      'packaged Windows without an executable but with the script',
+      winPlaces(true, ['C:\\Program Files\\Ostrafel\\resources\\dist-worker\\ostrafel_worker.mjs']),
+      {
+        command: 'node.exe',
+        args: ['C:\\Program Files\\Ostrafel\\resources\\dist-worker\\ostrafel_worker.mjs'],
+      },
+    ],
+    [
+      'development Windows with nothing built',
+      winPlaces(false, []),
+      { command: 'node', args: ['C:\\app\\dist-worker\\ostrafel_worker.mjs'] },
+    ],
+    [
+      'Linux development (an .exe is never chosen)',
+      {
+        platform: 'linux',
+        packaged: false,
+        mainDir: '/src/dist-desktop',
+        resourcesPath: '/opt/res',
+        exists: () => true,
+      } satisfies Places,
+      { command: 'node', args: ['/src/dist-worker/ostrafel_worker.mjs'] },
+    ],
+  ])('%s', (_name, places, expected) => {
+    expect(conversionCommand(places)).toEqual(expected);
+  });
+
+  it('takes the runtime root from the resources when packaged, beside the script otherwise', () => {
+    expect(conversionRuntimeRoot(winPlaces(true, []))).toBe(
+      'C:\\Program Files\\Ostrafel\\resources',
+    );
+    expect(conversionRuntimeRoot(winPlaces(false, []))).toBe('C:\\app\\runtime');
+  });
+});
+
+describe('conversionEnvironment', () => {
+  const root = 'C:\\res';
+  const all = [
+    'C:\\res\\tesseract\\tesseract.exe',
+    'C:\\res\\tesseract\\tessdata',
+    'C:\\res\\ffmpeg\\bin',
+  ];
+
+  it('puts the bundled tools first on the path under the name Windows uses', () => {
+    const base = { Path: 'C:\\Windows', TESSDATA_PREFIX: 'old', OTHER: '1' };
+    const env = conversionEnvironment(base, root, 'win32', (f) => all.includes(f));
+    expect(env).toEqual({
+      Path: 'C:\\res\\tesseract;C:\\res\\ffmpeg\\bin;C:\\Windows',
+      TESSERACT_CMD: 'C:\\res\\tesseract\\tesseract.exe',
+      TESSDATA_PREFIX: 'C:\\res\\tesseract\\tessdata',
+      OTHER: '1',
+    });
+    expect(base.Path).toBe('C:\\Windows'); // a copy, not the process's own
+  });
+
+  it('without the runtime folders leaves the inherited values alone', () => {
+    const base = { PATH: '/usr/bin', TESSERACT_CMD: '/opt/t', TESSDATA_PREFIX: '/opt/d' };
+    expect(conversionEnvironment(base, '/res', 'linux', () => false)).toEqual(base);
+  });
+
+  it('with only FFmpeg and no PATH before, the path is the folder and an empty rest', () => {
+    const env = conversionEnvironment({}, '/res', 'linux', (f) => f === '/res/ffmpeg/bin');
+    expect(env).toEqual({ PATH: '/res/ffmpeg/bin:' });
+  });
+});
+
+describe('checkFilePath', () => {
+  it.each([
+    ['linux', '/home/a/file.pdf', true],
+    ['linux', 'file.pdf', false],
+    ['linux', '../file.pdf', false],
+    ['win32', 'C:\\Users\\a\\file.pdf', true],
+    ['win32', '\\\\server\\share\\file.pdf', true],
+    ['win32', 'C:file.pdf', false],
+    ['win32', '\\file.pdf', false],
+    ['linux', 12, false],
+    ['linux', '', false],
+  ] as const)('%s %j', (platform, value, ok) => {
+    if (ok) expect(checkFilePath(value, platform)).toBe(value);
+    else expect(() => checkFilePath(value, platform)).toThrow('Invalid file path');
+  });
+});
+
+/** A stand-in worker: Node running a small script. */
+const node = (script: string) => ({
+  command: process.execPath,
+  args: ['-e', script],
+  env: process.env,
+});
+
+describe('runConversion', () => {
+  it('returns the parsed record and gets the path as the last argument', async () => {
+    const worker = node(
+      'process.stdout.write(JSON.stringify({markdown: process.argv.at(-1), pageCount: null})); process.stderr.write("noise")',
+    );
+    await expect(runConversion('/tmp/a file.txt', worker)).resolves.toEqual({
+      markdown: '/tmp/a file.txt',
+      pageCount: null,
+    });
+  });
+
+  it.each([
+    [
+      'trimmed standard error',
+      'process.stderr.write("  Something broke\\n"); process.exit(1)',
+      'Something broke',
+    ],
+    ['empty standard error', 'process.exit(1)', 'Ostrafel exited with code 1'],
+    ['another exit code', 'process.exit(3)', 'Ostrafel exited with code 3'],
+    [
+      'output that is not JSON',
+      'process.stdout.write("{half")',
+      'Ostrafel returned invalid output',
+    ],
+  ])('fails with %s', async (_name, script, message) => {
+    await expect(runConversion('/tmp/x', node(script))).rejects.toThrow(new Error(message));
+  });
+
+  it('reports a worker that cannot start', async () => {
+    const missing = path.join(tmpdir(), 'no-such-worker.exe');
+    await expect(runConversion('/tmp/x', { command: missing, args: [], env: {} })).rejects.toThrow(
+      /^Could not start the bundled Ostrafel engine\. .*ENOENT/,
+    );
+  });
+
+  it('ends a worker that runs past the limit', async () => {
+    const worker = { ...node('setTimeout(() => {}, 60_000)'), timeoutMs: 300 };
+    await expect(runConversion('/tmp/x', worker)).rejects.toThrow(
+      'Ostrafel took longer than 300 ms and was stopped',
+    );
+  });
+});
+
+describe('"convert-file" handler', () => {
+  it('refuses a relative path without starting a worker', async () => {
+    const spawn = vi.fn();
+    const handlers = createHandlers({
+      places: { platform: 'linux', packaged: false, mainDir: '/x', resourcesPath: '/r' },
+      siteHost: 'ostrafel.app',
+      openInBrowser: async () => {},
+      pickFiles: async () => [],
+      spawn: spawn as never,
+    });
+    await expect(handlers['convert-file']('docs/a.pdf')).rejects.toThrow('Invalid file path');
+    expect(spawn).not.toHaveBeenCalled();
+  });
+
+  it('runs the worker script beside the main script folder with the built environment', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ostrafel-desk-'));
+    const mainDir = path.join(dir, 'dist-desktop');
+    const script = path.join(dir, 'dist-worker', 'ostrafel_worker.mjs');
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(path.dirname(script), { recursive: true });
+    mkdirSync(path.join(dir, 'runtime', 'ffmpeg', 'bin'), { recursive: true });
+    writeFileSync(
+      script,
+      'process.stdout.write(JSON.stringify({ path: process.argv[2], first: process.env.PATH.split(":")[0] }))',
+    );
+    const handlers = createHandlers({
+      places: { platform: 'linux', packaged: false, mainDir, resourcesPath: '/r' },
+      siteHost: 'ostrafel.app',
+      env: () => ({ PATH: `${path.dirname(process.execPath)}:/usr/bin` }),
+      openInBrowser: async () => {},
+      pickFiles: async () => [],
+    });
+    await expect(handlers['convert-file']('/data/report.pdf')).resolves.toEqual({
+      path: '/data/report.pdf',
+      first: path.join(dir, 'runtime', 'ffmpeg', 'bin'),
+    });
+  });
+});

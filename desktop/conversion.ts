@@ -1,0 +1,181 @@
+// "convert-file": which worker runs, with which environment, and how its answer is read.
+import { spawn as nodeSpawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+export const INVALID_FILE_PATH = 'Invalid file path';
+export const WORKER_EXE = 'ostrafel_worker.exe';
+/** the folder of the worker script, beside the main script's folder and in the resources */
+export const WORKER_SCRIPT_DIR = 'dist-worker';
+export const WORKER_SCRIPT = 'ostrafel_worker.mjs';
+/** a worker that runs longer than this is ended and reported as failed */
+export const DEFAULT_WORKER_TIMEOUT_MS = 10 * 60 * 1000;
+
+export interface Places {
+  platform: NodeJS.Platform;
+  packaged: boolean;
+  /** the folder that holds the main process's script */
+  mainDir: string;
+  /** the application's resources folder (packaged builds) */
+  resourcesPath: string;
+  exists?: (file: string) => boolean;
+}
+
+const pathFor = (platform: NodeJS.Platform) => (platform === 'win32' ? path.win32 : path.posix);
+
+/** Packaged: the resources folder; development: the runtime folder beside the script's folder. */
+export function conversionRuntimeRoot(places: Places): string {
+  const p = pathFor(places.platform);
+  return places.packaged ? places.resourcesPath : p.resolve(places.mainDir, '..', 'runtime');
+}
+
+export interface WorkerCommand {
+  command: string;
+  args: string[];
+}
+
+/** The worker to start: the bundled executable on Windows, else the worker script under Node. */
+export function conversionCommand(places: Places): WorkerCommand {
+  const p = pathFor(places.platform);
+  const exists = places.exists ?? existsSync;
+  const root = conversionRuntimeRoot(places);
+  const win = places.platform === 'win32';
+  if (win) {
+    const bundled = p.join(root, 'worker', WORKER_EXE);
+    if (exists(bundled)) return { command: bundled, args: [] };
+    const devBuild = p.resolve(
+      places.mainDir,
+      '..',
+      'runtime',
+      'worker',
+      'ostrafel_worker',
+      WORKER_EXE,
+    );
+    if (exists(devBuild)) return { command: devBuild, args: [] };
+  }
+  const interpreter = win ? (places.packaged ? 'node.exe' : 'node') : 'node';
+  if (places.packaged) {
+    const script = p.join(places.resourcesPath, WORKER_SCRIPT_DIR, WORKER_SCRIPT);
+    if (exists(script)) return { command: interpreter, args: [script] };
+  }
+  return {
+    command: interpreter,
+    args: [p.resolve(places.mainDir, '..', WORKER_SCRIPT_DIR, WORKER_SCRIPT)],
+  };
+}
+
+/** A fresh environment for one worker: the bundled Tesseract and FFmpeg go first on PATH. */
+export function conversionEnvironment(
+  base: NodeJS.ProcessEnv,
+  runtimeRoot: string,
+  platform: NodeJS.Platform = process.platform,
+  exists: (file: string) => boolean = existsSync,
+): NodeJS.ProcessEnv {
+  const p = pathFor(platform);
+  const env: NodeJS.ProcessEnv = { ...base };
+  const leading: string[] = [];
+  const tesseractDir = p.join(runtimeRoot, 'tesseract');
+  const tesseractExe = p.join(tesseractDir, 'tesseract.exe');
+  if (exists(tesseractExe)) {
+    env.TESSERACT_CMD = tesseractExe;
+    leading.push(tesseractDir);
+  }
+  const tessdata = p.join(tesseractDir, 'tessdata');
+  if (exists(tessdata)) env.TESSDATA_PREFIX = tessdata;
+  const ffmpegBin = p.join(runtimeRoot, 'ffmpeg', 'bin');
+  if (exists(ffmpegBin)) leading.push(ffmpegBin);
+  if (leading.length > 0) {
+    // Windows keeps the variable as "Path"; write back under the name it already has.
+    const key =
+      (platform === 'win32' && Object.keys(env).find((k) => k.toUpperCase() === 'PATH')) || 'PATH';
+    env[key] = [...leading, env[key] ?? ''].join(p.delimiter);
+  }
+  return env;
+}
+
+export interface WorkerRun {
+  command: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+  spawn?: typeof nodeSpawn;
+}
+
+/** Starts the worker on one file and returns its parsed record; failures carry the page's message. */
+export function runConversion(filePath: string, run: WorkerRun): Promise<unknown> {
+  const spawn = run.spawn ?? nodeSpawn;
+  const timeoutMs = run.timeoutMs ?? DEFAULT_WORKER_TIMEOUT_MS;
+  return new Promise((resolve, reject) => {
+    let child: ReturnType<typeof nodeSpawn>;
+    try {
+      child = spawn(run.command, [...run.args, filePath], {
+        env: run.env,
+        shell: false,
+        windowsHide: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    } catch (error) {
+      reject(new Error(`Could not start the bundled Ostrafel engine. ${(error as Error).message}`));
+      return;
+    }
+    let stdout = '';
+    let stderr = '';
+    let settled = false;
+    let timedOut = false;
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill();
+    }, timeoutMs);
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      fn();
+    };
+    child.on('error', (error) =>
+      finish(() =>
+        reject(new Error(`Could not start the bundled Ostrafel engine. ${error.message}`)),
+      ),
+    );
+    child.on('close', (code, signal) =>
+      finish(() => {
+        if (timedOut) {
+          const minutes = Math.round(timeoutMs / 60_000);
+          const limit =
+            minutes >= 1 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${timeoutMs} ms`;
+          reject(new Error(`Ostrafel took longer than ${limit} and was stopped`));
+          return;
+        }
+        if (code !== 0) {
+          reject(
+            new Error(stderr.trim() || `Ostrafel exited with code ${code ?? signal ?? 'unknown'}`),
+          );
+          return;
+        }
+        try {
+          resolve(JSON.parse(stdout));
+        } catch {
+          reject(new Error('Ostrafel returned invalid output'));
+        }
+      }),
+    );
+  });
+}
+
+/** Checks the page's argument: text holding an absolute path. */
+export function checkFilePath(
+  value: unknown,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  if (typeof value !== 'string' || value === '' || value.includes('\0'))
+    throw new Error(INVALID_FILE_PATH);
+  // On Windows a path must name its drive or share; "\\dir" or "C:dir" depend on the current folder.
+  const absolute =
+    platform === 'win32'
+      ? /^(?:[a-zA-Z]:[\\/]|\\\\[^\\])/.test(value)
+      : path.posix.isAbsolute(value);
+  if (!absolute) throw new Error(INVALID_FILE_PATH);
+  return value;
+}
