@@ -27,6 +27,13 @@ export const config = {
   makerName: setting('VITE_MAKER_NAME', 'Ostrafel'),
   /** The maker's web site, linked from the copyright line. */
   makerUrl: setting('VITE_MAKER_URL', 'https://ostrafel.app'),
+  /** The application store's badge script, loaded by the page shell; empty loads none. */
+  storeBadgeScriptUrl: setting(
+    'VITE_STORE_BADGE_SCRIPT_URL',
+    'https://get.microsoft.com/badge/ms-store-badge.bundled.js',
+  ),
+  /** Optional subresource-integrity hash of that script ("sha384-…"). */
+  storeBadgeScriptIntegrity: setting('VITE_STORE_BADGE_SCRIPT_INTEGRITY', ''),
   /** New-chat pages of the AI chat services that the send-to-chat panel opens. */
   chatUrls: {
     claude: setting('VITE_CHAT_URL_CLAUDE', 'https://claude.ai/new'),

@@ -1,0 +1,90 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { clearContentCache, setTokenProvider } from '../api.ts';
+import { rememberDesktopRequest } from '../handoff/web.ts';
+import { useIdentityKit } from '../identity/kit.ts';
+import { SessionContext } from './context.ts';
+import { userFromIdentityUser } from './mappings.ts';
+import type { SessionContextValue, SessionUser } from './types.ts';
+
+// An account's creation time never changes; when the kit lacks it the mapping stamps "now",
+// which must not count as a change.
+const sameUser = (a: SessionUser, b: SessionUser): boolean =>
+  JSON.stringify({ ...a, created_at: '' }) === JSON.stringify({ ...b, created_at: '' });
+
+/** The web edition's session: the identity kit's session and user, as a SessionUser. */
+export function WebSessionProvider({ children }: { children: ReactNode }) {
+  const kit = useIdentityKit();
+  // Always the kit's latest token getter, so neither the registered provider nor
+  // getAuthToken ever asks a stale one.
+  const getToken = useRef(kit.getToken);
+  getToken.current = kit.getToken;
+  const kitUser = useRef(kit.user);
+  kitUser.current = kit.user;
+
+  useEffect(() => {
+    rememberDesktopRequest();
+  }, []);
+
+  useEffect(() => {
+    setTokenProvider(async () => {
+      try {
+        return await getToken.current();
+      } catch {
+        return null;
+      }
+    });
+    return () => setTokenProvider(null);
+  }, []);
+
+  // The kit may hand over a new user object on every render; screens see a new SessionUser
+  // only when its content changed.
+  const lastUser = useRef<SessionUser | null>(null);
+  const user = useMemo(() => {
+    const next = kit.isSignedIn ? userFromIdentityUser(kit.user) : null;
+    const previous = lastUser.current;
+    if (next && previous && sameUser(next, previous)) return previous;
+    lastUser.current = next;
+    return next;
+  }, [kit.isSignedIn, kit.user]);
+  const { signOut: kitSignOut } = kit;
+
+  const value = useMemo<SessionContextValue>(
+    () => ({
+      user,
+      loading: !kit.loaded,
+      isDesktop: false,
+      getAuthToken: async () => {
+        try {
+          return await getToken.current();
+        } catch {
+          return null;
+        }
+      },
+      signOut: async () => {
+        clearContentCache();
+        await kitSignOut();
+      },
+      updatePassword: async (newPassword, currentPassword) => {
+        const identityUser = kitUser.current;
+        if (!identityUser) throw new Error('You must be signed in to update your password');
+        await identityUser.updatePassword(
+          currentPassword ? { newPassword, currentPassword } : { newPassword },
+        );
+      },
+      updateProfile: async (changes) => {
+        const identityUser = kitUser.current;
+        if (!identityUser) throw new Error('You must be signed in to update your profile');
+        await identityUser.update({
+          unsafeMetadata: { ...(identityUser.unsafeMetadata ?? {}), ...changes },
+        });
+        await identityUser.reload();
+      },
+      completeDesktopSignIn: async () => {
+        throw new Error('Desktop sign-in is only supported in the desktop app');
+      },
+    }),
+    [user, kit.loaded, kitSignOut],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}

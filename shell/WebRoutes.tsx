@@ -1,0 +1,26 @@
+import { Route, Routes } from 'react-router';
+import { RequireSignIn } from '../accounts/session/RequireSignIn.tsx';
+import { AppFooter } from './AppFooter.tsx';
+import { AppHeader } from './AppHeader.tsx';
+import { webRoutes } from './routes.tsx';
+
+/** The web edition: header, the routed screen, footer. No catch-all route. */
+export function WebRoutes() {
+  return (
+    <div className="flex min-h-screen flex-col bg-paper text-ink">
+      <AppHeader />
+      <main className="flex flex-1 flex-col pt-[65px]">
+        <Routes>
+          {webRoutes.map(({ path, element, signedIn }) => (
+            <Route
+              key={path}
+              path={path}
+              element={signedIn ? <RequireSignIn>{element}</RequireSignIn> : element}
+            />
+          ))}
+        </Routes>
+      </main>
+      <AppFooter />
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+// The page shell's public pieces; the shared UI lives in accounts/ui so every screen can use it.
+export { AppRoutes } from './AppRoutes.tsx';
+export { WebRoutes } from './WebRoutes.tsx';
+export { DesktopRoutes } from './DesktopRoutes.tsx';
+export { AppHeader } from './AppHeader.tsx';
+export { AppFooter } from './AppFooter.tsx';
+export { DesktopLayout, sectionName } from './DesktopLayout.tsx';
+export { HomeRoute } from './HomeRoute.tsx';
+export { ResetPasswordRedirect } from './ResetPasswordRedirect.tsx';
+export { webRoutes, desktopRoutes, desktopFallback, desktopLoginScreen } from './routes.tsx';
+export { usePageMeta, LoadingNotice, CopyrightLine } from '../accounts/ui/index.ts';

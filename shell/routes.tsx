@@ -1,0 +1,53 @@
+// The route tables of both editions: plain lists, one entry per path. Add a screen by adding
+// its entry; a path whose screen does not exist yet simply has no entry.
+import type { ReactNode } from 'react';
+import { AuthCallbackPage } from '../accounts/handoff/AuthCallbackPage.tsx';
+import { PasswordResetScreen } from '../accounts/screens/PasswordResetScreen.tsx';
+import { ProfileScreen } from '../accounts/screens/ProfileScreen.tsx';
+import { SignInScreen } from '../accounts/screens/SignInScreen.tsx';
+import { HomeRoute } from './HomeRoute.tsx';
+import { ResetPasswordRedirect } from './ResetPasswordRedirect.tsx';
+
+export interface WebRoute {
+  /** Matched exactly; first match wins. */
+  path: string;
+  element: ReactNode;
+  /** Guarded by RequireSignIn. */
+  signedIn?: boolean;
+}
+
+/** The converter dashboard, shown on "/" to a signed-in user and in the desktop workspace. */
+const converterDashboard: ReactNode = null;
+/** The landing page, shown on "/" to visitors. */
+const landingPage: ReactNode = null;
+
+export const webRoutes: WebRoute[] = [
+  { path: '/login', element: <SignInScreen /> },
+  { path: '/auth/callback', element: <AuthCallbackPage /> },
+  { path: '/forgot-password', element: <PasswordResetScreen /> },
+  { path: '/reset-password', element: <ResetPasswordRedirect /> },
+  { path: '/', element: <HomeRoute signedIn={converterDashboard} signedOut={landingPage} /> },
+  // "/download", "/download/windows": desktop download page
+  // "/thank-you", "/uninstall": uninstall-feedback page
+  // "/history": conversion history (signedIn: true)
+  { path: '/profile', element: <ProfileScreen />, signedIn: true },
+  // "/docs": documentation
+  // "/privacy", "/terms": legal pages
+];
+
+export interface DesktopRoute {
+  path: string;
+  element: ReactNode;
+}
+
+/** The desktop workspace's routes; every other path shows `desktopFallback`. */
+export const desktopRoutes: DesktopRoute[] = [
+  { path: '/', element: converterDashboard },
+  // "/history": conversion history
+  { path: '/profile', element: <ProfileScreen /> },
+];
+
+export const desktopFallback: ReactNode = converterDashboard;
+
+/** Shown full window by the desktop edition while nobody is signed in. */
+export const desktopLoginScreen: ReactNode = null;

@@ -1,0 +1,59 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+// Crawler files and the static head name the site's origin and the maker; both are
+// deployment settings, filled in when the page is built or served by the dev server.
+const CRAWLER_FILES = ['robots.txt', 'sitemap.xml'];
+
+function siteSettings(values: Record<string, string>): Plugin {
+  const fill = (text: string) =>
+    text.replace(/%OSTRAFEL_([A-Z_]+)%/g, (whole, key: string) => values[key] ?? whole);
+  let outDir = 'dist';
+  return {
+    name: 'ostrafel-site-settings',
+    configResolved(resolved) {
+      outDir = path.resolve(resolved.root, resolved.build.outDir);
+    },
+    transformIndexHtml: fill,
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const name = req.url?.split('?')[0]?.replace(/^\//, '') ?? '';
+        if (!CRAWLER_FILES.includes(name)) return next();
+        const text = await readFile(path.resolve('public', name), 'utf8');
+        res.setHeader('Content-Type', name.endsWith('.xml') ? 'application/xml' : 'text/plain');
+        res.end(fill(text));
+      });
+    },
+    async writeBundle() {
+      for (const name of CRAWLER_FILES) {
+        const file = path.join(outDir, name);
+        const text = await readFile(file, 'utf8').catch(() => null);
+        if (text !== null) await writeFile(file, fill(text));
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const pick = (name: string, fallback: string) => (env[name] ? String(env[name]) : fallback);
+  return {
+    plugins: [
+      react(),
+      tailwindcss(),
+      siteSettings({
+        SITE_ORIGIN: pick('VITE_SITE_ORIGIN', 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+        MAKER_NAME: pick('VITE_MAKER_NAME', 'Ostrafel'),
+        MAKER_URL: pick('VITE_MAKER_URL', 'https://ostrafel.app'),
+      }),
+    ],
+    build: { outDir: 'dist', emptyOutDir: true },
+    server: {
+      port: 5173,
+      proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false } },
+    },
+  };
+});
