@@ -1,0 +1,187 @@
+// The service as one Hono app: the API under /api/, and the built page with its fallbacks.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { conversionRoutes } from './conversions.ts';
+import type { Deps } from './context.ts';
+import { desktopRoutes } from './desktop.ts';
+import { HttpError } from './errors.ts';
+import { identityRoutes } from './identity.ts';
+
+const IDENTITY_BODY_LIMIT = 64 * 1024;
+
+const allowedHeaders = [
+  'Authorization',
+  'Content-Type',
+  'X-File-Name',
+  'X-File-Size',
+  'X-File-Type',
+  'X-Status',
+  'X-Page-Count',
+  'X-Processing-Time-Ms',
+];
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mjs.map': 'application/json',
+  '.map': 'application/json',
+  '.md': 'text/markdown; charset=utf-8',
+  '.pdf': 'application/pdf',
+};
+
+const typeOf = (file: string) => {
+  const dot = file.lastIndexOf('.');
+  return types[file.slice(dot)] ?? 'application/octet-stream';
+};
+
+const tooLarge = (message: string) =>
+  new HttpError(413, message, [{ code: 'request_too_large', message, longMessage: message }]);
+
+export function createApp(deps: Deps): Hono {
+  const { settings } = deps;
+  const app = new Hono();
+  const origins = new Set([settings.siteOrigin, settings.desktopOrigin]);
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    deps.log('info', 'request', {
+      method: c.req.method,
+      path: c.req.path.slice(0, 200),
+      status: c.res.status,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+    });
+  });
+
+  app.use(
+    '/api/*',
+    cors({
+      origin: (origin) => (origins.has(origin) ? origin : null),
+      credentials: true,
+      allowHeaders: allowedHeaders,
+      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    '/api/identity/*',
+    bodyLimit({
+      maxSize: IDENTITY_BODY_LIMIT,
+      onError: () => {
+        throw tooLarge('The request body is too large.');
+      },
+    }),
+  );
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: settings.maxBodyBytes,
+      onError: () => {
+        throw tooLarge(`The request body is larger than ${settings.maxBodyBytes} bytes.`);
+      },
+    }),
+  );
+
+  app.get('/api/health', async (c) => {
+    await deps.store.db.get('SELECT 1 AS ok');
+    return c.json({ status: 'ok', database: deps.store.db.dialect });
+  });
+
+  app.route('/api/conversions', conversionRoutes(deps));
+  app.route('/api', desktopRoutes(deps));
+  app.route('/api/identity', identityRoutes(deps));
+  app.all('/api/*', () => {
+    throw new HttpError(404, 'Not found');
+  });
+
+  // ---- the built page
+
+  const root = resolve(settings.staticDir);
+  const index = join(root, 'index.html');
+  const crawler = (name: string, make: () => string, type: string) =>
+    app.get(`/${name}`, (c) => {
+      const file = join(root, name);
+      const body = existsSync(file) ? readFileSync(file, 'utf8') : make();
+      return c.body(body, 200, { 'Content-Type': type });
+    });
+  crawler(
+    'robots.txt',
+    () => `User-agent: *\nAllow: /\nSitemap: ${settings.siteOrigin}/sitemap.xml\n`,
+    'text/plain; charset=utf-8',
+  );
+  crawler(
+    'sitemap.xml',
+    () => {
+      const paths = ['/', '/docs', '/download', '/privacy', '/terms', '/login'];
+      const urls = paths
+        .map((p) => `  <url><loc>${settings.siteOrigin}${p}</loc></url>`)
+        .join('\n');
+      return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${urls}\n</urlset>\n`;
+    },
+    'application/xml; charset=utf-8',
+  );
+
+  app.get('*', (c) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(c.req.path);
+    } catch {
+      return c.text('Bad request', 400);
+    }
+    const file = resolve(root, `.${path}`);
+    const inside = relative(root, file);
+    if (inside && !inside.startsWith('..') && !inside.includes(`..${sep}`) && existsSync(file)) {
+      try {
+        const body = readFileSync(file);
+        const immutable = inside.startsWith(`assets${sep}`);
+        return c.body(body, 200, {
+          'Content-Type': typeOf(file),
+          'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        });
+      } catch {
+        // a folder: fall through to the page
+      }
+    }
+    if (existsSync(index)) {
+      return c.body(readFileSync(index), 200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+    }
+    return c.text('The page has not been built: run "npm run build".', 404);
+  });
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) {
+      return c.json(
+        { error: error.message, ...(error.entries.length ? { errors: error.entries } : {}) },
+        error.status as 400,
+      );
+    }
+    deps.log('error', 'unhandled error', {
+      path: c.req.path,
+      error: error instanceof Error ? error.message : String(error),
+    });
+    return c.json({ error: 'Internal server error' }, 500);
+  });
+
+  return app;
+}

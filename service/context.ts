@@ -1,0 +1,81 @@
+// What every route needs: the store, the settings, the mailer, the log and the clock.
+import type { Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { hashToken, safeEqual } from './crypto.ts';
+import { HttpError, errors } from './errors.ts';
+import type { Logger } from './log.ts';
+import type { Mailer } from './mail.ts';
+import type { Settings } from './settings.ts';
+import type { Store, TokenKind } from './store.ts';
+
+export interface Deps {
+  store: Store;
+  settings: Settings;
+  mailer: Mailer;
+  log: Logger;
+  now: () => number;
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{8,200})$/;
+
+export const tokenKindOf = (token: string): TokenKind | null =>
+  token.startsWith('oat_') ? 'access' : token.startsWith('odt_') ? 'desktop' : null;
+
+export interface Bearer {
+  userId: string;
+  hash: string;
+  kind: TokenKind;
+  sessionId: string | null;
+}
+
+/** The bearer of the request when it holds a live token of one of the given kinds, else null. */
+export async function findBearer(
+  c: Context,
+  deps: Deps,
+  kinds: TokenKind[],
+): Promise<Bearer | null> {
+  const header = c.req.header('authorization');
+  if (!header) return null;
+  const match = BEARER.exec(header.trim());
+  if (!match) return null;
+  const token = match[1];
+  const kind = tokenKindOf(token);
+  if (!kind || !kinds.includes(kind)) return null;
+  const hash = hashToken(token);
+  const row = await deps.store.liveToken(hash, kind, deps.now());
+  if (!row || !safeEqual(row.hash, hash)) return null;
+  return { userId: row.user_id, hash, kind, sessionId: row.session_id };
+}
+
+export async function requireBearer(c: Context, deps: Deps, kinds: TokenKind[]): Promise<Bearer> {
+  const bearer = await findBearer(c, deps, kinds);
+  if (!bearer) throw new HttpError(401, 'Authentication required', errors.unauthorized().entries);
+  return bearer;
+}
+
+/** The client's address: the socket's, or the first forwarded one behind a trusted proxy. */
+export function clientAddress(c: Context, deps: Deps): string {
+  if (deps.settings.trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+    if (forwarded) return forwarded.slice(0, 64);
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** A JSON object body, or a 400. */
+export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw errors.badRequest('The request body must be a JSON object.');
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw errors.badRequest('The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}

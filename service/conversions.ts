@@ -1,0 +1,157 @@
+// The conversions API: saved per user, listed newest first page by page, read by id and key,
+// deleted, counted. Every query is scoped to the bearer's user: another user's id is a 404.
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { newId } from './crypto.ts';
+import { requireBearer, type Deps } from './context.ts';
+import { HttpError } from './errors.ts';
+import type { ConversionRow } from './store.ts';
+
+const MAX_NAME = 1024;
+const MAX_TYPE = 255;
+const MAX_LIMIT = 100;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function decoded(c: Context, name: string, fallback: string, max: number): string {
+  const raw = c.req.header(name);
+  if (raw === undefined || raw === '') return fallback;
+  let value: string;
+  try {
+    value = decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, `${name} must be percent-encoded`);
+  }
+  if (value.length > max) throw new HttpError(400, `${name} is too long`);
+  return value === '' ? fallback : value;
+}
+
+function wholeNumber(c: Context, name: string): number | null {
+  const raw = c.req.header(name);
+  if (raw === undefined || raw === '') return null;
+  if (!/^\d{1,15}$/.test(raw.trim())) throw new HttpError(400, `${name} must be a whole number`);
+  return Number(raw.trim());
+}
+
+function decimal(c: Context, name: string): number | null {
+  const raw = c.req.header(name);
+  if (raw === undefined || raw === '') return null;
+  const value = Number(raw.trim());
+  if (!/^\d{1,15}(\.\d+)?$/.test(raw.trim()) || !Number.isFinite(value)) {
+    throw new HttpError(400, `${name} must be a decimal number`);
+  }
+  return value;
+}
+
+function queryNumber(c: Context, name: string, fallback: number): number {
+  const raw = c.req.query(name);
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw)) throw new HttpError(400, `${name} must be a positive whole number`);
+  const value = Number(raw);
+  if (value < 1) throw new HttpError(400, `${name} must be a positive whole number`);
+  return value;
+}
+
+const record = (row: ConversionRow) => ({
+  id: row.id,
+  key: row.content_key,
+  file_name: row.file_name,
+  file_size: Number(row.file_size),
+  file_type: row.file_type,
+  status: row.status,
+  page_count: row.page_count,
+  processing_time_ms: row.processing_time_ms,
+  created_at: iso(Number(row.created_at)),
+});
+
+export function conversionRoutes(deps: Deps): Hono {
+  const api = new Hono();
+  const kinds = ['access', 'desktop'] as const;
+
+  api.post('/', async (c) => {
+    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const fileName = decoded(c, 'x-file-name', 'untitled.md', MAX_NAME);
+    const fileType = decoded(c, 'x-file-type', 'MD', MAX_TYPE);
+    const status = decoded(c, 'x-status', 'success', 32);
+    const fileSize = wholeNumber(c, 'x-file-size') ?? 0;
+    const pageCount = wholeNumber(c, 'x-page-count');
+    const processingTimeMs = decimal(c, 'x-processing-time-ms');
+    const markdown = Buffer.from(await c.req.arrayBuffer());
+    const createdAt = deps.now();
+    const conversion = {
+      id: newId('conv'),
+      userId,
+      contentKey: randomBytes(16).toString('base64url'),
+      fileName,
+      fileSize,
+      fileType,
+      status,
+      pageCount,
+      processingTimeMs,
+      markdown,
+      createdAt,
+    };
+    await deps.store.addConversion(conversion);
+    return c.json(
+      {
+        id: conversion.id,
+        key: conversion.contentKey,
+        file_name: fileName,
+        file_size: fileSize,
+        created_at: iso(createdAt),
+      },
+      201,
+    );
+  });
+
+  api.get('/', async (c) => {
+    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const page = queryNumber(c, 'page', 1);
+    const limit = Math.min(queryNumber(c, 'limit', 10), MAX_LIMIT);
+    const [rows, total] = await Promise.all([
+      deps.store.listConversions(userId, limit, (page - 1) * limit),
+      deps.store.countConversions(userId),
+    ]);
+    return c.json({
+      conversions: rows.map(record),
+      page,
+      limit,
+      total,
+      totalPages: Math.max(1, Math.ceil(total / limit)),
+    });
+  });
+
+  api.get('/stats', async (c) => {
+    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const stats = await deps.store.conversionStats(userId);
+    return c.json({
+      count: stats.count,
+      totalSize: stats.totalSize,
+      ...(stats.latest !== null ? { latest: iso(stats.latest) } : {}),
+    });
+  });
+
+  api.get('/:id/content', async (c) => {
+    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const key = c.req.query('key') || null;
+    const found = await deps.store.conversionContent(userId, c.req.param('id'));
+    if (!found || (key !== null && key !== found.content_key)) {
+      throw new HttpError(404, 'Conversion not found');
+    }
+    return c.body(new Uint8Array(found.markdown), 200, {
+      'Content-Type': 'text/markdown; charset=utf-8',
+      'Cache-Control': 'private, no-store',
+    });
+  });
+
+  api.delete('/:id', async (c) => {
+    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const id = c.req.param('id');
+    const deleted = await deps.store.deleteConversion(userId, id, c.req.query('key') || null);
+    if (!deleted) throw new HttpError(404, 'Conversion not found');
+    return c.json({ deleted: true, id });
+  });
+
+  return api;
+}

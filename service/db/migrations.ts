@@ -1,0 +1,100 @@
+// Schema versions, applied in order at start-up. Each version is applied once and recorded.
+import type { Db, Dialect } from './driver.ts';
+
+const serial = (d: Dialect) =>
+  d === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGSERIAL PRIMARY KEY';
+const real = (d: Dialect) => (d === 'sqlite' ? 'REAL' : 'DOUBLE PRECISION');
+const bytes = (d: Dialect) => (d === 'sqlite' ? 'BLOB' : 'BYTEA');
+
+const migrations: { version: number; sql: (d: Dialect) => string }[] = [
+  {
+    version: 1,
+    sql: (d) => `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        email_id TEXT NOT NULL,
+        password_hash TEXT,
+        username TEXT,
+        first_name TEXT,
+        last_name TEXT,
+        unsafe_metadata TEXT NOT NULL DEFAULT '{}',
+        google_sub TEXT UNIQUE,
+        created_at BIGINT NOT NULL
+      );
+      CREATE TABLE tokens (
+        hash TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_id TEXT,
+        expires_at BIGINT NOT NULL,
+        created_at BIGINT NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX tokens_user ON tokens (user_id, kind);
+      CREATE INDEX tokens_session ON tokens (session_id);
+      CREATE INDEX tokens_expiry ON tokens (expires_at);
+      CREATE TABLE attempts (
+        hash TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        data TEXT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX attempts_expiry ON attempts (expires_at);
+      CREATE TABLE codes (
+        attempt_hash TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (attempt_hash, purpose)
+      );
+      CREATE INDEX codes_expiry ON codes (expires_at);
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE TABLE conversions (
+        seq ${serial(d)},
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL,
+        content_key TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        file_size BIGINT NOT NULL,
+        file_type TEXT NOT NULL,
+        status TEXT NOT NULL,
+        page_count INTEGER,
+        processing_time_ms ${real(d)},
+        markdown ${bytes(d)} NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX conversions_user_time ON conversions (user_id, created_at DESC, seq DESC);
+      CREATE INDEX conversions_time ON conversions (created_at);
+    `,
+  },
+];
+
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+  );
+  for (const m of migrations) {
+    const done = await db.get('SELECT version FROM schema_migrations WHERE version = ?', [
+      m.version,
+    ]);
+    if (done) continue;
+    const wrapped =
+      db.dialect === 'postgres'
+        ? // two instances starting together: the advisory lock lets one migrate, the other waits
+          `BEGIN; SELECT pg_advisory_xact_lock(7351001);
+           DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM schema_migrations WHERE version = ${m.version}) THEN
+           ${m.sql(db.dialect)}
+           INSERT INTO schema_migrations (version, applied_at) VALUES (${m.version}, ${Date.now()});
+           END IF; END $$; COMMIT;`
+        : `BEGIN; ${m.sql(db.dialect)}
+           INSERT INTO schema_migrations (version, applied_at) VALUES (${m.version}, ${Date.now()}); COMMIT;`;
+    await db.exec(wrapped);
+  }
+}

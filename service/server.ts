@@ -1,0 +1,110 @@
+// Starts the service: settings, storage and migrations, the purge of old records, the HTTP
+// server. `startService` is what main.ts and the tests call (port 0 = an ephemeral port).
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createApp } from './app.ts';
+import type { Deps } from './context.ts';
+import { createLogger, type Logger } from './log.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { openStore, type Store } from './store.ts';
+
+const DAY = 24 * 60 * 60_000;
+
+export interface StartOptions {
+  settings?: Settings;
+  /** Overrides of the environment, read as settings when `settings` is not given. */
+  env?: Record<string, string | undefined>;
+  store?: Store;
+  mailer?: Mailer;
+  log?: Logger;
+  now?: () => number;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  settings: Settings;
+  store: Store;
+  deps: Deps;
+  /** Runs the purge of old records now; resolves to the number of conversions removed. */
+  purge(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings = options.settings ?? loadSettings({ ...process.env, ...options.env });
+  const log = options.log ?? createLogger(settings.logLevel);
+  const ownStore = !options.store;
+  const store =
+    options.store ??
+    (await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  const deps: Deps = {
+    store,
+    settings,
+    log,
+    mailer:
+      options.mailer ??
+      createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        outbox: settings.mailOutbox,
+      }),
+    now: options.now ?? Date.now,
+  };
+
+  const purge = async () => {
+    const now = deps.now();
+    const removed = await store.purge(
+      now - settings.retentionDays * DAY,
+      now,
+      settings.rateWindowMinutes * 60_000,
+    );
+    if (removed) log('info', 'old conversions purged', { removed });
+    return removed;
+  };
+  await purge();
+  const timer = setInterval(() => {
+    purge().catch((error: unknown) =>
+      log('error', 'purge failed', {
+        error: error instanceof Error ? error.message : String(error),
+      }),
+    );
+  }, settings.purgeIntervalMinutes * 60_000);
+  timer.unref();
+
+  const app = createApp(deps);
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: settings.port,
+        hostname: settings.host,
+        serverOptions: { maxHeaderSize: settings.maxHeaderBytes },
+      },
+      () => resolve(s as Server),
+    ) as Server;
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}`;
+  log('info', 'service started', { url, database: store.db.dialect, dataDir: settings.dataDir });
+
+  return {
+    url,
+    port,
+    settings,
+    store,
+    deps,
+    purge,
+    async close() {
+      clearInterval(timer);
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (ownStore) await store.close();
+    },
+  };
+}

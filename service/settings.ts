@@ -1,0 +1,139 @@
+// Service settings: read once from the environment at start-up and checked there, so a bad value
+// stops the service with a clear message instead of failing a request later.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string;
+  retentionDays: number;
+  purgeIntervalMinutes: number;
+  maxBodyBytes: number;
+  maxHeaderBytes: number;
+  siteOrigin: string;
+  desktopOrigin: string;
+  publicUrl: string;
+  secret: string;
+  smtpUrl: string;
+  mailFrom: string;
+  mailOutbox: string;
+  rateWindowMinutes: number;
+  rateAccountFailures: number;
+  rateAddressRequests: number;
+  trustProxy: boolean;
+  sessionDays: number;
+  accessTokenMinutes: number;
+  desktopTokenDays: number;
+  googleClientId: string;
+  googleClientSecret: string;
+  googleIssuer: string;
+  staticDir: string;
+  logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function num(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) {
+    throw new SettingsError(`${name} must be a number of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function origin(name: string, value: string): string {
+  try {
+    const url = new URL(value);
+    // Custom app schemes have no origin of their own in the URL parser: keep scheme://host.
+    return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address (got "${value}")`);
+  }
+}
+
+/** The secret from the setting, else the one kept in the data folder, else a new one kept there. */
+export function loadSecret(dataDir: string, configured: string): string {
+  if (configured) {
+    if (configured.length < 32)
+      throw new SettingsError('OSTRAFEL_SECRET must hold at least 32 characters');
+    return configured;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'secret.key');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const made = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return made;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = num(env, 'PORT', 8080, 0);
+  const dataDir = resolve(text(env, 'OSTRAFEL_DATA_DIR', './data'));
+  const siteOrigin = origin(
+    'OSTRAFEL_SITE_ORIGIN',
+    text(env, 'OSTRAFEL_SITE_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+  );
+  const logLevel = text(env, 'OSTRAFEL_LOG_LEVEL', 'info');
+  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`OSTRAFEL_LOG_LEVEL must be debug, info, warn, error or silent`);
+  }
+  const googleClientId = text(env, 'OSTRAFEL_GOOGLE_CLIENT_ID', '');
+  const googleClientSecret = text(env, 'OSTRAFEL_GOOGLE_CLIENT_SECRET', '');
+  if (!!googleClientId !== !!googleClientSecret) {
+    throw new SettingsError(
+      'OSTRAFEL_GOOGLE_CLIENT_ID and OSTRAFEL_GOOGLE_CLIENT_SECRET must be set together',
+    );
+  }
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: text(env, 'OSTRAFEL_DATABASE_URL', ''),
+    retentionDays: num(env, 'OSTRAFEL_RETENTION_DAYS', 7, 0),
+    purgeIntervalMinutes: num(env, 'OSTRAFEL_PURGE_INTERVAL_MINUTES', 60, 1),
+    maxBodyBytes: num(env, 'OSTRAFEL_MAX_BODY_BYTES', 32 * 1024 * 1024, 1024),
+    maxHeaderBytes: num(env, 'OSTRAFEL_MAX_HEADER_BYTES', 16 * 1024, 1024),
+    siteOrigin,
+    desktopOrigin: origin(
+      'OSTRAFEL_DESKTOP_ORIGIN',
+      text(env, 'OSTRAFEL_DESKTOP_ORIGIN', 'app://ostrafel'),
+    ),
+    publicUrl: origin('OSTRAFEL_PUBLIC_URL', text(env, 'OSTRAFEL_PUBLIC_URL', siteOrigin)),
+    secret: loadSecret(dataDir, text(env, 'OSTRAFEL_SECRET', '')),
+    smtpUrl: text(env, 'OSTRAFEL_SMTP_URL', ''),
+    mailFrom: text(env, 'OSTRAFEL_MAIL_FROM', 'Ostrafel <no-reply@localhost>'),
+    mailOutbox: text(env, 'OSTRAFEL_MAIL_OUTBOX', ''),
+    rateWindowMinutes: num(env, 'OSTRAFEL_RATE_WINDOW_MINUTES', 15, 1),
+    rateAccountFailures: num(env, 'OSTRAFEL_RATE_ACCOUNT_FAILURES', 10, 1),
+    rateAddressRequests: num(env, 'OSTRAFEL_RATE_ADDRESS_REQUESTS', 300, 1),
+    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'OSTRAFEL_TRUST_PROXY', '').toLowerCase()),
+    sessionDays: num(env, 'OSTRAFEL_SESSION_DAYS', 30, 1),
+    accessTokenMinutes: num(env, 'OSTRAFEL_ACCESS_TOKEN_MINUTES', 10, 1),
+    desktopTokenDays: num(env, 'OSTRAFEL_DESKTOP_TOKEN_DAYS', 90, 1),
+    googleClientId,
+    googleClientSecret,
+    googleIssuer: text(env, 'OSTRAFEL_GOOGLE_ISSUER', 'https://accounts.google.com').replace(
+      /\/+$/,
+      '',
+    ),
+    staticDir: resolve(text(env, 'OSTRAFEL_STATIC_DIR', './dist')),
+    logLevel: logLevel as Settings['logLevel'],
+  };
+}

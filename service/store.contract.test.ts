@@ -1,0 +1,214 @@
+// One behaviour table for the storage, run against SQLite and PostgreSQL alike.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databases, testDatabase, type TestDatabase } from './testing.ts';
+import type { NewConversion, Store } from './store.ts';
+
+const HOUR = 3_600_000;
+
+const conversion = (over: Partial<NewConversion>): NewConversion => ({
+  id: `conv_${Math.random().toString(16).slice(2)}`,
+  userId: 'user_a',
+  contentKey: 'k',
+  fileName: 'a.pdf',
+  fileSize: 100,
+  fileType: 'pdf',
+  status: 'success',
+  pageCount: null,
+  processingTimeMs: null,
+  markdown: Buffer.from('# A'),
+  createdAt: Date.now(),
+  ...over,
+});
+
+describe.each(databases())('storage on %s', (kind) => {
+  let db: TestDatabase;
+  let store: Store;
+  beforeAll(async () => {
+    db = testDatabase(kind);
+    store = await db.open();
+  });
+  afterAll(async () => {
+    await store?.close();
+    await db?.drop();
+  });
+
+  it('migrates once: a second opening finds the schema in place', async () => {
+    const again = await db.open();
+    expect(await again.countConversions('nobody')).toBe(0);
+    await again.close();
+  });
+
+  it('lists a user’s conversions newest first, page by page, and never another user’s', async () => {
+    const t = Date.now();
+    // the same time twice: the later insert still comes first
+    for (const [i, at] of [t - 3000, t - 2000, t - 1000, t - 1000].entries()) {
+      await store.addConversion(
+        conversion({ id: `conv_list${i}`, userId: 'user_list', createdAt: at }),
+      );
+    }
+    await store.addConversion(conversion({ id: 'conv_other', userId: 'user_other', createdAt: t }));
+    const first = await store.listConversions('user_list', 3, 0);
+    const second = await store.listConversions('user_list', 3, 3);
+    expect(first.map((r) => r.id)).toEqual(['conv_list3', 'conv_list2', 'conv_list1']);
+    expect(second.map((r) => r.id)).toEqual(['conv_list0']);
+    expect(await store.countConversions('user_list')).toBe(4);
+    expect(typeof first[0].file_size).toBe('number');
+    expect(typeof first[0].created_at).toBe('number');
+  });
+
+  it('keeps the Markdown byte for byte and the metadata with its types', async () => {
+    const markdown = `# Ünïcödé\n\n| a | b |\n| --- | --- |\n\u0000\u{1F600} 'quotes' "and" ; DROP TABLE x;\n`;
+    await store.addConversion(
+      conversion({
+        id: 'conv_exact',
+        userId: 'user_x',
+        markdown: Buffer.from(markdown),
+        pageCount: 0,
+        processingTimeMs: 12.5,
+      }),
+    );
+    expect((await store.conversionContent('user_x', 'conv_exact'))?.markdown.toString()).toBe(
+      markdown,
+    );
+    expect(await store.conversionContent('user_y', 'conv_exact')).toBeUndefined();
+    const [row] = await store.listConversions('user_x', 10, 0);
+    expect(row).toMatchObject({ page_count: 0, processing_time_ms: 12.5 });
+  });
+
+  it('deletes only with the right owner and key', async () => {
+    await store.addConversion(conversion({ id: 'conv_del', userId: 'user_d', contentKey: 'key1' }));
+    expect(await store.deleteConversion('user_other', 'conv_del', null)).toBe(false);
+    expect(await store.deleteConversion('user_d', 'conv_del', 'wrong')).toBe(false);
+    expect(await store.deleteConversion('user_d', 'conv_del', 'key1')).toBe(true);
+    expect(await store.deleteConversion('user_d', 'conv_del', 'key1')).toBe(false);
+  });
+
+  it('counts, sums and dates the statistics; nothing for a user without records', async () => {
+    const t = Date.now();
+    await store.addConversion(
+      conversion({ userId: 'user_s', fileSize: 2_000_000_000, createdAt: t - 5 }),
+    );
+    await store.addConversion(
+      conversion({ userId: 'user_s', fileSize: 3_000_000_000, createdAt: t }),
+    );
+    expect(await store.conversionStats('user_s')).toEqual({
+      count: 2,
+      totalSize: 5_000_000_000,
+      latest: t,
+    });
+    expect(await store.conversionStats('user_none')).toEqual({
+      count: 0,
+      totalSize: 0,
+      latest: null,
+    });
+  });
+
+  it('purges conversions past the retention time and expired tokens, keeping the rest', async () => {
+    const t = Date.now();
+    await store.addConversion(
+      conversion({ id: 'conv_old', userId: 'user_p', createdAt: t - 8 * 24 * HOUR }),
+    );
+    await store.addConversion(
+      conversion({ id: 'conv_new', userId: 'user_p', createdAt: t - HOUR }),
+    );
+    await store.createUser({
+      id: 'user_p',
+      email: 'p@example.com',
+      email_id: 'email_p',
+      password_hash: null,
+      username: null,
+      first_name: null,
+      last_name: null,
+      unsafe_metadata: '{}',
+      google_sub: null,
+      created_at: t,
+    });
+    await store.addToken(
+      { hash: 'expired', kind: 'access', user_id: 'user_p', session_id: null, expires_at: t - 1 },
+      t,
+    );
+    await store.addToken(
+      { hash: 'live', kind: 'access', user_id: 'user_p', session_id: null, expires_at: t + HOUR },
+      t,
+    );
+    expect(await store.purge(t - 7 * 24 * HOUR, t, 15 * 60_000)).toBe(1);
+    expect((await store.listConversions('user_p', 10, 0)).map((r) => r.id)).toEqual(['conv_new']);
+    expect(await store.liveToken('live', 'access', t)).toBeDefined();
+    expect(
+      await store.db.get('SELECT hash FROM tokens WHERE hash = ?', ['expired']),
+    ).toBeUndefined();
+  });
+
+  it('refuses a second account with the same e-mail address', async () => {
+    const user = {
+      id: 'user_u1',
+      email: 'same@example.com',
+      email_id: 'email_1',
+      password_hash: 'h',
+      username: null,
+      first_name: null,
+      last_name: null,
+      unsafe_metadata: '{}',
+      google_sub: null,
+      created_at: 1,
+    };
+    expect(await store.createUser(user)).not.toBeNull();
+    expect(await store.createUser({ ...user, id: 'user_u2' })).toBeNull();
+  });
+
+  it('tells live tokens from revoked and expired ones, and revokes a session with its bearer tokens', async () => {
+    const t = Date.now();
+    const token = (hash: string, kind: 'session' | 'access' | 'desktop', session: string | null) =>
+      store.addToken(
+        { hash, kind, user_id: 'user_p', session_id: session, expires_at: t + HOUR },
+        t,
+      );
+    await token('s1', 'session', 'sess_1');
+    await token('a1', 'access', 'sess_1');
+    await token('s2', 'session', 'sess_2');
+    await token('d1', 'desktop', null);
+    expect(await store.liveToken('a1', 'desktop', t)).toBeUndefined(); // kind must match
+    expect(await store.liveToken('a1', 'access', t + 2 * HOUR)).toBeUndefined();
+    await store.revokeSession('sess_1');
+    expect(await store.liveToken('s1', 'session', t)).toBeUndefined();
+    expect(await store.liveToken('a1', 'access', t)).toBeUndefined();
+    expect(await store.liveSession('sess_2', t)).toBeDefined();
+    await store.revokeUserTokens('user_p', 'sess_2');
+    expect(await store.liveToken('d1', 'desktop', t)).toBeUndefined();
+    expect(await store.liveToken('s2', 'session', t)).toBeDefined();
+  });
+
+  it('lets a code be tried 5 times, used once, and not after it expired', async () => {
+    const t = Date.now();
+    await store.putCode('att1', 'sign_in', 'hash', t + 1000);
+    for (let i = 0; i < 5; i++) expect(await store.tryCode('att1', 'sign_in', t)).toBe('hash');
+    expect(await store.tryCode('att1', 'sign_in', t)).toBeNull();
+    await store.putCode('att1', 'sign_in', 'hash2', t + 1000); // a new code starts afresh
+    expect(await store.tryCode('att1', 'sign_in', t)).toBe('hash2');
+    expect(await store.useCode('att1', 'sign_in')).toBe(true);
+    expect(await store.useCode('att1', 'sign_in')).toBe(false);
+    expect(await store.tryCode('att1', 'sign_in', t)).toBeNull();
+    await store.putCode('att2', 'sign_in', 'hash', t + 1000);
+    expect(await store.tryCode('att2', 'sign_in', t + 1000)).toBeNull();
+  });
+
+  it('counts rate-limit hits in windows that a second connection shares', async () => {
+    const t = Date.now();
+    const other = await db.open();
+    expect(await store.hit('k', 60_000, t)).toBe(1);
+    expect(await other.hit('k', 60_000, t + 1)).toBe(2);
+    expect(await store.hits('k', 60_000, t + 2)).toBe(2);
+    expect(await other.hits('k', 60_000, t + 60_001)).toBe(0);
+    expect(await store.hit('k', 60_000, t + 60_001)).toBe(1); // a new window
+    await other.close();
+  });
+
+  it('stores attempts until they expire', async () => {
+    const t = Date.now();
+    await store.putAttempt('h1', 'sign_in', { a: 1 }, t + 1000);
+    expect(await store.attempt('h1', 'sign_in', t)).toEqual({ a: 1 });
+    expect(await store.attempt('h1', 'sign_up', t)).toBeUndefined();
+    expect(await store.attempt('h1', 'sign_in', t + 1000)).toBeUndefined();
+    expect(await store.deleteAttempt('h1')).toBe(true);
+  });
+});

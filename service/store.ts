@@ -1,0 +1,362 @@
+// The service's records on top of the SQL seam. Every query is a fixed text with parameters, and
+// every conversion query is scoped to its owner.
+import type { Db } from './db/driver.ts';
+import { migrate } from './db/migrations.ts';
+import { openPostgres } from './db/postgres.ts';
+import { openSqlite } from './db/sqlite.ts';
+import { join } from 'node:path';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  email_id: string;
+  password_hash: string | null;
+  username: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  unsafe_metadata: string;
+  google_sub: string | null;
+  created_at: number;
+}
+
+export type TokenKind = 'session' | 'access' | 'desktop' | 'device';
+
+export interface TokenRow {
+  hash: string;
+  kind: TokenKind;
+  user_id: string;
+  session_id: string | null;
+  expires_at: number;
+}
+
+export interface NewConversion {
+  id: string;
+  userId: string;
+  contentKey: string;
+  fileName: string;
+  fileSize: number;
+  fileType: string;
+  status: string;
+  pageCount: number | null;
+  processingTimeMs: number | null;
+  /** the body exactly as it was sent (UTF-8 text, kept as bytes) */
+  markdown: Buffer;
+  createdAt: number;
+}
+
+export interface ConversionRow {
+  id: string;
+  content_key: string;
+  file_name: string;
+  file_size: number;
+  file_type: string;
+  status: string;
+  page_count: number | null;
+  processing_time_ms: number | null;
+  created_at: number;
+}
+
+export interface CodeCheck {
+  /** the stored hash of the live code, or null when there is none left to try */
+  codeHash: string | null;
+}
+
+const MAX_CODE_TRIES = 5;
+
+export class Store {
+  constructor(readonly db: Db) {}
+
+  // ---- users
+
+  async createUser(user: UserRow): Promise<UserRow | null> {
+    const { changes } = await this.db.run(
+      `INSERT INTO users (id, email, email_id, password_hash, username, first_name, last_name,
+         unsafe_metadata, google_sub, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [
+        user.id,
+        user.email,
+        user.email_id,
+        user.password_hash,
+        user.username,
+        user.first_name,
+        user.last_name,
+        user.unsafe_metadata,
+        user.google_sub,
+        user.created_at,
+      ],
+    );
+    return changes === 1 ? user : null;
+  }
+
+  userById(id: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  }
+
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
+  }
+
+  userByGoogleSub(sub: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE google_sub = ?', [sub]);
+  }
+
+  async setGoogleSub(id: string, sub: string): Promise<void> {
+    await this.db.run('UPDATE users SET google_sub = ? WHERE id = ?', [sub, id]);
+  }
+
+  async setMetadata(id: string, metadata: string): Promise<void> {
+    await this.db.run('UPDATE users SET unsafe_metadata = ? WHERE id = ?', [metadata, id]);
+  }
+
+  async setPassword(id: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
+  }
+
+  // ---- tokens (sessions, bearer tokens, desktop tokens, device marks): only hashes are kept
+
+  async addToken(token: TokenRow, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO tokens (hash, kind, user_id, session_id, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [token.hash, token.kind, token.user_id, token.session_id, token.expires_at, now],
+    );
+  }
+
+  /** A live (unexpired, unrevoked) token of that kind. */
+  liveToken(hash: string, kind: TokenKind, now: number): Promise<TokenRow | undefined> {
+    return this.db.get<TokenRow>(
+      `SELECT hash, kind, user_id, session_id, expires_at FROM tokens
+       WHERE hash = ? AND kind = ? AND revoked = 0 AND expires_at > ?`,
+      [hash, kind, now],
+    );
+  }
+
+  /** The live browser session with that public id. */
+  liveSession(sessionId: string, now: number): Promise<TokenRow | undefined> {
+    return this.db.get<TokenRow>(
+      `SELECT hash, kind, user_id, session_id, expires_at FROM tokens
+       WHERE session_id = ? AND kind = 'session' AND revoked = 0 AND expires_at > ?`,
+      [sessionId, now],
+    );
+  }
+
+  async revokeToken(hash: string): Promise<number> {
+    return (
+      await this.db.run('UPDATE tokens SET revoked = 1 WHERE hash = ? AND revoked = 0', [hash])
+    ).changes;
+  }
+
+  /** Ends a browser session and every bearer token made from it. */
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.db.run(
+      `UPDATE tokens SET revoked = 1 WHERE session_id = ? AND kind IN ('session', 'access')`,
+      [sessionId],
+    );
+  }
+
+  /** Ends every session and token of a user but the given session (device marks stay). */
+  async revokeUserTokens(userId: string, keepSessionId: string | null): Promise<void> {
+    await this.db.run(
+      `UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind IN ('session', 'access', 'desktop')
+       AND (session_id IS NULL OR session_id <> ?)`,
+      [userId, keepSessionId ?? ''],
+    );
+  }
+
+  // ---- sign-in, sign-up and redirect attempts
+
+  async putAttempt(hash: string, kind: string, data: unknown, expiresAt: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO attempts (hash, kind, data, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (hash) DO UPDATE SET data = excluded.data`,
+      [hash, kind, JSON.stringify(data), expiresAt],
+    );
+  }
+
+  async attempt<T>(hash: string, kind: string, now: number): Promise<T | undefined> {
+    const row = await this.db.get<{ data: string }>(
+      'SELECT data FROM attempts WHERE hash = ? AND kind = ? AND expires_at > ?',
+      [hash, kind, now],
+    );
+    return row ? (JSON.parse(row.data) as T) : undefined;
+  }
+
+  async deleteAttempt(hash: string): Promise<boolean> {
+    await this.db.run('DELETE FROM codes WHERE attempt_hash = ?', [hash]);
+    return (await this.db.run('DELETE FROM attempts WHERE hash = ?', [hash])).changes === 1;
+  }
+
+  // ---- e-mailed codes: one live code per attempt and purpose
+
+  async putCode(attemptHash: string, purpose: string, codeHash: string, expiresAt: number) {
+    await this.db.run(
+      `INSERT INTO codes (attempt_hash, purpose, code_hash, expires_at, tries, used)
+       VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT (attempt_hash, purpose) DO UPDATE
+       SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, used = 0`,
+      [attemptHash, purpose, codeHash, expiresAt],
+    );
+  }
+
+  /** Counts one try and returns the code's hash when it may still be tried. */
+  async tryCode(attemptHash: string, purpose: string, now: number): Promise<string | null> {
+    const row = await this.db.get<{ code_hash: string }>(
+      `UPDATE codes SET tries = tries + 1
+       WHERE attempt_hash = ? AND purpose = ? AND used = 0 AND expires_at > ? AND tries < ?
+       RETURNING code_hash`,
+      [attemptHash, purpose, now, MAX_CODE_TRIES],
+    );
+    return row?.code_hash ?? null;
+  }
+
+  /** Marks the code used; false when another request used it first. */
+  async useCode(attemptHash: string, purpose: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE codes SET used = 1 WHERE attempt_hash = ? AND purpose = ? AND used = 0',
+      [attemptHash, purpose],
+    );
+    return changes === 1;
+  }
+
+  // ---- rate limits: fixed windows, counted in the database so every instance sees them
+
+  async hit(key: string, windowMs: number, now: number): Promise<number> {
+    const start = now - windowMs;
+    const row = await this.db.get<{ count: number }>(
+      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.window_start <= ? THEN 1 ELSE rate_limits.count + 1 END,
+         window_start = CASE WHEN rate_limits.window_start <= ? THEN ? ELSE rate_limits.window_start END
+       RETURNING count`,
+      [key, now, start, start, now],
+    );
+    return row?.count ?? 1;
+  }
+
+  async hits(key: string, windowMs: number, now: number): Promise<number> {
+    const row = await this.db.get<{ count: number }>(
+      'SELECT count FROM rate_limits WHERE key = ? AND window_start > ?',
+      [key, now - windowMs],
+    );
+    return row?.count ?? 0;
+  }
+
+  async clearHits(key: string): Promise<void> {
+    await this.db.run('DELETE FROM rate_limits WHERE key = ?', [key]);
+  }
+
+  // ---- conversions
+
+  async addConversion(c: NewConversion): Promise<void> {
+    await this.db.run(
+      `INSERT INTO conversions (id, user_id, content_key, file_name, file_size, file_type, status,
+         page_count, processing_time_ms, markdown, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        c.id,
+        c.userId,
+        c.contentKey,
+        c.fileName,
+        c.fileSize,
+        c.fileType,
+        c.status,
+        c.pageCount,
+        c.processingTimeMs,
+        c.markdown,
+        c.createdAt,
+      ],
+    );
+  }
+
+  listConversions(userId: string, limit: number, offset: number): Promise<ConversionRow[]> {
+    return this.db.all<ConversionRow>(
+      `SELECT id, content_key, file_name, file_size, file_type, status, page_count,
+         processing_time_ms, created_at
+       FROM conversions WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+      [userId, limit, offset],
+    );
+  }
+
+  async countConversions(userId: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM conversions WHERE user_id = ?',
+      [userId],
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  conversionContent(
+    userId: string,
+    id: string,
+  ): Promise<{ content_key: string; markdown: Buffer } | undefined> {
+    return this.db.get(
+      'SELECT content_key, markdown FROM conversions WHERE user_id = ? AND id = ?',
+      [userId, id],
+    );
+  }
+
+  async deleteConversion(userId: string, id: string, key: string | null): Promise<boolean> {
+    const { changes } = key
+      ? await this.db.run(
+          'DELETE FROM conversions WHERE user_id = ? AND id = ? AND content_key = ?',
+          [userId, id, key],
+        )
+      : await this.db.run('DELETE FROM conversions WHERE user_id = ? AND id = ?', [userId, id]);
+    return changes > 0;
+  }
+
+  async conversionStats(
+    userId: string,
+  ): Promise<{ count: number; totalSize: number; latest: number | null }> {
+    const row = await this.db.get<{ n: number; total: number | null; latest: number | null }>(
+      `SELECT COUNT(*) AS n, SUM(file_size) AS total, MAX(created_at) AS latest
+       FROM conversions WHERE user_id = ?`,
+      [userId],
+    );
+    return {
+      count: Number(row?.n ?? 0),
+      totalSize: Number(row?.total ?? 0),
+      latest: row?.latest == null ? null : Number(row.latest),
+    };
+  }
+
+  // ---- housekeeping
+
+  /** Removes conversions older than `conversionsBefore` and everything else that has expired. */
+  async purge(conversionsBefore: number, now: number, rateWindowMs: number): Promise<number> {
+    const { changes } = await this.db.run('DELETE FROM conversions WHERE created_at < ?', [
+      conversionsBefore,
+    ]);
+    await this.db.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+    await this.db.run('DELETE FROM attempts WHERE expires_at <= ?', [now]);
+    await this.db.run('DELETE FROM codes WHERE expires_at <= ?', [now]);
+    await this.db.run('DELETE FROM rate_limits WHERE window_start <= ?', [now - rateWindowMs]);
+    return changes;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}
+
+export interface OpenStoreOptions {
+  databaseUrl?: string;
+  dataDir?: string;
+  /** PostgreSQL only: the schema to work in. */
+  schema?: string;
+}
+
+/** PostgreSQL when a database address is given, else the SQLite file in the data folder. */
+export async function openStore(options: OpenStoreOptions): Promise<Store> {
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, { schema: options.schema })
+    : openSqlite(join(options.dataDir ?? './data', 'ostrafel.sqlite'));
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return new Store(db);
+}
