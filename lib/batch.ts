@@ -1,0 +1,213 @@
+// The batch controller behind one converter screen: the chosen files, their conversion one
+// after another, the progress fields, the results and the error text. It knows nothing of
+// React; the screen hands it the save function and a reader of the signed-in user, and
+// subscribes to its snapshots.
+import {
+  convertFile as engineConvertFile,
+  validateFile as engineValidateFile,
+} from './converter/index.ts';
+import type {
+  ConversionResult,
+  DesktopConversionResult,
+  FailedConversionResult,
+  InputFile,
+  ValidationResult,
+  WebConversionResult,
+} from './converter/index.ts';
+
+export type BatchState = 'idle' | 'file-selected' | 'processing' | 'result' | 'error';
+
+export type SuccessfulConversionResult = WebConversionResult | DesktopConversionResult;
+
+/** Everything the screen reads; a new object after every change. */
+export interface BatchSnapshot {
+  readonly state: BatchState;
+  readonly files: readonly InputFile[];
+  readonly results: readonly ConversionResult[];
+  readonly error: string | null;
+  readonly processingStatus: string;
+  readonly processedCount: number;
+  /** always the number of entries in `files` */
+  readonly totalCount: number;
+}
+
+export interface BatchConverterOptions {
+  /** The signed-in user as the session reports it now, or null. */
+  getUser: () => unknown;
+  /** Saves one successful result to the service; only called while a user is signed in. */
+  saveConversion: (result: SuccessfulConversionResult) => Promise<unknown>;
+  /** Engine seams, for tests; the engine's own operations by default. */
+  convertFile?: (file: InputFile) => Promise<ConversionResult>;
+  validateFile?: (file: InputFile) => ValidationResult;
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+const initial: BatchSnapshot = {
+  state: 'idle',
+  files: [],
+  results: [],
+  error: null,
+  processingStatus: '',
+  processedCount: 0,
+  totalCount: 0,
+};
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
+  if (failure && typeof failure === 'object' && 'message' in failure) {
+    const message = (failure as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+export class BatchConverter {
+  #snapshot: BatchSnapshot = initial;
+  readonly #listeners = new Set<() => void>();
+  readonly #options: BatchConverterOptions;
+  readonly #convertFile: (file: InputFile) => Promise<ConversionResult>;
+  readonly #validateFile: (file: InputFile) => ValidationResult;
+  readonly #log: Pick<Console, 'warn' | 'error'>;
+
+  constructor(options: BatchConverterOptions) {
+    this.#options = options;
+    this.#convertFile = options.convertFile ?? engineConvertFile;
+    this.#validateFile = options.validateFile ?? engineValidateFile;
+    this.#log = options.log ?? console;
+  }
+
+  get snapshot(): BatchSnapshot {
+    return this.#snapshot;
+  }
+
+  get state(): BatchState {
+    return this.#snapshot.state;
+  }
+  get files(): readonly InputFile[] {
+    return this.#snapshot.files;
+  }
+  get results(): readonly ConversionResult[] {
+    return this.#snapshot.results;
+  }
+  get error(): string | null {
+    return this.#snapshot.error;
+  }
+  get processingStatus(): string {
+    return this.#snapshot.processingStatus;
+  }
+  get processedCount(): number {
+    return this.#snapshot.processedCount;
+  }
+  get totalCount(): number {
+    return this.#snapshot.totalCount;
+  }
+
+  /** Calls `listener` after every change; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): BatchSnapshot => this.#snapshot;
+
+  #update(change: Partial<BatchSnapshot>): void {
+    const next = { ...this.#snapshot, ...change };
+    this.#snapshot = { ...next, totalCount: next.files.length };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  selectFiles = (chosen: readonly InputFile[]): void => {
+    const valid: InputFile[] = [];
+    const reasons: string[] = [];
+    for (const file of chosen) {
+      const verdict = this.#validateFile(file);
+      if (verdict.valid) valid.push(file);
+      else reasons.push(`${file.name}: ${verdict.error ?? ''}`);
+    }
+    const error = reasons.length > 0 ? reasons.join(' | ') : null;
+    const held = this.#snapshot.files;
+    if (valid.length > 0) {
+      this.#update({ files: [...held, ...valid], state: 'file-selected', error });
+    } else if (held.length === 0) {
+      this.#update({ state: 'error', error });
+    } else {
+      this.#update({ error });
+    }
+  };
+
+  removeFile = (position: number): void => {
+    const held = this.#snapshot.files;
+    if (!Number.isInteger(position) || position < 0 || position >= held.length) return;
+    const files = held.filter((_, i) => i !== position);
+    if (files.length === 0) this.#update({ files, state: 'idle', error: null });
+    else this.#update({ files });
+  };
+
+  convert = async (): Promise<void> => {
+    const files = this.#snapshot.files;
+    if (files.length === 0) return;
+    this.#update({ state: 'processing', error: null, processedCount: 0, results: [] });
+    const user = this.#options.getUser();
+    const signedIn = user !== null && user !== undefined;
+
+    const results: ConversionResult[] = [];
+    const failures: string[] = [];
+    for (let p = 0; p < files.length; p++) {
+      const file = files[p]!;
+      this.#update({ processingStatus: `EXTRACTING METADATA: ${file.name}...` });
+      let converted: ConversionResult | null = null;
+      try {
+        converted = await this.#convertFile(file);
+      } catch (failure) {
+        const message = messageOf(failure) || 'Conversion failed';
+        this.#log.error(`Failed to convert ${file.name}:`, failure);
+        failures.push(`${file.name}: ${message}`);
+        const failed: FailedConversionResult = { fileName: file.name, error: message };
+        results.push(failed);
+      }
+      if (converted) {
+        results.push(converted);
+        if (signedIn) {
+          try {
+            await this.#options.saveConversion(converted as SuccessfulConversionResult);
+          } catch (failure) {
+            this.#log.warn('Failed to sync conversion to R2:', failure);
+          }
+        }
+      }
+      this.#update({ processedCount: p + 1 });
+    }
+
+    if (failures.length > 0 && failures.length === files.length) {
+      this.#update({
+        results,
+        error: `All files failed to convert. ${failures[0]}`,
+        state: 'error',
+      });
+    } else {
+      this.#update({
+        results,
+        error: failures.length > 0 ? `Some files failed to convert: ${failures.join(' | ')}` : null,
+        state: 'result',
+      });
+    }
+  };
+
+  reset = (): void => {
+    this.#update({ ...initial });
+  };
+
+  dismissError = (): void => {
+    const { files, results } = this.#snapshot;
+    const state: BatchState =
+      files.length > 0 && results.length > 0
+        ? 'result'
+        : files.length > 0
+          ? 'file-selected'
+          : 'idle';
+    this.#update({ error: null, state });
+  };
+}

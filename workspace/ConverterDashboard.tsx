@@ -1,0 +1,336 @@
+// The converter screen: choose files, convert them one after another, read and pass on the results.
+import { useState } from 'react';
+import {
+  downloadMarkdown,
+  formatFileSize,
+  isDesktopEdition,
+  isFailedResult,
+  type ConversionResult,
+} from '../lib/converter/index.ts';
+import type { SuccessfulConversionResult } from '../lib/batch.ts';
+import { saveConversion } from '../accounts/api.ts';
+import { useAuth } from '../accounts/session/context.ts';
+import { Icon, cx, usePageMeta } from '../accounts/ui/index.ts';
+import { FileDropZone } from './FileDropZone.tsx';
+import { ProcessingView } from './ProcessingView.tsx';
+import { MarkdownCodeView } from './MarkdownCodeView.tsx';
+import { ResultStatistics } from './ResultStatistics.tsx';
+import { DesktopEnginePanel } from './DesktopEnginePanel.tsx';
+import { SendToChatPanel } from './SendToChatPanel.tsx';
+import { exportResultsZip } from './exportResultsZip.ts';
+import { useBatchConverter, type BatchConverterView } from './useBatchConverter.ts';
+
+const solidButton =
+  'inline-flex items-center justify-center gap-2 border border-ink bg-ink px-5 py-3 text-xs font-semibold tracking-[0.14em] text-paper transition-colors hover:bg-ink-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink disabled:cursor-not-allowed disabled:opacity-40';
+const outlineButton =
+  'inline-flex items-center justify-center gap-2 border border-ink bg-transparent px-5 py-3 text-xs font-semibold tracking-[0.14em] text-ink transition-colors hover:bg-ink hover:text-paper focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink';
+
+/** "CONVERT TO MARKDOWN", "CONVERT 1 FILE TO MARKDOWN", "CONVERT 3 FILES TO MARKDOWN". */
+export function convertLabel(count: number): string {
+  return count > 0
+    ? `CONVERT ${count} ${count === 1 ? 'FILE' : 'FILES'} TO MARKDOWN`
+    : 'CONVERT TO MARKDOWN';
+}
+
+const hasText = (r: ConversionResult): boolean =>
+  !isFailedResult(r) && typeof r.markdown === 'string' && r.markdown !== '';
+
+function Banner({
+  tone,
+  text,
+  onDismiss,
+}: {
+  tone: 'error' | 'partial';
+  text: string;
+  onDismiss: () => void;
+}) {
+  return (
+    <div
+      id="error-toast"
+      role="alert"
+      className={cx(
+        'flex items-start gap-3 border p-4 text-sm',
+        tone === 'error'
+          ? 'border-red-700 bg-red-50 text-red-900'
+          : 'border-orange-700 bg-orange-50 text-orange-950',
+      )}
+    >
+      <Icon name={tone === 'error' ? 'close' : 'warning'} className="text-xl" />
+      <div className="min-w-0 flex-1">
+        <p className="text-[11px] font-semibold tracking-[0.18em]">
+          {tone === 'error' ? 'ERROR' : 'PARTIAL SUCCESS'}
+        </p>
+        <p className="mt-1 break-words">{text}</p>
+      </div>
+      <button
+        type="button"
+        aria-label={tone === 'error' ? 'Dismiss error' : 'Close'}
+        onClick={onDismiss}
+        className="flex h-7 w-7 shrink-0 items-center justify-center hover:opacity-70"
+      >
+        <Icon name="close" className="text-lg" />
+      </button>
+    </div>
+  );
+}
+
+function Header() {
+  return (
+    <div>
+      <h1 className="text-2xl font-semibold sm:text-3xl">Markdown Converter For LLMS</h1>
+      <hr className="mt-4 border-0 border-t border-ink" />
+    </div>
+  );
+}
+
+function SelectionLayout({
+  batch,
+  desktop,
+  onConvert,
+}: {
+  batch: BatchConverterView;
+  desktop: boolean;
+  onConvert: () => void;
+}) {
+  const canConvert = batch.state === 'file-selected' && batch.files.length > 0;
+  return (
+    <div className="flex flex-col gap-6">
+      <Header />
+      {desktop && <DesktopEnginePanel />}
+      {batch.error && <Banner tone="error" text={batch.error} onDismiss={batch.dismissError} />}
+      <FileDropZone onFiles={batch.selectFiles} />
+      {batch.state === 'file-selected' && batch.files.length > 0 && (
+        <section aria-labelledby="selected-files-heading" className="flex flex-col gap-2">
+          <h2 id="selected-files-heading" className="text-xs font-semibold tracking-[0.18em]">
+            SELECTED FILES ({batch.files.length})
+          </h2>
+          <ul className="flex flex-col gap-2">
+            {batch.files.map((file, i) => (
+              <li
+                key={i}
+                className="flex items-center gap-3 border border-ink/40 bg-white/60 px-3 py-2.5"
+              >
+                <Icon name="description" className="text-xl" />
+                <span className="min-w-0 flex-1">
+                  <span className="block truncate text-sm font-bold" title={file.name}>
+                    {file.name}
+                  </span>
+                  <span className="block font-mono text-xs text-muted">
+                    {formatFileSize(file.size)}
+                  </span>
+                </span>
+                <button
+                  type="button"
+                  aria-label="Remove file"
+                  onClick={() => batch.removeFile(i)}
+                  className="flex h-9 w-9 items-center justify-center border border-transparent hover:border-ink"
+                >
+                  <Icon name="delete" className="text-xl" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <div className="flex justify-end">
+        <button
+          id="convert-btn"
+          type="button"
+          disabled={!canConvert}
+          onClick={onConvert}
+          className={solidButton}
+        >
+          {convertLabel(batch.files.length)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ResultEntry({
+  result,
+  selected,
+  onSelect,
+}: {
+  result: ConversionResult;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const failed = isFailedResult(result);
+  return (
+    <li
+      onClick={onSelect}
+      className={cx(
+        'flex cursor-pointer items-center gap-2 border px-3 py-2.5 transition-colors',
+        selected ? 'border-2 border-ink bg-ink/5' : 'border-ink/30 bg-white/60 hover:border-ink',
+      )}
+    >
+      <button
+        type="button"
+        aria-pressed={selected}
+        onClick={(e) => {
+          e.stopPropagation();
+          onSelect();
+        }}
+        className="flex min-w-0 flex-1 items-center gap-2 text-left focus-visible:outline-2 focus-visible:outline-ink"
+      >
+        <Icon
+          name={failed ? 'error' : 'description'}
+          className={cx('text-xl', failed && 'text-red-700')}
+        />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-sm font-semibold" title={result.fileName}>
+            {result.fileName}
+          </span>
+          {failed ? (
+            <span className="block truncate text-xs text-red-700" title={result.error}>
+              {result.error}
+            </span>
+          ) : (
+            <span className="block font-mono text-xs text-muted">
+              {formatFileSize(result.fileSize ?? 0)}
+            </span>
+          )}
+        </span>
+      </button>
+      {!failed && (
+        <button
+          type="button"
+          title="Download Markdown"
+          aria-label="Download Markdown"
+          onClick={(e) => {
+            e.stopPropagation();
+            downloadMarkdown(result.markdown ?? '', result.fileName);
+          }}
+          className="flex h-8 w-8 shrink-0 items-center justify-center border border-transparent hover:border-ink"
+        >
+          <Icon name="download" className="text-lg" />
+        </button>
+      )}
+    </li>
+  );
+}
+
+function ResultView({
+  batch,
+  desktop,
+  selectedIndex,
+  onSelect,
+}: {
+  batch: BatchConverterView;
+  desktop: boolean;
+  selectedIndex: number;
+  onSelect: (i: number) => void;
+}) {
+  const results = batch.results;
+  const index = selectedIndex < results.length ? selectedIndex : 0;
+  const selected = results[index]!;
+  const withText = results.filter(hasText).length;
+  return (
+    <div className="flex flex-col gap-6">
+      <div>
+        <h1 className="text-2xl font-semibold tracking-[0.06em] sm:text-3xl">CONVERSION RESULTS</h1>
+        <hr className="mt-4 border-0 border-t border-ink" />
+      </div>
+      {batch.error && <Banner tone="partial" text={batch.error} onDismiss={batch.dismissError} />}
+      <div className="grid grid-cols-1 gap-6 md:grid-cols-12">
+        <div className="flex min-w-0 flex-col gap-4 md:col-span-4">
+          <h2 className="text-xs font-semibold tracking-[0.18em]">
+            PROCESSED FILES ({results.length})
+          </h2>
+          <ul className="flex flex-col gap-2">
+            {results.map((result, i) => (
+              <ResultEntry
+                key={i}
+                result={result}
+                selected={i === index}
+                onSelect={() => onSelect(i)}
+              />
+            ))}
+          </ul>
+          {!isFailedResult(selected) && <ResultStatistics result={selected} />}
+        </div>
+        <div className="min-w-0 md:col-span-8">
+          {isFailedResult(selected) ? (
+            <div className="flex h-full min-h-[240px] flex-col items-center justify-center gap-3 border border-red-700 bg-red-50 p-6 text-center text-red-900">
+              <Icon name="error_outline" className="text-4xl" />
+              <h2 className="text-lg font-semibold">Conversion Failed</h2>
+              <p className="text-sm break-words">{selected.error}</p>
+            </div>
+          ) : (
+            <MarkdownCodeView markdown={selected.markdown ?? ''} />
+          )}
+        </div>
+      </div>
+      {!desktop && <SendToChatPanel results={results} />}
+      <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
+        {withText > 1 && (
+          <button
+            id="download-zip-btn"
+            type="button"
+            className={outlineButton}
+            onClick={() => void exportResultsZip(results)}
+          >
+            <Icon name="folder_zip" className="text-lg" />
+            DOWNLOAD ALL (ZIP)
+          </button>
+        )}
+        <button id="new-conversion-btn" type="button" className={solidButton} onClick={batch.reset}>
+          <Icon name="refresh" className="text-lg" />
+          START NEW CONVERSION
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface ConverterDashboardProps {
+  /** Saves a signed-in user's result; the service client's by default. */
+  save?: (result: SuccessfulConversionResult) => Promise<unknown>;
+}
+
+export function ConverterDashboard({ save = saveConversion }: ConverterDashboardProps) {
+  usePageMeta(
+    'Converter Dashboard',
+    'Convert document files to clean Markdown format locally in your browser. Drag and drop PDF, DOCX, XLSX, and more.',
+    'convert files, local markdown converter, private document converter',
+  );
+  const { user } = useAuth();
+  const batch = useBatchConverter({ user, saveConversion: save });
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [desktop] = useState(isDesktopEdition);
+
+  const start = () => {
+    setSelectedIndex(0);
+    void batch.convert();
+  };
+
+  let body;
+  if (batch.state === 'processing') {
+    body = (
+      <div className="flex flex-col gap-4">
+        <ProcessingView status={batch.processingStatus} />
+        <p className="text-center font-mono text-xs font-semibold tracking-[0.16em]">
+          PROCESSING {batch.processedCount} OF {batch.totalCount} FILES
+        </p>
+      </div>
+    );
+  } else if (batch.state === 'result' && batch.results.length > 0) {
+    body = (
+      <ResultView
+        batch={batch}
+        desktop={desktop}
+        selectedIndex={selectedIndex}
+        onSelect={setSelectedIndex}
+      />
+    );
+  } else {
+    body = <SelectionLayout batch={batch} desktop={desktop} onConvert={start} />;
+  }
+
+  return (
+    <div className={cx('w-full px-4 py-8 sm:px-6 sm:py-10', !desktop && 'mx-auto max-w-5xl')}>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// One saved conversion in the history list with its four actions.
+import { formatDateTime, formatFileSize } from '../lib/converter/index.ts';
+import type { HistoryRecord } from './ConversionHistoryModel.ts';
+
+export type HistoryAction = 'view' | 'copy' | 'download' | 'delete';
+
+const action =
+  'border border-ink px-2.5 py-1.5 text-[11px] font-semibold tracking-[0.14em] transition-colors hover:bg-ink hover:text-paper disabled:cursor-not-allowed disabled:opacity-40';
+
+export function HistoryRow({
+  record,
+  busy,
+  onAction,
+}: {
+  record: HistoryRecord;
+  busy: boolean;
+  onAction: (action: HistoryAction, record: HistoryRecord) => void;
+}) {
+  return (
+    <li className="grid grid-cols-1 items-center gap-3 border-b border-line py-3 md:grid-cols-12 md:gap-4">
+      <span
+        className="min-w-0 truncate text-sm font-semibold md:col-span-3"
+        title={record.file_name}
+      >
+        {record.file_name}
+      </span>
+      <span className="hidden font-mono text-xs text-muted md:col-span-2 md:block">
+        {formatDateTime(record.created_at)}
+      </span>
+      <span className="hidden font-mono text-xs text-muted md:col-span-2 md:block">
+        {formatFileSize(record.file_size)}
+      </span>
+      <span className="flex flex-wrap gap-2 md:col-span-5 md:justify-end">
+        <button
+          type="button"
+          disabled={busy}
+          className={action}
+          onClick={() => onAction('view', record)}
+        >
+          {busy ? '...' : 'VIEW'}
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          className={action}
+          onClick={() => onAction('copy', record)}
+        >
+          COPY
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          className={action}
+          onClick={() => onAction('download', record)}
+        >
+          DOWNLOAD
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          className={`${action} border-red-700 text-red-700 hover:bg-red-700 hover:text-white`}
+          onClick={() => onAction('delete', record)}
+        >
+          DELETE
+        </button>
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,51 @@
+// "Source Meta": the facts of one successful result.
+import { formatFileSize, type ConversionResult } from '../lib/converter/index.ts';
+import { Icon } from '../accounts/ui/index.ts';
+
+/** Seconds with one decimal, ties up (1250 ms reads 1.3s); "—" for 0 or no time. */
+export function formatSeconds(ms: number | null | undefined): string {
+  if (!ms || !Number.isFinite(ms)) return '—';
+  return `${(Math.round(ms / 100) / 10).toFixed(1)}s`;
+}
+
+export function statisticsRows(result: Partial<ConversionResult>): [string, string][] {
+  const r = result as {
+    fileName?: string;
+    fileSize?: number;
+    pageCount?: number | null;
+    processingTimeMs?: number;
+  };
+  return [
+    ['FILE', r.fileName ? r.fileName.toUpperCase() : 'N/A'],
+    ['SIZE', formatFileSize(r.fileSize ?? 0)],
+    ['PAGES', typeof r.pageCount === 'number' ? String(r.pageCount) : '—'],
+    ['TIME', formatSeconds(r.processingTimeMs)],
+  ];
+}
+
+export function ResultStatistics({ result }: { result: Partial<ConversionResult> }) {
+  return (
+    <section className="border border-ink bg-white/60 p-4" aria-labelledby="source-meta-heading">
+      <h3 id="source-meta-heading" className="mb-3 text-sm font-semibold">
+        Source Meta
+      </h3>
+      <dl className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-2 text-xs">
+        {statisticsRows(result).map(([label, value]) => (
+          <div key={label} className="contents">
+            <dt className="font-semibold tracking-[0.16em] text-muted">{label}</dt>
+            <dd className="truncate text-right font-mono" title={value}>
+              {value}
+            </dd>
+          </div>
+        ))}
+        <div className="contents">
+          <dt className="font-semibold tracking-[0.16em] text-muted">STATUS</dt>
+          <dd className="flex items-center justify-end gap-1 font-mono font-semibold">
+            <Icon name="check" className="text-base" />
+            SUCCESS
+          </dd>
+        </div>
+      </dl>
+    </section>
+  );
+}

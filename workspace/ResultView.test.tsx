@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MarkdownCodeView } from './MarkdownCodeView.tsx';
+import { ResultStatistics, formatSeconds, statisticsRows } from './ResultStatistics.tsx';
+import { convertLabel } from './ConverterDashboard.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ResultStatistics', () => {
+  it.each([
+    [1234, '1.2s'],
+    [1250, '1.3s'],
+    [1450, '1.5s'],
+    [49, '0.0s'],
+    [0, '—'],
+    [undefined, '—'],
+  ])('TIME for %s ms reads %s', (ms, text) => {
+    expect(formatSeconds(ms)).toBe(text);
+  });
+
+  it.each([
+    {
+      result: { fileName: 'report.pdf', fileSize: 1280, pageCount: 0, processingTimeMs: 1234 },
+      rows: ['REPORT.PDF', '1.3 KB', '0', '1.2s'],
+    },
+    { result: { fileName: '', pageCount: null }, rows: ['N/A', '0 B', '—', '—'] },
+  ])('rows of $result', ({ result, rows }) => {
+    expect(statisticsRows(result).map(([, v]) => v)).toEqual(rows);
+    expect(statisticsRows(result).map(([l]) => l)).toEqual(['FILE', 'SIZE', 'PAGES', 'TIME']);
+  });
+
+  it('ends with the success status', () => {
+    render(<ResultStatistics result={{ fileName: 'a.txt', fileSize: 1 }} />);
+    expect(screen.getByText('Source Meta')).toBeTruthy();
+    expect(screen.getByText('SUCCESS')).toBeTruthy();
+  });
+});
+
+describe('MarkdownCodeView', () => {
+  it('shows COPIED! for 2000 ms after the latest click, for an empty text too', async () => {
+    vi.useFakeTimers();
+    const writes: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void writes.push(t) },
+    });
+    render(<MarkdownCodeView markdown="" />);
+    const button = document.getElementById('copy-code-btn')!;
+    await act(async () => fireEvent.click(button));
+    expect(button.textContent).toContain('COPIED!');
+    await act(async () => vi.advanceTimersByTime(1500));
+    await act(async () => fireEvent.click(button));
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(button.textContent).toContain('COPIED!');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(button.textContent).toContain('COPY');
+    expect(button.textContent).not.toContain('COPIED!');
+    expect(writes).toEqual(['', '']);
+  });
+});
+
+describe('convertLabel', () => {
+  it.each([
+    [0, 'CONVERT TO MARKDOWN'],
+    [1, 'CONVERT 1 FILE TO MARKDOWN'],
+    [3, 'CONVERT 3 FILES TO MARKDOWN'],
+  ])('%i files: %s', (n, label) => expect(convertLabel(n)).toBe(label));
+});

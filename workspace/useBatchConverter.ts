@@ -1,0 +1,45 @@
+// The dashboard's hook around one BatchConverter: it lives as long as the screen that made it.
+import { useRef, useState, useSyncExternalStore } from 'react';
+import {
+  BatchConverter,
+  type BatchSnapshot,
+  type SuccessfulConversionResult,
+} from '../lib/batch.ts';
+
+export interface UseBatchConverterOptions {
+  /** The signed-in user now, or null; read when a batch starts. */
+  user: unknown;
+  saveConversion: (result: SuccessfulConversionResult) => Promise<unknown>;
+}
+
+export interface BatchConverterView extends BatchSnapshot {
+  selectFiles: BatchConverter['selectFiles'];
+  removeFile: BatchConverter['removeFile'];
+  convert: BatchConverter['convert'];
+  reset: BatchConverter['reset'];
+  dismissError: BatchConverter['dismissError'];
+}
+
+export function useBatchConverter({
+  user,
+  saveConversion,
+}: UseBatchConverterOptions): BatchConverterView {
+  const latest = useRef({ user, saveConversion });
+  latest.current = { user, saveConversion };
+  const [batch] = useState(
+    () =>
+      new BatchConverter({
+        getUser: () => latest.current.user ?? null,
+        saveConversion: (result) => latest.current.saveConversion(result),
+      }),
+  );
+  const snapshot = useSyncExternalStore(batch.subscribe, batch.getSnapshot, batch.getSnapshot);
+  return {
+    ...snapshot,
+    selectFiles: batch.selectFiles,
+    removeFile: batch.removeFile,
+    convert: batch.convert,
+    reset: batch.reset,
+    dismissError: batch.dismissError,
+  };
+}
