@@ -121,6 +121,12 @@ describe('nodeToMarkdown', () => {
       expect(md).toContain('x');
     }
   });
+
+  it('fails clearly when nested quotes would repeat their markers into gigabytes', () => {
+    const depth = 100_000;
+    const html = '<blockquote>line<br>'.repeat(depth);
+    expect(() => htmlToMarkdown(html)).toThrow('The document is nested too deeply to convert');
+  });
 });
 
 describe('convertHtml', () => {

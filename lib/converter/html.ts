@@ -121,6 +121,16 @@ export function textContent(node: HtmlNode): string {
   return parts.join('');
 }
 
+/**
+ * Characters one rendering may reach. Every line inside nested blockquotes repeats "> " once
+ * per level, so deeply nested quotes could otherwise ask for gigabytes.
+ */
+const OUTPUT_BUDGET = 64 * 1024 * 1024;
+
+function tooDeep(): Error {
+  return new Error('The document is nested too deeply to convert');
+}
+
 /** The output under construction: pieces plus skip links over emptied pieces. */
 class Pieces {
   readonly list: string[] = [];
@@ -203,18 +213,26 @@ class Pieces {
     this.quoteDelta.set(from, (this.quoteDelta.get(from) ?? 0) + delta);
   }
 
+  /** The whole text, with "> " after each line feed for every blockquote open around it. */
   join(): string {
     if (this.quoteDelta.size === 0) return this.list.join('');
     const out: string[] = [];
     const breaks: string[] = ['\n'];
     let depth = 0;
+    let size = 0;
     for (let i = 0; i < this.list.length; i++) {
       depth += this.quoteDelta.get(i) ?? 0;
-      const piece = this.list[i]!;
+      let piece = this.list[i]!;
       if (depth > 0 && piece.includes('\n')) {
         const lf = (breaks[depth] ??= `\n${'> '.repeat(depth)}`);
-        out.push(piece.replaceAll('\n', lf));
-      } else out.push(piece);
+        const lines = piece.split('\n');
+        if (size + piece.length + (lines.length - 1) * (lf.length - 1) > OUTPUT_BUDGET) {
+          throw tooDeep();
+        }
+        piece = lines.join(lf);
+      }
+      size += piece.length;
+      out.push(piece);
     }
     return out.join('');
   }

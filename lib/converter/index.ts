@@ -12,3 +12,24 @@ export type {
 export { isFailedResult } from './types.ts';
 export type { HtmlNode } from './html.ts';
 export { htmlToMarkdown, nodeToMarkdown, tableToMarkdown, convertHtml } from './html.ts';
+export type { DesktopBridge } from './bridge.ts';
+export {
+  webFormats,
+  desktopFormats,
+  webFormatsSummary,
+  desktopFormatsSummary,
+  maxFileSize,
+  isDesktopEdition,
+  supportedFormats,
+  formatsSummary,
+  acceptString,
+  fileExtension,
+  validateFile,
+} from './formats.ts';
+export { convertFile, dispatchTable } from './dispatch.ts';
+export { convertJson } from './json.ts';
+export { convertText, readText } from './text.ts';
+export { convertCsv } from './csv.ts';
+export { convertXml } from './xml.ts';
+export { formatFileSize, formatDateTime } from '../format.ts';
+export { downloadMarkdown, copyToClipboard, markdownFileName } from '../browser.ts';

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { copyToClipboard, downloadMarkdown, markdownFileName } from './browser.ts';
+
+describe('markdownFileName', () => {
+  it.each([
+    ['report.pdf', 'report.md'],
+    ['archive.tar.gz', 'archive.tar.md'],
+    ['notes', 'notes'],
+    ['trailing.', 'trailing.'],
+  ])('%s downloads as %s', (name, md) => {
+    expect(markdownFileName(name)).toBe(md);
+  });
+});
+
+describe('page side effects', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('downloads a text/markdown file and releases its address', async () => {
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:x';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    let clicked = '';
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked = this.download;
+    });
+    downloadMarkdown('# Ü', 'Report.PDF');
+    expect(clicked).toBe('Report.md');
+    expect(made[0]!.type).toBe('text/markdown');
+    expect(new Uint8Array(await made[0]!.arrayBuffer())).toEqual(new TextEncoder().encode('# Ü'));
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:x'));
+    expect(document.querySelectorAll('a').length).toBe(0);
+  });
+
+  it('falls back to the copy command when the clipboard refuses, and reports true', async () => {
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    let copied: string | null = null;
+    document.execCommand = vi.fn(() => {
+      copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? 'selected';
+      return true;
+    });
+    expect(await copyToClipboard('text')).toBe(true);
+    expect(document.execCommand).toHaveBeenCalledWith('copy');
+    expect(copied).not.toBeNull();
+    expect(document.querySelectorAll('textarea').length).toBe(0);
+  });
+});

@@ -1,0 +1,58 @@
+// The page's side effects for a result: saving Markdown as a file and copying text.
+
+/**
+ * The download name for a source file: its last extension (a dot and one or more characters
+ * other than a dot, at the end) becomes ".md"; a name without one is used unchanged.
+ */
+export function markdownFileName(sourceName: string): string {
+  return sourceName.replace(/\.[^.]+$/, '.md');
+}
+
+/** Saves Markdown as a UTF-8 "text/markdown" file named after the source file. */
+export function downloadMarkdown(markdown: string, sourceName: string): void {
+  const blob = new Blob([markdown], { type: 'text/markdown' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = markdownFileName(sourceName);
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // the download has started with the click; the address is no longer needed
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+/** The older copy route: a hidden text field, selected, and the copy command. */
+function legacyCopy(text: string): void {
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.top = '0';
+  field.style.left = '0';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    document.execCommand('copy');
+  } catch {
+    // nothing more to try
+  } finally {
+    field.remove();
+  }
+}
+
+/** Copies text to the clipboard, falling back to the copy command; always reports true. */
+export async function copyToClipboard(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error('no clipboard interface');
+    await navigator.clipboard.writeText(text);
+  } catch {
+    legacyCopy(text);
+  }
+  return true;
+}

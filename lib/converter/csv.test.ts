@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { convertCsv, guessDelimiter, splitCsvLine } from './csv.ts';
+
+const csv = async (text: string, name = 'data.csv') =>
+  (await convertCsv(new File([text], name))).markdown;
+
+describe('guessDelimiter', () => {
+  it.each([
+    ['a\tb\tc,d,e', ','],
+    ['a\tb\tc\td;e;f;g', ';'],
+    ['a\tb\tc\td,e,f', '\t'],
+    ['a;b,c', ','],
+    ['plain', ','],
+    ['"x;y;z",a', ';'],
+  ])('%j uses %j', (line, delimiter) => {
+    expect(guessDelimiter(line)).toBe(delimiter);
+  });
+});
+
+describe('splitCsvLine', () => {
+  it.each([
+    ['a,"b,c",d', ['a', 'b,c', 'd']],
+    ['"say ""hi""",x', ['say "hi"', 'x']],
+    ['  a  , "  b  " ,c', ['a', 'b', 'c']],
+    ['ab"c,d"e,f', ['abc,de', 'f']],
+    ['"open,never closed', ['open,never closed']],
+    ['a,,', ['a', '', '']],
+    ['a\r', ['a']],
+  ])('%j', (line, fields) => {
+    expect(splitCsvLine(line, ',')).toEqual(fields);
+  });
+});
+
+describe('convertCsv', () => {
+  it('writes one pipe table, filling short rows and escaping bars', async () => {
+    expect(await csv('Name,Note\r\n\r\nann,a|b,extra\n  \nbob\n', 'People.CSV')).toBe(
+      [
+        '# People',
+        '',
+        '| Name | Note |  |',
+        '| --- | --- | --- |',
+        '| ann | a\\|b | extra |',
+        '| bob |  |  |',
+      ].join('\n'),
+    );
+  });
+
+  it('splits a quoted line break into two rows, each quote running to its line end', async () => {
+    expect(await csv('h1,h2,h3\na,"multi\nline",b,c')).toBe(
+      [
+        '# data',
+        '',
+        '| h1 | h2 | h3 |',
+        '| --- | --- | --- |',
+        '| a | multi |  |',
+        '| line,b,c |  |  |',
+      ].join('\n'),
+    );
+  });
+
+  it('keeps a lone CR inside its line', async () => {
+    expect(await csv('a\rb,c')).toBe('# data\n\n| a\rb | c |\n| --- | --- |');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank lines', '\n  \r\n\t\n'],
+  ])('gives the placeholder for %s', async (_l, text) => {
+    expect(await convertCsv(new File([text], 'x.csv'))).toEqual({
+      markdown: '*[Empty CSV file]*',
+      pageCount: null,
+    });
+  });
+});

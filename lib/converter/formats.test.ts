@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  acceptString,
+  desktopFormats,
+  fileExtension,
+  formatsSummary,
+  isDesktopEdition,
+  maxFileSize,
+  supportedFormats,
+  validateFile,
+  webFormats,
+} from './formats.ts';
+
+const withBridge = (bridge: unknown): void => {
+  (globalThis as { ostrafel?: unknown }).ostrafel = bridge;
+};
+
+afterEach(() => {
+  delete (globalThis as { ostrafel?: unknown }).ostrafel;
+});
+
+describe('fileExtension', () => {
+  it.each([
+    ['Report.PDF', 'pdf'],
+    ['archive.tar.gz', 'gz'],
+    ['README', 'readme'],
+    ['.env', 'env'],
+  ])('%s has the extension %s', (name, ext) => {
+    expect(fileExtension(name)).toBe(ext);
+  });
+});
+
+describe('validateFile in the web edition', () => {
+  const file = (name: string, size = 10) => ({ name, size });
+  const supported = webFormats.join(', ');
+
+  it.each([
+    ['Report.PDF', 10, null],
+    ['big.pdf', maxFileSize, null],
+    ['big.pdf', maxFileSize + 1, 'File too large (16 MB). Maximum: 16 MB'],
+    ['archive.tar.gz', 10, `Unsupported format: .gz. Supported: ${supported}`],
+    ['README', 10, `Unsupported format: .readme. Supported: ${supported}`],
+    ['scan.png', 10, `Unsupported format: .png. Supported: ${supported}`],
+    // the size of an unsupported file is not looked at
+    ['huge.zip', maxFileSize * 2, `Unsupported format: .zip. Supported: ${supported}`],
+  ])('%s of %d bytes', (name, size, error) => {
+    expect(validateFile(file(name, size))).toEqual({ valid: error === null, error });
+  });
+});
+
+describe('the edition test', () => {
+  it('follows the bridge at each call', () => {
+    expect(isDesktopEdition()).toBe(false);
+    withBridge({ isDesktopApp: false });
+    expect(isDesktopEdition()).toBe(false);
+    withBridge({ isDesktopApp: true });
+    expect(isDesktopEdition()).toBe(true);
+  });
+
+  it('picks the lists, summary and accept list of the edition', () => {
+    expect(supportedFormats()).toHaveLength(13);
+    expect(formatsSummary()).toBe('PDF, DOCX, PPTX, XLSX/XLS, CSV, JSON, XML, HTML, TXT/MD, EPUB');
+    expect(acceptString()).toMatch(/^\.pdf,\.docx,.*,\.md,\.epub$/);
+    withBridge({ isDesktopApp: true });
+    expect(supportedFormats()).toBe(desktopFormats);
+    expect(desktopFormats).toHaveLength(26);
+    expect(formatsSummary()).toContain('Outlook MSG, images, audio');
+    expect(acceptString().endsWith('.wav,.mp3,.m4a')).toBe(true);
+  });
+
+  it('accepts archives, messages, images and audio only on the desktop', () => {
+    const names = ['a.zip', 'b.msg', 'c.JPG', 'd.webp', 'e.m4a'];
+    expect(names.map((name) => validateFile({ name, size: 1 }).valid)).toEqual(
+      names.map(() => false),
+    );
+    withBridge({ isDesktopApp: true });
+    expect(names.map((name) => validateFile({ name, size: 1 }).valid)).toEqual(
+      names.map(() => true),
+    );
+  });
+});
