@@ -5,6 +5,8 @@ import { AuthCallbackPage } from '../accounts/handoff/AuthCallbackPage.tsx';
 import { PasswordResetScreen } from '../accounts/screens/PasswordResetScreen.tsx';
 import { ProfileScreen } from '../accounts/screens/ProfileScreen.tsx';
 import { SignInScreen } from '../accounts/screens/SignInScreen.tsx';
+import { ConverterDashboard } from '../workspace/ConverterDashboard.tsx';
+import { ConversionHistoryScreen } from '../workspace/ConversionHistoryScreen.tsx';
 import { HomeRoute } from './HomeRoute.tsx';
 import { ResetPasswordRedirect } from './ResetPasswordRedirect.tsx';
 
@@ -17,7 +19,7 @@ export interface WebRoute {
 }
 
 /** The converter dashboard, shown on "/" to a signed-in user and in the desktop workspace. */
-const converterDashboard: ReactNode = null;
+const converterDashboard: ReactNode = <ConverterDashboard />;
 /** The landing page, shown on "/" to visitors. */
 const landingPage: ReactNode = null;
 
@@ -29,7 +31,7 @@ export const webRoutes: WebRoute[] = [
   { path: '/', element: <HomeRoute signedIn={converterDashboard} signedOut={landingPage} /> },
   // "/download", "/download/windows": desktop download page
   // "/thank-you", "/uninstall": uninstall-feedback page
-  // "/history": conversion history (signedIn: true)
+  { path: '/history', element: <ConversionHistoryScreen />, signedIn: true },
   { path: '/profile', element: <ProfileScreen />, signedIn: true },
   // "/docs": documentation
   // "/privacy", "/terms": legal pages
@@ -43,7 +45,7 @@ export interface DesktopRoute {
 /** The desktop workspace's routes; every other path shows `desktopFallback`. */
 export const desktopRoutes: DesktopRoute[] = [
   { path: '/', element: converterDashboard },
-  // "/history": conversion history
+  { path: '/history', element: <ConversionHistoryScreen /> },
   { path: '/profile', element: <ProfileScreen /> },
 ];
 
