@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { docxPackage, fileOf, wPara, wPicture, zipOf } from '../../test/fixtures/packages.ts';
+import { convertDocx } from './docx.ts';
+
+const convert = (bytes: Uint8Array, name = 'Letter.docx') => convertDocx(fileOf(bytes, name));
+
+describe('convertDocx', () => {
+  it('maps Title and Heading styles to headings and adds no title from the file name', async () => {
+    const doc = docxPackage(
+      wPara('Annual report', 'T') + wPara('Overview', 'H2') + wPara('Body text'),
+      {
+        T: 'Title',
+        H2: 'Heading 2',
+      },
+    );
+    const { markdown, pageCount } = await convert(doc);
+    expect(markdown).toBe('\n# Annual report\n\n\n## Overview\n\n\nBody text\n\n');
+    expect(pageCount).toBeNull();
+  });
+
+  it('puts warnings on top as comment lines and drops other messages', async () => {
+    const doc = docxPackage(wPara('one', 'Fancy') + wPara('two', 'Odd'), {
+      Fancy: 'Fancy',
+      Odd: 'Odd',
+    });
+    const { markdown } = await convert(doc);
+    expect(markdown).toBe(
+      "<!-- Warning: Unrecognised paragraph style: 'Fancy' (Style ID: Fancy) -->\n" +
+        "<!-- Warning: Unrecognised paragraph style: 'Odd' (Style ID: Odd) -->\n\n" +
+        '\none\n\n\ntwo\n\n',
+    );
+  });
+
+  it('gives pictures a short numbered reference with their alt text, never inline data', async () => {
+    const doc = docxPackage(wPicture('A red dot') + wPara('between') + wPicture(''));
+    const { markdown } = await convert(doc);
+    expect(markdown).toBe('\n![A red dot](image1.png)\n\n\nbetween\n\n\n![image](image2.png)\n\n');
+  });
+
+  it.each([
+    [
+      'a file that is no archive',
+      new TextEncoder().encode('plain text'),
+      /^Not a valid Word document/,
+    ],
+    [
+      'an archive that is no Word document',
+      zipOf({ 'a.txt': 'x' }),
+      /Could not find main document part/,
+    ],
+    [
+      'an encrypted document',
+      Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0),
+      /password-protected/,
+    ],
+  ])('fails on %s with a clear message', async (_, bytes, message) => {
+    await expect(convert(bytes)).rejects.toThrow(message);
+  });
+
+  it('checks the package with the archive guard before the kit inflates it', async () => {
+    const zeros = new Uint8Array(8 * 1024 * 1024);
+    const doc = zipOf({ 'word/document.xml': '<w:document/>', 'word/media/pad.bin': zeros });
+    await expect(convert(doc)).rejects.toThrow(
+      /"word\/media\/pad\.bin" is compressed suspiciously well/,
+    );
+  });
+});
