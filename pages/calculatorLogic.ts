@@ -94,7 +94,10 @@ export function sampleMarkdown(fileName: string, fileSize: number): string {
 
 /** The part of the spreadsheet kit that the demonstration uses. */
 interface SheetKit {
-  read(data: Uint8Array, options: { type: 'array'; sheetRows: number }): {
+  read(
+    data: Uint8Array,
+    options: { type: 'array'; sheetRows: number },
+  ): {
     SheetNames: string[];
     Sheets: Record<string, Record<string, unknown>>;
   };

@@ -10,10 +10,7 @@ const escapeXml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 type Run = string | { bold: string };
-type Block =
-  | { heading: 1 | 2; text: string }
-  | { paragraph: Run[] }
-  | { bullet: Run[] };
+type Block = { heading: 1 | 2; text: string } | { paragraph: Run[] } | { bullet: Run[] };
 
 const report: Block[] = [
   { heading: 1, text: 'Quarterly Operations Report' },
