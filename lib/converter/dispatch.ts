@@ -18,6 +18,7 @@ export const dispatchTable: readonly {
   load: () => Promise<Converter>;
 }[] = [
   { extensions: ['pdf'], load: async () => (await import('./pdf.ts')).convertPdf },
+  { extensions: ['docx'], load: async () => (await import('./docx.ts')).convertDocx },
   { extensions: ['pptx'], load: async () => (await import('./pptx.ts')).convertPptx },
   {
     extensions: ['xlsx', 'xls'],
@@ -28,6 +29,7 @@ export const dispatchTable: readonly {
   { extensions: ['xml'], load: async () => (await import('./xml.ts')).convertXml },
   { extensions: ['html', 'htm'], load: async () => (await import('./html.ts')).convertHtml },
   { extensions: ['txt', 'md'], load: async () => (await import('./text.ts')).convertText },
+  { extensions: ['epub'], load: async () => (await import('./epub.ts')).convertEpub },
 ];
 
 function rowFor(ext: string) {
