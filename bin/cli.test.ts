@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const shim = new URL('./ostrafel.js', import.meta.url).pathname;
+
+function run(args: string[], input?: string | Buffer) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((done, fail) => {
+    const child = spawn(process.execPath, [shim, ...args], { cwd: dir });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+let dir = '';
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'ostrafel-cli-'));
+  await writeFile(join(dir, 'Page.html'), '<h1>Hi</h1><p>there</p>');
+  await writeFile(join(dir, 'data.csv'), 'a,b\n1,2\n');
+  await writeFile(join(dir, 'photo.png'), 'not really');
+  await writeFile(join(dir, 'huge.txt'), '');
+  await truncate(join(dir, 'huge.txt'), 16 * 1024 * 1024 + 1);
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('ostrafel convert', () => {
+  it('prints the Markdown of one file to standard output', async () => {
+    const { code, stdout, stderr } = await run(['convert', 'Page.html']);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(stdout).toBe('# Page\n\n\n# Hi\n\n\nthere\n\n');
+  });
+
+  it('reads standard input under the name given', async () => {
+    const { code, stdout } = await run(['convert', '-', '--name', 'in.json'], '[1,2]');
+    expect(code).toBe(0);
+    expect(stdout).toBe('# in\n\n```json\n[\n  1,\n  2\n]\n```\n');
+  });
+
+  it('writes {name}.md into --out and reports each failure on one line', async () => {
+    const out = join(dir, 'out');
+    const { code, stdout, stderr } = await run([
+      'convert',
+      'Page.html',
+      'photo.png',
+      'missing.txt',
+      'huge.txt',
+      'data.csv',
+      '--out',
+      out,
+    ]);
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/^photo\.png: Unsupported format: \.png\. Supported: pdf, docx, /),
+      expect.stringMatching(/^missing\.txt: .*ENOENT/),
+      'huge.txt: File too large (16 MB). Maximum: 16 MB',
+    ]);
+    expect((await readdir(out)).sort()).toEqual(['Page.md', 'data.md']);
+    expect(await readFile(join(out, 'data.md'), 'utf8')).toBe(
+      '# data\n\n| a | b |\n| --- | --- |\n| 1 | 2 |',
+    );
+  });
+
+  it('fails a second file that would overwrite an earlier result', async () => {
+    const out = join(dir, 'clash');
+    const { code, stderr } = await run(['convert', 'Page.html', './Page.html', '--out', out]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/^\.\/Page\.html: Page\.html was already written to .*Page\.md/);
+  });
+
+  it.each([
+    [[]],
+    [['list']],
+    [['convert']],
+    [['convert', 'a.txt', 'b.txt']],
+    [['convert', '-']],
+    [['convert', 'a.txt', '--bogus']],
+    [['convert', 'a.txt', '--out']],
+  ])('rejects wrong usage %j with status 2', async (args) => {
+    const { code, stderr } = await run(args);
+    expect(code).toBe(2);
+    expect(stderr).toContain('Usage: ostrafel convert');
+  });
+
+  it('shows progress on a terminal', async () => {
+    // `script` runs the command on a pseudo-terminal
+    const command = `${process.execPath} ${shim} convert Page.html data.csv --out progress`;
+    const { code, stdout } = await new Promise<{ code: number | null; stdout: string }>((done) => {
+      const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: dir });
+      let stdout = '';
+      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+      child.on('close', (code) => done({ code, stdout }));
+    });
+    expect(code).toBe(0);
+    expect(stdout.replaceAll('\r', '')).toBe('[1/2] Page.html\n[2/2] data.csv\n');
+  });
+
+  it('shows a short help', async () => {
+    const { code, stdout } = await run(['--help']);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Usage: ostrafel convert FILE\.\.\. \[--out DIR\]/);
+  });
+});
