@@ -47,8 +47,10 @@ function parseArgs(args: readonly string[]): Options | 'help' {
     };
     if (arg === '--out') options.out = value();
     else if (arg === '--name') options.name = value();
-    else if (arg === '--') (options.files.push(...rest.slice(i + 1)), (i = rest.length));
-    else if (arg.startsWith('--out=')) options.out = arg.slice(6);
+    else if (arg === '--') {
+      options.files.push(...rest.slice(i + 1));
+      break;
+    } else if (arg.startsWith('--out=')) options.out = arg.slice(6);
     else if (arg.startsWith('--name=')) options.name = arg.slice(7);
     else if (arg.startsWith('-') && arg !== '-') throw new UsageError(`unknown option ${arg}`);
     else options.files.push(arg);
