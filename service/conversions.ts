@@ -14,8 +14,13 @@ const MAX_LIMIT = 100;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function decoded(c: Context, name: string, fallback: string, max: number): string {
-  const raw = c.req.header(name);
+// header names as the client sends them, for the messages
+const display = (name: string) =>
+  name.replace(/(^|-)([a-z])/g, (_, d: string, ch: string) => d + ch.toUpperCase());
+
+function decoded(c: Context, header: string, fallback: string, max: number): string {
+  const name = display(header);
+  const raw = c.req.header(header);
   if (raw === undefined || raw === '') return fallback;
   let value: string;
   try {
@@ -27,15 +32,17 @@ function decoded(c: Context, name: string, fallback: string, max: number): strin
   return value === '' ? fallback : value;
 }
 
-function wholeNumber(c: Context, name: string): number | null {
-  const raw = c.req.header(name);
+function wholeNumber(c: Context, header: string): number | null {
+  const name = display(header);
+  const raw = c.req.header(header);
   if (raw === undefined || raw === '') return null;
   if (!/^\d{1,15}$/.test(raw.trim())) throw new HttpError(400, `${name} must be a whole number`);
   return Number(raw.trim());
 }
 
-function decimal(c: Context, name: string): number | null {
-  const raw = c.req.header(name);
+function decimal(c: Context, header: string): number | null {
+  const name = display(header);
+  const raw = c.req.header(header);
   if (raw === undefined || raw === '') return null;
   const value = Number(raw.trim());
   if (!/^\d{1,15}(\.\d+)?$/.test(raw.trim()) || !Number.isFinite(value)) {

@@ -42,7 +42,6 @@ interface Factor {
 }
 
 interface SignInData {
-  id: string;
   email: string;
   userId: string | null;
   status: 'needs_first_factor' | 'needs_second_factor';
@@ -51,7 +50,6 @@ interface SignInData {
 }
 
 interface SignUpData {
-  id: string;
   email: string;
   passwordHash: string;
   metadata: Record<string, unknown>;
@@ -282,26 +280,29 @@ export function identityRoutes(deps: Deps): Hono {
 
   const attemptHash = (id: string) => hashToken(id);
 
-  async function signIn(c: Context): Promise<{ hash: string; data: SignInData }> {
-    const hash = attemptHash(c.req.param('id') ?? '');
+  async function signIn(c: Context): Promise<{ id: string; hash: string; data: SignInData }> {
+    const id = c.req.param('id') ?? '';
+    const hash = attemptHash(id);
     const data = await store.attempt<SignInData>(hash, 'sign_in', deps.now());
     if (!data) throw errors.notFound('This sign-in attempt has expired. Start again.');
-    return { hash, data };
+    return { id, hash, data };
   }
 
-  async function signUp(c: Context): Promise<{ hash: string; data: SignUpData }> {
-    const hash = attemptHash(c.req.param('id') ?? '');
+  async function signUp(c: Context): Promise<{ id: string; hash: string; data: SignUpData }> {
+    const id = c.req.param('id') ?? '';
+    const hash = attemptHash(id);
     const data = await store.attempt<SignUpData>(hash, 'sign_up', deps.now());
     if (!data) throw errors.notFound('This sign-up attempt has expired. Start again.');
-    return { hash, data };
+    return { id, hash, data };
   }
 
   const signInJson = (
-    data: Pick<SignInData, 'id' | 'email' | 'firstFactors' | 'secondFactors'>,
+    id: string,
+    data: Pick<SignInData, 'email' | 'firstFactors' | 'secondFactors'>,
     status: SignInData['status'] | 'complete',
     createdSessionId: string | null = null,
   ) => ({
-    id: data.id,
+    id,
     status,
     identifier: data.email,
     supportedFirstFactors: data.firstFactors,
@@ -309,8 +310,8 @@ export function identityRoutes(deps: Deps): Hono {
     createdSessionId,
   });
 
-  const signUpJson = (data: SignUpData, createdSessionId: string | null = null) => ({
-    id: data.id,
+  const signUpJson = (id: string, data: SignUpData, createdSessionId: string | null = null) => ({
+    id,
     status: createdSessionId ? 'complete' : 'missing_requirements',
     emailAddress: data.email,
     unverifiedFields: createdSessionId ? [] : ['email_address'],
@@ -382,9 +383,9 @@ export function identityRoutes(deps: Deps): Hono {
       );
     }
     const id = newToken('sua');
-    const data: SignUpData = { id, email, passwordHash: await hashPassword(password), metadata };
+    const data: SignUpData = { email, passwordHash: await hashPassword(password), metadata };
     await store.putAttempt(attemptHash(id), 'sign_up', data, deps.now() + ATTEMPT_TTL);
-    return c.json(signUpJson(data));
+    return c.json(signUpJson(id, data));
   });
 
   api.post('/sign-ups/:id/prepare-verification', async (c) => {
@@ -393,15 +394,15 @@ export function identityRoutes(deps: Deps): Hono {
     if (strategy !== 'email_code') {
       throw identityError(422, 'strategy_for_user_invalid', 'Unsupported strategy');
     }
-    const { hash, data } = await signUp(c);
+    const { id, hash, data } = await signUp(c);
     await sendCode(hash, 'sign_up', data.email, true);
-    return c.json(signUpJson(data));
+    return c.json(signUpJson(id, data));
   });
 
   api.post('/sign-ups/:id/attempt-verification', async (c) => {
     const body = await jsonBody(c);
     const code = str(body, 'code');
-    const { hash, data } = await signUp(c);
+    const { id, hash, data } = await signUp(c);
     await checkCode(hash, 'sign_up', data.email, code);
     const user = await store.createUser({
       id: newId('user'),
@@ -427,7 +428,7 @@ export function identityRoutes(deps: Deps): Hono {
     const sessionId = await startSession(c, user.id);
     await markDevice(c, user.id);
     deps.log('info', 'account created', { user: user.id });
-    return c.json(signUpJson(data, sessionId));
+    return c.json(signUpJson(id, data, sessionId));
   });
 
   // ---- sign-in
@@ -462,11 +463,10 @@ export function identityRoutes(deps: Deps): Hono {
       if (await deviceVerified(c, user.id)) {
         const sessionId = await startSession(c, user.id);
         return c.json(
-          signInJson({ id, email, firstFactors: [], secondFactors: [] }, 'complete', sessionId),
+          signInJson(id, { email, firstFactors: [], secondFactors: [] }, 'complete', sessionId),
         );
       }
       const data: SignInData = {
-        id,
         email,
         userId: user.id,
         status: 'needs_second_factor',
@@ -474,11 +474,10 @@ export function identityRoutes(deps: Deps): Hono {
         secondFactors: [factor('email_code')],
       };
       await store.putAttempt(hash, 'sign_in', data, deps.now() + ATTEMPT_TTL);
-      return c.json(signInJson(data, data.status));
+      return c.json(signInJson(id, data, data.status));
     }
 
     const data: SignInData = {
-      id,
       email,
       userId: user?.id ?? null,
       status: 'needs_first_factor',
@@ -489,7 +488,7 @@ export function identityRoutes(deps: Deps): Hono {
     if (strategy === 'reset_password_email_code') {
       await sendCode(hash, 'reset_password', email, !!user);
     }
-    return c.json(signInJson(data, data.status));
+    return c.json(signInJson(id, data, data.status));
   });
 
   const purposeOf = (strategy: string, second: boolean): MailPurpose => {
@@ -504,7 +503,7 @@ export function identityRoutes(deps: Deps): Hono {
     api.post(`/sign-ins/:id/prepare-${which}-factor`, async (c) => {
       const body = await jsonBody(c);
       const strategy = str(body, 'strategy');
-      const { hash, data } = await signIn(c);
+      const { id, hash, data } = await signIn(c);
       const factors = second ? data.secondFactors : data.firstFactors;
       if (data.status !== expected || !factors.some((f) => f.strategy === strategy)) {
         throw identityError(
@@ -515,14 +514,14 @@ export function identityRoutes(deps: Deps): Hono {
         );
       }
       await sendCode(hash, purposeOf(strategy, second), data.email, !!data.userId);
-      return c.json(signInJson(data, data.status));
+      return c.json(signInJson(id, data, data.status));
     });
 
     api.post(`/sign-ins/:id/attempt-${which}-factor`, async (c) => {
       const body = await jsonBody(c);
       const strategy = str(body, 'strategy');
       const code = str(body, 'code');
-      const { hash, data } = await signIn(c);
+      const { id, hash, data } = await signIn(c);
       const factors = second ? data.secondFactors : data.firstFactors;
       if (data.status !== expected || !factors.some((f) => f.strategy === strategy)) {
         throw identityError(
@@ -548,7 +547,7 @@ export function identityRoutes(deps: Deps): Hono {
       await store.clearHits(`fail:${data.email}`);
       const sessionId = await startSession(c, user.id);
       await markDevice(c, user.id);
-      return c.json(signInJson(data, 'complete', sessionId));
+      return c.json(signInJson(id, data, 'complete', sessionId));
     });
   }
 

@@ -75,6 +75,7 @@ export async function startTestService(
     HOST: '127.0.0.1',
     OSTRAFEL_DATA_DIR: db.dir,
     OSTRAFEL_MAIL_OUTBOX: outbox,
+    OSTRAFEL_SITE_ORIGIN: 'http://127.0.0.1:8080',
     OSTRAFEL_STATIC_DIR: join(db.dir, 'dist'),
     ...env,
   });
@@ -135,4 +136,41 @@ export function browserFetch(): typeof fetch & { cookies: Map<string, string> } 
   }) as typeof fetch & { cookies: Map<string, string> };
   f.cookies = cookies;
   return f;
+}
+
+/** A user with a bearer token of the given kind, made directly in the store (no e-mail flow). */
+export async function userWithToken(
+  service: RunningService,
+  kind: 'access' | 'desktop' = 'access',
+  email = `u${randomBytes(6).toString('hex')}@example.com`,
+): Promise<{ userId: string; token: string; email: string }> {
+  const { hashToken, newToken, newId } = await import('./crypto.ts');
+  const now = Date.now();
+  let user = await service.store.userByEmail(email);
+  if (!user) {
+    user = (await service.store.createUser({
+      id: newId('user'),
+      email,
+      email_id: newId('email'),
+      password_hash: null,
+      username: null,
+      first_name: null,
+      last_name: null,
+      unsafe_metadata: JSON.stringify({ username: 'tester' }),
+      google_sub: null,
+      created_at: now,
+    }))!;
+  }
+  const token = newToken(kind === 'access' ? 'oat' : 'odt');
+  await service.store.addToken(
+    {
+      hash: hashToken(token),
+      kind,
+      user_id: user.id,
+      session_id: null,
+      expires_at: now + 3_600_000,
+    },
+    now,
+  );
+  return { userId: user.id, token, email };
 }

@@ -1,0 +1,302 @@
+// The HTTP service on an ephemeral port, against each database: conversions, desktop sessions,
+// scoping, limits, CORS, the built page and its fallbacks.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  databases,
+  startTestService,
+  testDatabase,
+  userWithToken,
+  type TestDatabase,
+  type TestService,
+} from './testing.ts';
+
+describe.each(databases())('service on %s', (kind) => {
+  let db: TestDatabase;
+  let service: TestService;
+  let alice: { token: string; userId: string };
+  let bob: { token: string };
+  const call = (path: string, token: string | null, init: RequestInit = {}) =>
+    fetch(`${service.url}${path}`, {
+      ...init,
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(init.headers as Record<string, string>),
+      },
+    });
+  const save = (token: string, markdown: string, headers: Record<string, string> = {}) =>
+    call('/api/conversions', token, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'text/markdown; charset=utf-8',
+        'X-File-Name': 'a%20b.pdf',
+        'X-File-Size': '1234',
+        ...headers,
+      },
+      body: markdown,
+    });
+
+  beforeAll(async () => {
+    db = testDatabase(kind);
+    service = await startTestService(db, {
+      OSTRAFEL_MAX_BODY_BYTES: String(64 * 1024),
+      OSTRAFEL_MAX_HEADER_BYTES: '4096',
+    });
+    alice = await userWithToken(service);
+    bob = await userWithToken(service);
+  });
+  afterAll(async () => {
+    await service?.stop();
+    await db?.drop();
+  });
+
+  it('saves with the metadata headers and reads the content back by id and key', async () => {
+    const markdown = '# a b\n\nÜmlaut and emoji 😀\n';
+    const answer = await save(alice.token, markdown, {
+      'X-Page-Count': '0',
+      'X-Processing-Time-Ms': '12.5',
+      'X-File-Type': 'pdf',
+    });
+    expect(answer.status).toBe(201);
+    const saved = (await answer.json()) as {
+      id: string;
+      key: string;
+      file_name: string;
+      file_size: number;
+    };
+    expect(saved).toMatchObject({ file_name: 'a b.pdf', file_size: 1234 });
+    const content = await call(
+      `/api/conversions/${saved.id}/content?key=${encodeURIComponent(saved.key)}`,
+      alice.token,
+    );
+    expect(content.headers.get('content-type')).toBe('text/markdown; charset=utf-8');
+    expect(await content.text()).toBe(markdown);
+    expect((await call(`/api/conversions/${saved.id}/content`, alice.token)).status).toBe(200);
+    expect((await call(`/api/conversions/${saved.id}/content?key=other`, alice.token)).status).toBe(
+      404,
+    );
+  });
+
+  it('defaults a save without metadata to "untitled.md", size 0, type MD', async () => {
+    const answer = await call('/api/conversions', bob.token, { method: 'POST', body: '' });
+    const saved = (await answer.json()) as { id: string };
+    const list = (await (await call('/api/conversions', bob.token)).json()) as {
+      conversions: Record<string, unknown>[];
+    };
+    expect(list.conversions.find((c) => c.id === saved.id)).toMatchObject({
+      file_name: 'untitled.md',
+      file_size: 0,
+      file_type: 'MD',
+    });
+  });
+
+  it.each([
+    ['X-File-Size', 'twelve'],
+    ['X-File-Size', '-1'],
+    ['X-Page-Count', '1.5'],
+    ['X-Processing-Time-Ms', 'soon'],
+    ['X-File-Name', '%E0%A4%A'],
+  ])('refuses a malformed %s header (%s) with 400 and saves nothing', async (header, value) => {
+    const fresh = await userWithToken(service);
+    const answer = await save(fresh.token, '# x', { [header]: value });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toContain(header);
+    expect((await service.store.conversionStats(fresh.userId)).count).toBe(0);
+  });
+
+  it('lists newest first, page by page, with page and totalPages', async () => {
+    const user = await userWithToken(service);
+    for (let i = 1; i <= 5; i++) await save(user.token, `# ${i}`, { 'X-File-Name': `f${i}.md` });
+    const page = async (n: number) =>
+      (await (await call(`/api/conversions?page=${n}&limit=2`, user.token)).json()) as {
+        conversions: { file_name: string; key: string }[];
+        page: number;
+        totalPages: number;
+      };
+    const first = await page(1);
+    expect(first.conversions.map((c) => c.file_name)).toEqual(['f5.md', 'f4.md']);
+    expect(first).toMatchObject({ page: 1, totalPages: 3 });
+    expect((await page(3)).conversions.map((c) => c.file_name)).toEqual(['f1.md']);
+    expect((await page(4)).conversions).toEqual([]);
+    expect((await call('/api/conversions?page=0', user.token)).status).toBe(400);
+    const empty = await userWithToken(service);
+    expect(await (await call('/api/conversions', empty.token)).json()).toMatchObject({
+      conversions: [],
+      page: 1,
+      totalPages: 1,
+    });
+  });
+
+  it('scopes every conversion endpoint to the bearer: another user’s record is a 404', async () => {
+    const saved = (await (await save(alice.token, '# private')).json()) as {
+      id: string;
+      key: string;
+    };
+    const q = `?key=${encodeURIComponent(saved.key)}`;
+    expect((await call(`/api/conversions/${saved.id}/content${q}`, bob.token)).status).toBe(404);
+    expect(
+      (await call(`/api/conversions/${saved.id}${q}`, bob.token, { method: 'DELETE' })).status,
+    ).toBe(404);
+    const bobsList = (await (await call('/api/conversions', bob.token)).json()) as {
+      conversions: { id: string }[];
+    };
+    expect(bobsList.conversions.some((c) => c.id === saved.id)).toBe(false);
+    expect((await call(`/api/conversions/${saved.id}/content${q}`, alice.token)).status).toBe(200);
+  });
+
+  it('deletes with a JSON answer, then the record is gone', async () => {
+    const saved = (await (await save(alice.token, '# gone')).json()) as { id: string; key: string };
+    const answer = await call(
+      `/api/conversions/${saved.id}?key=${encodeURIComponent(saved.key)}`,
+      alice.token,
+      { method: 'DELETE' },
+    );
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ deleted: true, id: saved.id });
+    expect((await call(`/api/conversions/${saved.id}/content`, alice.token)).status).toBe(404);
+  });
+
+  it('counts, sums and dates the statistics', async () => {
+    const user = await userWithToken(service);
+    expect(await (await call('/api/conversions/stats', user.token)).json()).toEqual({
+      count: 0,
+      totalSize: 0,
+    });
+    await save(user.token, '# 1', { 'X-File-Size': '1000' });
+    await save(user.token, '# 2', { 'X-File-Size': '24' });
+    const stats = (await (await call('/api/conversions/stats', user.token)).json()) as {
+      count: number;
+      totalSize: number;
+      latest: string;
+    };
+    expect(stats).toMatchObject({ count: 2, totalSize: 1024 });
+    expect(Math.abs(Date.parse(stats.latest) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['no header', null],
+    ['an unknown token', 'oat_unknownunknownunknown'],
+    ['a malformed header', 'not a bearer'],
+  ])('answers 401 with an error field for %s', async (_, token) => {
+    const answer = await fetch(
+      `${service.url}/api/conversions`,
+      token
+        ? { headers: { Authorization: token.startsWith('oat_') ? `Bearer ${token}` : token } }
+        : {},
+    );
+    expect(answer.status).toBe(401);
+    expect(((await answer.json()) as { error: string }).error).toBeTruthy();
+  });
+
+  it('issues long-lived desktop tokens for an identity bearer token, and revokes them', async () => {
+    expect((await call('/api/desktop-session', null, { method: 'POST' })).status).toBe(401);
+    const made = await call('/api/desktop-session', alice.token, { method: 'POST' });
+    const { token, expiresAt } = (await made.json()) as { token: string; expiresAt: string };
+    expect(token).toMatch(/^odt_/);
+    expect(Date.parse(expiresAt) - Date.now()).toBeGreaterThan(30 * 24 * 3_600_000);
+    const me = (await (await call('/api/auth/me', token)).json()) as {
+      user: Record<string, string>;
+    };
+    expect(me.user).toMatchObject({ id: alice.userId, clerkId: alice.userId, username: 'tester' });
+    expect(me.user.email).toContain('@');
+    // a desktop token works for the conversions too, but cannot mint more desktop tokens
+    expect((await call('/api/conversions/stats', token)).status).toBe(200);
+    expect((await call('/api/desktop-session', token, { method: 'POST' })).status).toBe(401);
+    // an identity bearer token is not a desktop session
+    expect((await call('/api/auth/me', alice.token)).status).toBe(401);
+    expect((await call('/api/desktop-session', token, { method: 'DELETE' })).status).toBe(200);
+    expect((await call('/api/auth/me', token)).status).toBe(401);
+    const stored = JSON.stringify(await service.store.db.all('SELECT hash FROM tokens'));
+    expect(stored).not.toContain(token);
+  });
+
+  it('bounds bodies (413) and headers (431)', async () => {
+    const big = await save(alice.token, 'x'.repeat(64 * 1024 + 1));
+    expect(big.status).toBe(413);
+    expect(((await big.json()) as { error: string }).error).toMatch(/too large|larger/);
+    expect((await save(alice.token, 'x'.repeat(60 * 1024))).status).toBe(201);
+    const huge = await save(alice.token, '# x', { 'X-File-Name': 'a'.repeat(5000) });
+    expect(huge.status).toBe(431);
+  });
+
+  it.each([
+    ['the site origin', 'http://127.0.0.1:8080', true],
+    ['the desktop origin', 'app://ostrafel', true],
+    ['another origin', 'https://evil.example', false],
+  ])('answers CORS preflights for %s: %s', async (_, origin, allowed) => {
+    const answer = await fetch(`${service.url}/api/conversions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,x-file-name',
+      },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('purges conversions older than the retention time', async () => {
+    const user = await userWithToken(service);
+    await save(user.token, '# old');
+    service.clock.offset = 8 * 24 * 3_600_000;
+    try {
+      expect(await service.purge()).toBeGreaterThanOrEqual(1);
+    } finally {
+      service.clock.offset = 0;
+    }
+    expect((await service.store.conversionStats(user.userId)).count).toBe(0);
+  });
+
+  it('reports health and answers unknown API paths with a JSON 404', async () => {
+    expect(await (await fetch(`${service.url}/api/health`)).json()).toEqual({
+      status: 'ok',
+      database: kind,
+    });
+    const missing = await fetch(`${service.url}/api/nothing`);
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toMatchObject({ error: 'Not found' });
+  });
+});
+
+describe('the built page', () => {
+  let db: TestDatabase;
+  let service: TestService;
+  beforeAll(async () => {
+    db = testDatabase('sqlite');
+    const dist = join(db.dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>page</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(db.dir, 'outside.txt'), 'secret');
+    service = await startTestService(db, { OSTRAFEL_SITE_ORIGIN: 'https://ostrafel.example' });
+  });
+  afterAll(async () => {
+    await service?.stop();
+    await db?.drop();
+  });
+
+  it.each(['/', '/history', '/login?mode=signup', '/docs/deep/path'])(
+    'falls back to index.html for %s',
+    async (path) => {
+      const answer = await fetch(`${service.url}${path}`);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain('<title>page</title>');
+    },
+  );
+
+  it('serves assets with their type and never a file outside the folder', async () => {
+    const asset = await fetch(`${service.url}/assets/app.js`);
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    const escape = await fetch(`${service.url}/%2e%2e/outside.txt`);
+    expect(await escape.text()).not.toContain('secret');
+  });
+
+  it('serves robots.txt and sitemap.xml for the site origin', async () => {
+    expect(await (await fetch(`${service.url}/robots.txt`)).text()).toContain(
+      'Sitemap: https://ostrafel.example/sitemap.xml',
+    );
+    const sitemap = await (await fetch(`${service.url}/sitemap.xml`)).text();
+    expect(sitemap).toContain('<loc>https://ostrafel.example/</loc>');
+  });
+});
