@@ -66,7 +66,6 @@ export const ENGINE_EXTENSIONS = [
   '.htm',
   '.txt',
   '.md',
-  '.markdown',
   '.epub',
 ];
 
@@ -88,7 +87,7 @@ const enginePlugin: Plugin = {
     }
     const bytes = await source.bytes();
     const name = source.name.replace(/^.*[\\/]/, '');
-    const result = await engine.convertFile(new File([bytes], name));
+    const result = await engine.convertFile(new File([bytes as BlobPart], name));
     if (result.error) throw new Error(result.error);
     if (typeof result.markdown !== 'string') throw new Error('Conversion failed');
     return result.markdown;

@@ -83,10 +83,10 @@ export async function prepareImage(bytes: Uint8Array): Promise<PreparedImage> {
     // Transparent areas count as paper, not as ink.
     .flatten({ background: '#ffffff' })
     .toColourspace('b-w')
-    .normalise({ lower: 0, upper: 100 })
     .raw()
     .toBuffer({ resolveWithObject: true });
   const { width, height, channels } = grey.info;
+  autoContrast(grey.data);
   const upscale = Math.max(width, height) < UPSCALE_BELOW;
   const outWidth = upscale ? width * 2 : width;
   const outHeight = upscale ? height * 2 : height;
@@ -94,6 +94,25 @@ export async function prepareImage(bytes: Uint8Array): Promise<PreparedImage> {
   if (upscale) image = image.resize(outWidth, outHeight, { kernel: 'lanczos3', fit: 'fill' });
   const png = await image.toColourspace('b-w').png({ compressionLevel: 1 }).toBuffer();
   return { png, width: outWidth, height: outHeight };
+}
+
+/**
+ * Stretches the grey levels in place so that the darkest present becomes 0 and the lightest
+ * 255, with no cut-off; a single-level image stays as it is.
+ */
+export function autoContrast(levels: Uint8Array): void {
+  let lo = 255;
+  let hi = 0;
+  for (const v of levels) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  if (hi <= lo) return;
+  const scale = 255 / (hi - lo);
+  const table = new Uint8Array(256);
+  for (let i = 0; i < 256; i++)
+    table[i] = Math.min(255, Math.max(0, Math.floor((i - lo) * scale + 1e-9)));
+  for (let i = 0; i < levels.length; i++) levels[i] = table[levels[i]!]!;
 }
 
 /** Reads the text of one image; the Markdown is the recognised text as it stands. */

@@ -1,0 +1,112 @@
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { webFormats } from '../lib/converter/formats.ts';
+import { textImage } from './fixtures.ts';
+import { ENGINE_EXTENSIONS } from './library.ts';
+import { COMMON_TESSERACT_PATHS, prepareImage, tesseractArgs, tesseractCommand } from './ocr.ts';
+import { asciiJson, roundHalfEven } from './output.ts';
+
+describe('output', () => {
+  it.each([
+    [0.5, 0],
+    [1.5, 2],
+    [2.5, 2],
+    [2.4999, 2],
+    [2.5001, 3],
+    [41.5, 42],
+    [0, 0],
+  ])('rounds %d to %d', (value, rounded) => {
+    expect(roundHalfEven(value)).toBe(rounded);
+  });
+
+  it('escapes every character outside ASCII as UTF-16 code units', () => {
+    const value = { t: 'é\u007f日😀\n"' };
+    const json = asciiJson(value);
+    expect(json).toBe('{"t":"\\u00e9\u007f\\u65e5\\ud83d\\ude00\\n\\""}');
+    expect(JSON.parse(json)).toEqual(value);
+  });
+});
+
+describe('image preparation', () => {
+  it.each([
+    [1599, 400, 3198, 800],
+    [1600, 400, 1600, 400],
+    [400, 1599, 800, 3198],
+    [400, 1600, 400, 1600],
+  ])('%dx%d is read at %dx%d', async (w, h, outW, outH) => {
+    const input = await sharp({ create: { width: w, height: h, channels: 3, background: '#ccc' } })
+      .png()
+      .toBuffer();
+    const prepared = await prepareImage(input);
+    expect([prepared.width, prepared.height]).toEqual([outW, outH]);
+    const meta = await sharp(prepared.png).metadata();
+    expect([meta.width, meta.height, meta.channels]).toEqual([outW, outH, 1]);
+  });
+
+  it('stretches grey levels to the full range with no cut-off, on the upright image', async () => {
+    // a dim picture: levels 100..150 only, stored on its side with EXIF orientation 6
+    const raw = Buffer.alloc(60 * 20 * 3, 100);
+    for (let i = 0; i < 20 * 3; i++) raw[i] = 150;
+    const dim = await sharp(raw, { raw: { width: 60, height: 20, channels: 3 } })
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    const prepared = await prepareImage(dim);
+    expect([prepared.width, prepared.height]).toEqual([40, 120]);
+    const stats = await sharp(prepared.png).stats();
+    expect(stats.channels[0]!.min).toBe(0);
+    expect(stats.channels[0]!.max).toBe(255);
+  });
+
+  it('makes printed text from SVG', async () => {
+    expect((await sharp(await textImage(['x'])).metadata()).format).toBe('png');
+  });
+});
+
+describe('Tesseract settings', () => {
+  const fakeBin = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ostrafel-bin-'));
+    const exe = path.join(dir, 'tesseract');
+    writeFileSync(exe, '#!/bin/sh\n');
+    chmodSync(exe, 0o755);
+    return { dir, exe };
+  };
+
+  it('takes TESSERACT_CMD, else the search path, else a default place, else the bare command', () => {
+    const { dir, exe } = fakeBin();
+    const none = () => false;
+    expect(tesseractCommand({ TESSERACT_CMD: '  /opt/t/tesseract ', PATH: dir }, none)).toBe(
+      '/opt/t/tesseract',
+    );
+    expect(tesseractCommand({ TESSERACT_CMD: '   ', PATH: dir }, none)).toBe(exe);
+    const second = COMMON_TESSERACT_PATHS[1]!;
+    expect(tesseractCommand({ PATH: '/nowhere' }, (p) => p === second)).toBe(second);
+    expect(tesseractCommand({ PATH: '/nowhere' }, none)).toBe('tesseract');
+  });
+
+  it('passes language and options as separate arguments', () => {
+    expect(tesseractArgs({})).toEqual(['stdin', 'stdout', '-l', 'eng', '--oem', '3', '--psm', '6']);
+    expect(
+      tesseractArgs({
+        TESSERACT_LANG: ' deu+eng ',
+        TESSERACT_CONFIG: '--psm 4  -c preserve_interword_spaces=1',
+      }),
+    ).toEqual([
+      'stdin',
+      'stdout',
+      '-l',
+      'deu+eng',
+      '--psm',
+      '4',
+      '-c',
+      'preserve_interword_spaces=1',
+    ]);
+  });
+});
+
+it('routes exactly the formats of the web edition to the engine', () => {
+  expect([...ENGINE_EXTENSIONS].sort()).toEqual(webFormats.map((f) => `.${f}`).sort());
+});

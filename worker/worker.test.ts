@@ -1,0 +1,285 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textImage } from './fixtures.ts';
+import { NO_TEXT, TESSERACT_MISSING } from './ocr.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const corpus = '/work/shared/corpus';
+const tsxLoader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+let dir: string;
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the real worker process, as the desktop main process does. */
+async function worker(args: string[], env: NodeJS.ProcessEnv = {}, cwd = root): Promise<Outcome> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--import', tsxLoader, path.join(root, 'worker', 'ostrafel_worker.ts'), ...args],
+      { cwd, env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+async function convert(file: string, env: NodeJS.ProcessEnv = {}) {
+  const out = await worker([file], env);
+  expect(out.stderr, 'standard error').toBe('');
+  expect(out.code).toBe(0);
+  expect(out.stdout).toMatch(/^[\x00-\x7f]*\n$/);
+  expect(out.stdout.trimEnd()).not.toContain('\n');
+  return JSON.parse(out.stdout) as {
+    markdown: string;
+    pageCount: null;
+    processingTimeMs: number;
+    ocrEngine: string | null;
+  };
+}
+
+const file = (name: string, content: string | Buffer) => {
+  const p = path.join(dir, name);
+  writeFileSync(p, content);
+  return p;
+};
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'ostrafel-worker-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('command line and failures', () => {
+  it.each([
+    ['no argument', []],
+    ['two arguments', ['a.txt', 'b.txt']],
+  ])('%s: "Expected one local file path" with status 1', async (_name, args) => {
+    expect(await worker(args)).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'Expected one local file path\n',
+    });
+  });
+
+  it('names the absolute path alone for a folder or a missing file, relative paths resolved first', async () => {
+    expect(await worker([dir])).toEqual({ code: 1, stdout: '', stderr: `${dir}\n` });
+    const sub = path.join(dir, 'sub');
+    mkdirSync(sub, { recursive: true });
+    expect(await worker(['../nothing/./here.txt'], {}, sub)).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `${path.join(dir, 'nothing', 'here.txt')}\n`,
+    });
+  });
+
+  it("passes the library's message on for a file it cannot convert", async () => {
+    const out = await worker([file('notes.rtf', '{\\rtf1 hi}')]);
+    expect(out).toEqual({ code: 1, stdout: '', stderr: 'Unsupported file type: .rtf\n' });
+  });
+});
+
+describe('result record', () => {
+  it('writes pure ASCII JSON whose fields come in order and parse back to the text', async () => {
+    const text = 'Café naïve — 日本語の文 and 😀 emoji';
+    const out = await worker([file('mixed.txt', text)]);
+    expect(out.code).toBe(0);
+    expect(out.stdout).toMatch(/^[\x00-\x7f]*\n$/);
+    expect(out.stdout).toContain('\\ud83d\\ude00');
+    expect(out.stdout).toContain('\\u65e5\\u672c');
+    const record = JSON.parse(out.stdout);
+    expect(Object.keys(record)).toEqual(['markdown', 'pageCount', 'processingTimeMs', 'ocrEngine']);
+    expect(record.markdown).toContain(text);
+    expect(record.pageCount).toBeNull();
+    expect(record.ocrEngine).toBeNull();
+    expect(Number.isInteger(record.processingTimeMs)).toBe(true);
+  });
+
+  it('reports no page count for a multi-page document', async () => {
+    const record = await convert(path.join(corpus, 'pdf', 'tracemonkey.pdf'));
+    expect(record.markdown).toContain('<!-- Page 2 -->');
+    expect(record.pageCount).toBeNull();
+  });
+});
+
+describe('image OCR with Tesseract', () => {
+  it('reads an upper-case .PNG, and sends a name ending in .png.txt to the library', async () => {
+    const png = await textImage(['Invoice number 4711', 'Total due today']);
+    const ocr = await convert(file('SCAN.PNG', png));
+    expect(ocr.ocrEngine).toBe('tesseract');
+    expect(ocr.markdown).toMatch(/Invoice number 4711\s+Total due today/);
+    const text = await convert(file('scan.png.txt', 'plain words'));
+    expect(text.ocrEngine).toBeNull();
+    expect(text.markdown).toContain('plain words');
+  });
+
+  it('gives the placeholder for a blank image', async () => {
+    const blank = await sharp({
+      create: { width: 400, height: 300, channels: 3, background: '#ffffff' },
+    })
+      .png()
+      .toBuffer();
+    expect(await convert(file('blank.png', blank))).toMatchObject({
+      markdown: NO_TEXT,
+      ocrEngine: 'tesseract',
+    });
+  });
+
+  it('reads only the first frame of an animated GIF', async () => {
+    const first = await textImage(['FIRST FRAME ONLY']);
+    const second = await textImage(['SECOND PICTURE HERE']);
+    const gif = await sharp([first, second], { join: { animated: true } })
+      .gif()
+      .toBuffer();
+    expect((await sharp(gif).metadata()).pages).toBe(2);
+    const { markdown } = await convert(file('moving.gif', gif));
+    expect(markdown).toContain('FIRST FRAME ONLY');
+    expect(markdown).not.toContain('SECOND');
+  });
+
+  it('turns a photo upright by its EXIF orientation', async () => {
+    const upright = await textImage(['Rotated receipt text']);
+    // stored turned a quarter to the left; orientation 6 says "turn right to view"
+    const stored = await sharp(upright)
+      .rotate(270)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const { markdown } = await convert(file('photo.jpg', stored));
+    expect(markdown).toContain('Rotated receipt text');
+  });
+
+  it('treats a blank TESSERACT_LANG as unset', async () => {
+    const png = await textImage(['Language fallback works']);
+    const { markdown } = await convert(file('lang.png', png), { TESSERACT_LANG: '   ' });
+    expect(markdown).toContain('Language fallback works');
+  });
+
+  it('does not search further when TESSERACT_CMD names a program that does not run', async () => {
+    const png = await textImage(['x']);
+    const out = await worker([file('cmd.png', png)], {
+      TESSERACT_CMD: path.join(dir, 'no-tesseract'),
+    });
+    expect(out).toEqual({ code: 1, stdout: '', stderr: `${TESSERACT_MISSING}\n` });
+  });
+
+  it("passes the imaging library's message on for an unreadable image", async () => {
+    const out = await worker([file('broken.png', 'not an image at all')]);
+    expect(out.code).toBe(1);
+    expect(out.stdout).toBe('');
+    expect(out.stderr).toMatch(/unsupported image format|Input buffer/i);
+  });
+});
+
+describe('archives, messages and audio', () => {
+  it('converts every supported entry of a mixed archive under a heading with its path', async () => {
+    const { markdown, ocrEngine } = await convert(
+      path.join(corpus, 'zip', 'selfmade-mixed-documents.zip'),
+    );
+    expect(ocrEngine).toBeNull();
+    expect(markdown.startsWith('# selfmade-mixed-documents\n')).toBe(true);
+    for (const heading of [
+      '## reports/tracemonkey.pdf',
+      '## office/tables.docx',
+      '## data/utf8.csv',
+      '## データ/japanese.csv',
+    ]) {
+      expect(markdown).toContain(`\n${heading}\n`);
+    }
+    // an image inside the archive goes through OCR, a nested archive is opened
+    expect(markdown).toMatch(/## images\/phototest\.tif\n\nThis is a lot of 12 point text/);
+    expect(markdown).toContain(
+      '## nested/test-zip-of-zip.zip\n\n# test-zip-of-zip\n\n## html-within-zip.zip',
+    );
+  });
+
+  it.each([
+    ['droste.zip', '*[Skipped: archive nested too deeply]*'],
+    ['invalid_relative_path_xt.zip', '## ../xt\n\n*[Skipped: unsafe path]*'],
+    ['absolute_path_C_xt.zip', '## C:/xt\n\n*[Skipped: unsafe path]*'],
+    ['testZipEncrypted.zip', '## encrypted.txt\n\n*[Skipped: encrypted entry]*'],
+    ['empty.zip', '*[Empty archive]*'],
+  ])('%s stays safe and says why', async (name, expected) => {
+    expect((await convert(path.join(corpus, 'zip', name))).markdown).toContain(expected);
+  });
+
+  it('fails with a clear message for an archive that claims gigabytes', async () => {
+    const out = await worker([path.join(corpus, 'zip', 'testZIP_corrupted_oom.zip')]);
+    expect(out.code).toBe(1);
+    expect(out.stderr).toMatch(/too large when uncompressed/);
+  });
+
+  it('writes the headers, body and attachment list of an Outlook message', async () => {
+    const { markdown } = await convert(path.join(corpus, 'msg', 'attachment_msg_pdf.msg'));
+    expect(markdown).toBe(
+      [
+        '# test email',
+        '',
+        '**From:** Nick Booth  ',
+        '**To:** Nick Booth <nick.booth@pof.com.au>  ',
+        '**Date:** Thu, 17 Jun 2010 23:54:25 GMT  ',
+        '**Subject:** test email',
+        '',
+        'Test email with 1 msg attachment, 1 pdf',
+        '',
+        '## Attachments',
+        '',
+        '- Test Attachment (attached message)',
+        '- smbprn.00009008.KdcPjl.pdf (13.2 KB)',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('reads a CJK message and a code-page HTML body; a damaged message fails clearly', async () => {
+    expect((await convert(path.join(corpus, 'msg', 'Hello_CJK.msg'))).markdown).toContain(
+      'J こんにちは\nK 안녕하세요',
+    );
+    expect(
+      (await convert(path.join(corpus, 'msg', 'HTMLBodyBinary_CP1251.msg'))).markdown,
+    ).toContain('автоматически');
+    const broken = await worker([
+      path.join(corpus, 'msg', 'clusterfuzz-testcase-minimized-POIHSMFFuzzer-5336473854148608.msg'),
+    ]);
+    expect(broken.code).toBe(1);
+    expect(broken.stderr).toMatch(/^Could not read the Outlook message/);
+  });
+
+  it('transcribes a spoken clip offline and lists its details', async () => {
+    const wav = path.join(dir, 'spoken.wav');
+    await promisify(execFile)('espeak-ng', [
+      '-v',
+      'en-us',
+      '-s',
+      '160',
+      '-w',
+      wav,
+      'one two three four five six seven eight nine ten',
+    ]);
+    const { markdown } = await convert(wav);
+    expect(markdown).toMatch(/^# spoken\n\n## Audio details\n\n- Duration: 0:0\d/);
+    const transcript = markdown.split('## Transcript\n\n')[1]!;
+    for (const word of ['three', 'four', 'five']) expect(transcript).toContain(word);
+  });
+
+  it('says so when no speech engine is installed, and fails clearly on a damaged file', async () => {
+    const none = await convert(path.join(corpus, 'audio', 'testMP3i18n.mp3'), {
+      OSTRAFEL_SPEECH_ENGINE: 'none',
+    });
+    expect(none.markdown).toContain('- Artist: Test Artist ⑨①');
+    expect(none.markdown).toContain('*[No transcript: no offline speech engine is installed.');
+    const broken = await worker([path.join(corpus, 'audio', 'testMP4_truncated.m4a')]);
+    expect(broken.code).toBe(1);
+    expect(broken.stderr).toMatch(/^Could not read the audio file: /);
+  });
+});
