@@ -67,7 +67,7 @@ function parseArgs(args: readonly string[]): Options | 'help' {
 }
 
 /** Reads standard input, keeping at most one byte past the size limit but counting all. */
-async function readStdin(): Promise<{ bytes: Buffer; size: number }> {
+async function readStdin(): Promise<{ bytes: Uint8Array<ArrayBuffer>; size: number }> {
   const chunks: Buffer[] = [];
   let kept = 0;
   let size = 0;
@@ -78,7 +78,7 @@ async function readStdin(): Promise<{ bytes: Buffer; size: number }> {
       kept += chunk.length;
     }
   }
-  return { bytes: Buffer.concat(chunks), size };
+  return { bytes: new Uint8Array(Buffer.concat(chunks)), size };
 }
 
 /** The input as a File, after the page's checks (format, then size: no large file is read). */
