@@ -52,7 +52,7 @@ function Modal({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus(), []);
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-3 sm:p-6">
+    <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/50 p-3 sm:p-6">
       <div
         ref={box}
         role="dialog"
@@ -270,7 +270,7 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
       {toast && (
         <div
           role="status"
-          className="fixed right-4 bottom-4 z-[60] max-w-xs border border-ink bg-ink px-4 py-3 text-xs font-semibold tracking-[0.14em] text-paper shadow-lg"
+          className="fixed right-4 bottom-4 z-[110] max-w-xs border border-ink bg-ink px-4 py-3 text-xs font-semibold tracking-[0.14em] text-paper shadow-lg"
         >
           {toast}
         </div>

@@ -285,7 +285,7 @@ export function SendToChatPanel<T extends ChatEntry>({
       )}
 
       {provider && (
-        <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-4">
+        <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/50 p-4">
           <div
             ref={dialog}
             role="dialog"
