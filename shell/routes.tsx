@@ -1,6 +1,7 @@
 // The route tables of both editions: plain lists, one entry per path. Add a screen by adding
 // its entry; a path whose screen does not exist yet simply has no entry.
 import type { ReactNode } from 'react';
+import { DesktopLoginScreen } from '../accounts/desktop/DesktopLoginScreen.tsx';
 import { AuthCallbackPage } from '../accounts/handoff/AuthCallbackPage.tsx';
 import { PasswordResetScreen } from '../accounts/screens/PasswordResetScreen.tsx';
 import { ProfileScreen } from '../accounts/screens/ProfileScreen.tsx';
@@ -52,4 +53,4 @@ export const desktopRoutes: DesktopRoute[] = [
 export const desktopFallback: ReactNode = converterDashboard;
 
 /** Shown full window by the desktop edition while nobody is signed in. */
-export const desktopLoginScreen: ReactNode = null;
+export const desktopLoginScreen: ReactNode = <DesktopLoginScreen />;
