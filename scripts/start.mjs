@@ -1,17 +1,18 @@
 #!/usr/bin/env node
-// `npm start`: builds the page when its sources changed, then serves page and API.
-// Before the service exists it converts a small sample with the command line instead.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the page (when its sources are present), then serves page and API on
+// http://127.0.0.1:8080 (PORT, HOST). Settings: service/README.md, "Service settings".
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
-
-if (existsSync('service/main.ts')) {
-  if (existsSync('index.html')) run('npx', ['vite', 'build', '--logLevel', 'warn']);
-  run('npx', ['tsx', 'service/main.ts']);
-} else {
-  run('node', ['bin/ostrafel.js', 'convert', 'samples/welcome.html']);
+if (existsSync('index.html')) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => service.kill(signal));
+}
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
