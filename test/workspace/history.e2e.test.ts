@@ -1,0 +1,209 @@
+// The conversion history in Chromium against the real service: saved conversions listed page
+// by page, viewed, copied, downloaded, deleted, and sent on to a chat service.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axeViolations, captured, startWorkspaceApp, type WorkspaceApp } from './app.ts';
+
+let app: WorkspaceApp;
+beforeAll(async () => {
+  app = await startWorkspaceApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Saves conversions for the signed-in user straight through the service API. */
+async function seed(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const tokenAnswer = await fetch('/api/identity/token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const { token } = (await tokenAnswer.json()) as { token: string };
+    for (const name of list) {
+      const r = await fetch('/api/conversions', {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'text/markdown; charset=utf-8',
+          'X-File-Name': encodeURIComponent(name),
+          'X-File-Size': '2048',
+          'X-File-Type': 'txt',
+          'X-Status': 'success',
+        },
+        body: `# ${name}`,
+      });
+      if (!r.ok) throw new Error(`seed ${name}: ${r.status}`);
+    }
+  }, names);
+}
+
+const row = (page: Page, name: string) => page.locator(`li:has(span[title="${name}"])`);
+const toast = (page: Page, text: string) =>
+  page.waitForSelector(`[role="status"]:text-is("${text}")`);
+const openHistory = async (page: Page) => {
+  await page.goto(`${app.url}/history`);
+  await page.waitForSelector('text=/PAGE \\d+ OF \\d+|No conversions yet\\./');
+};
+
+describe('conversion history', () => {
+  it('lists what the dashboard saved and views, copies and downloads it', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      await page.setInputFiles('#file-input', [
+        { name: 'first.txt', mimeType: 'text/plain', buffer: Buffer.from('first body') },
+        {
+          name: 'second.md',
+          mimeType: 'text/plain',
+          buffer: Buffer.from('# Second\n\n' + 'long '.repeat(400)),
+        },
+      ]);
+      await page.click('#convert-btn');
+      await page.waitForSelector('#new-conversion-btn');
+      await openHistory(page); // a reload: the client's content cache starts empty
+      expect(await page.locator('ul[aria-label="Saved conversions"] > li').count()).toBe(2);
+      await expect(row(page, 'first.txt').textContent()).resolves.toMatch(
+        /\d{4}-\d\d-\d\d \d\d:\d\d10 B/,
+      );
+
+      await row(page, 'second.md').locator('text=VIEW').click();
+      const viewer = page.locator('[role="dialog"]');
+      await expect(viewer.locator('h2').textContent()).resolves.toBe('📄 second.md');
+      const pre = viewer.locator('pre');
+      expect(await pre.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
+      await viewer.locator('text=WORD WRAP').click();
+      expect(await pre.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
+      await viewer.locator('text=COPY ALL').click();
+      await toast(page, 'COPIED TO CLIPBOARD.');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+        /^# Second\n\nlong long/,
+      );
+      await viewer.locator('button:text-is("CLOSE")').click();
+      expect(await page.$('[role="dialog"]')).toBeNull();
+      // word wrap keeps its value from one opening to the next
+      await row(page, 'first.txt').locator('text=VIEW').click();
+      expect(
+        await page.locator('[role="dialog"] pre').evaluate((el) => getComputedStyle(el).whiteSpace),
+      ).toBe('pre');
+      expect(await page.locator('[role="dialog"] pre').textContent()).toBe('first body');
+      await page.click('[aria-label="Close viewer"]');
+
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await row(page, 'first.txt').locator('text=COPY').click();
+      await toast(page, 'COPIED TO CLIPBOARD.');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('first body');
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        row(page, 'first.txt').locator('text=DOWNLOAD').click(),
+      ]);
+      expect(download.suggestedFilename()).toBe('first.md');
+      expect(await readFile((await download.path())!, 'utf8')).toBe('first body');
+
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reports content that cannot be fetched, for a row action and for a send to chat', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      await seed(page, ['reachable.txt', 'gone.txt']);
+      await openHistory(page);
+      await row(page, 'reachable.txt').locator('text=VIEW').click(); // now cached
+      await page.click('[aria-label="Close viewer"]');
+      await page.route('**/api/conversions/*/content*', (route) => route.abort());
+
+      await row(page, 'gone.txt').locator('text=VIEW').click();
+      await toast(page, 'FAILED TO LOAD FILE CONTENT.');
+      expect(await page.$('[role="dialog"]')).toBeNull();
+      await row(page, 'gone.txt').locator('text=DOWNLOAD').click();
+      await toast(page, 'FAILED TO DOWNLOAD FILE.');
+
+      await page.click('#send-to-deepseek-btn');
+      await page.click('text=SEND NOW');
+      await page.waitForSelector('text=Failed to load or send files. Please try again.');
+      expect(await captured(page)).toEqual({ opened: [], posted: [] });
+
+      await page.unroute('**/api/conversions/*/content*');
+      await page.click('#send-to-deepseek-btn');
+      await page.click('text=SEND NOW');
+      await page.waitForSelector(
+        'text=2 files queued. Opening DeepSeek chat... The Companion extension will paste them sequentially.',
+      );
+      const { opened, posted } = await captured(page);
+      expect(opened.map((o) => o.url)).toEqual(['https://chat.deepseek.com/']);
+      const queue = posted[0]!.payload.queue as { fileName: string; markdown: string }[];
+      expect(queue.map((q) => q.markdown).sort()).toEqual(['# gone.txt', '# reachable.txt']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('pages, deletes with confirmation, steps back from an emptied page, and shows the empty state', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      await seed(
+        page,
+        Array.from({ length: 11 }, (_, i) => `doc-${String(i + 1).padStart(2, '0')}.txt`),
+      );
+      await openHistory(page);
+      await page.waitForSelector('text=PAGE 1 OF 2');
+      expect(await page.isDisabled('text=PREV')).toBe(true);
+      expect(await page.locator('ul[aria-label="Saved conversions"] > li').count()).toBe(10);
+      await page.click('text=NEXT');
+      await page.waitForSelector('text=PAGE 2 OF 2');
+      expect(await page.isDisabled('text=NEXT')).toBe(true);
+      const last = page.locator('ul[aria-label="Saved conversions"] > li');
+      expect(await last.count()).toBe(1);
+      const name = (await last.locator('span[title]').first().getAttribute('title'))!;
+
+      await last.locator('text=DELETE').click();
+      const dialog = page.locator('[role="dialog"]');
+      await expect(dialog.textContent()).resolves.toContain(
+        `DELETE RECORDAre you sure you want to permanently delete the history record for "${name}"? This action cannot be undone.`,
+      );
+      await dialog.locator('text=CANCEL').click();
+      expect(await page.$('[role="dialog"]')).toBeNull();
+
+      // a refused delete closes the dialog and keeps the list
+      await page.route('**/api/conversions/*', (route) =>
+        route.request().method() === 'DELETE'
+          ? route.fulfill({ status: 500, body: '{"error":"boom"}' })
+          : route.fallback(),
+      );
+      await last.locator('text=DELETE').click();
+      await page.click('text=DELETE PERMANENTLY');
+      await toast(page, 'FAILED TO DELETE RECORD.');
+      expect(await page.$('[role="dialog"]')).toBeNull();
+      await page.unroute('**/api/conversions/*');
+
+      await last.locator('text=DELETE').click();
+      await page.click('text=DELETE PERMANENTLY');
+      await toast(page, 'HISTORY RECORD REMOVED.');
+      await page.waitForSelector('text=PAGE 1 OF 1');
+      expect(await page.locator('ul[aria-label="Saved conversions"] > li').count()).toBe(10);
+      expect(await page.$(`span[title="${name}"]`)).toBeNull();
+    } finally {
+      await context.close();
+    }
+
+    const fresh = await app.signedInPage({ width: 360 });
+    try {
+      await seed(fresh.page, ['only.txt']);
+      await openHistory(fresh.page);
+      await row(fresh.page, 'only.txt').locator('text=DELETE').click();
+      await fresh.page.click('text=DELETE PERMANENTLY');
+      await fresh.page.waitForSelector('text=No conversions yet.');
+      expect(await axeViolations(fresh.page)).toEqual([]);
+      await fresh.page.click('text=START CONVERTING');
+      await fresh.page.waitForSelector('#drop-zone');
+      expect(new URL(fresh.page.url()).pathname).toBe('/');
+    } finally {
+      await fresh.context.close();
+    }
+  });
+});
