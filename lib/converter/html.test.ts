@@ -58,6 +58,7 @@ describe('htmlToMarkdown', () => {
     ],
     ['table without cells renders nothing', '<table><tr></tr></table>', '\n\n\n'],
     ['head title is not content', '<title>T</title><p>x</p>', '\nx\n\n'],
+    ['NUL characters are dropped before parsing', '\u0000<\u0000p\u0000>a\u0000b', '\nab\n\n'],
     ['noscript content is markup', '<noscript><p>n</p></noscript>', '\nn\n\n'],
   ])('%s', (_label, html, markdown) => {
     expect(htmlToMarkdown(html)).toBe(markdown);

@@ -9,6 +9,7 @@
 // that tracks how many blockquotes are open.
 import { parseHtml } from '#parsers';
 import { titleHeading } from './markdown.ts';
+import { readText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
 /**
@@ -430,12 +431,15 @@ function bodyOf(doc: HtmlNode): HtmlNode {
  * the result may begin and end with line feeds.
  */
 export function htmlToMarkdown(html: string): string {
-  return nodeToMarkdown(bodyOf(parseHtml(html)));
+  // NUL characters carry no text (the tree builder drops them in content), and parsers
+  // disagree on them elsewhere: a UTF-16 file read as UTF-8 is full of them.
+  const text = html.includes('\0') ? html.replaceAll('\0', '') : html;
+  return nodeToMarkdown(bodyOf(parseHtml(text)));
 }
 
 /** The converter for .html and .htm files. */
 export async function convertHtml(file: InputFile): Promise<ConverterOutput> {
-  const text = await file.text();
+  const text = await readText(file);
   return {
     markdown: `${titleHeading(file.name, ['html', 'htm'])}\n\n${htmlToMarkdown(text)}`,
     pageCount: null,

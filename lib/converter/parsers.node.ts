@@ -132,14 +132,30 @@ export function parseHtml(text: string): HtmlNode {
 }
 
 /**
+ * True when the text's document type declares entities. Such documents count as not
+ * well-formed: no entity beyond the predefined ones is ever expanded.
+ */
+function declaresEntities(text: string): boolean {
+  const doctype = text.indexOf('<!DOCTYPE');
+  if (doctype < 0) return false;
+  const subsetEnd = text.indexOf(']', doctype);
+  if (subsetEnd < 0) return false;
+  const entity = text.indexOf('<!ENTITY', doctype);
+  return entity >= 0 && entity < subsetEnd;
+}
+
+/**
  * Parses XML with a namespace-aware parser. Returns null when the text is not well-formed:
- * every warning, error or fatal error of the parser counts. No entity beyond the predefined
+ * every error and warning of the parser counts, except the mark of a replaced byte. No entity beyond the predefined
  * ones is expanded and no external entity is fetched.
  */
 export function parseXml(text: string): Document | null {
+  if (declaresEntities(text)) return null;
   let failed = false;
   const parser = new XmlDomParser({
-    onError: () => {
+    onError: (level, message) => {
+      // U+FFFD is a character like any other (the decoder's mark for malformed bytes)
+      if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
       failed = true;
     },
   });

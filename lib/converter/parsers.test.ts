@@ -5,6 +5,8 @@ describe('parseXml in Node', () => {
   it.each([
     ['well-formed', '<a x="1"><b>t</b></a>', 'a'],
     ['namespaced', '<dc:r xmlns:dc="urn:x"><dc:t/></dc:r>', 'dc:r'],
+    ['with a replaced byte', '<r>\ufffd</r>', 'r'],
+    ['with a DTD of elements only', '<!DOCTYPE r [<!ELEMENT r ANY>]><r/>', 'r'],
   ])('parses %s XML', (_label, text, root) => {
     expect(parseXml(text)?.documentElement.tagName).toBe(root);
   });
@@ -14,14 +16,13 @@ describe('parseXml in Node', () => {
     ['text only', 'hello'],
     ['empty', ''],
     ['undeclared entity', '<a>&nope;</a>'],
+    ['declared entity, even unused', '<!DOCTYPE a [<!ENTITY e "x">]><a>t</a>'],
+    ['external entity', '<!DOCTYPE a [<!ENTITY e SYSTEM "file:///etc/passwd">]><a>&e;</a>'],
     [
       'entity bomb',
       '<!DOCTYPE l [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><l>&b;</l>',
     ],
   ])('rejects %s', (_label, text) => {
-    const doc = parseXml(text);
-    // a bomb may parse only if nothing was expanded
-    if (doc) expect(doc.documentElement.textContent ?? '').not.toContain('aaaaaaaaaa');
-    else expect(doc).toBeNull();
+    expect(parseXml(text)).toBeNull();
   });
 });

@@ -1,0 +1,123 @@
+// The engine gives the same Markdown in Chromium (DOMParser) as in Node (parse5, xmldom).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { convertFile } from '../lib/converter/index.ts';
+import {
+  startEngineInBrowser,
+  type EngineInBrowser,
+  type Fixture,
+  type Outcome,
+} from './engine-in-browser.ts';
+
+const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(import.meta.dirname, '../../shared/corpus');
+const text = (name: string, content: string): Fixture => ({
+  name,
+  bytes: new TextEncoder().encode(content),
+});
+
+/** Small documents where parsers could disagree, named after what they show. */
+const built: Fixture[] = [
+  text(
+    'elements.html',
+    `<!doctype html><html><head><title>T</title><style>p{}</style></head><body>
+     <h1>Head <em>line</em></h1><h6>six</h6><p>Hello <b>World</b> <i></i><code> c </code></p>
+     <p>a<br>b</p><hr><a href="x.html?a=1&amp;b=2">link</a> <a>bare</a>
+     <img src="i.png" alt=""><img alt="cat" src="c.png"><script>var x = "<p>no</p>";</script>
+     <pre><code>let <b>x</b> =\n  1;</code></pre></body></html>`,
+  ),
+  text(
+    'lists-and-quotes.html',
+    `<ul>\n<li>one</li>\n<li>two<ul><li>inner</li></ul></li>\n</ul>
+     <ol start="3"><li>a</li><p>gap</p><li value="7">b</li></ol>
+     <blockquote><p>first</p><p>second</p><blockquote>deep</blockquote></blockquote>`,
+  ),
+  text(
+    'tables.html',
+    `<table><thead><tr><th>A</th><th>B|C</th></tr></thead><tbody><tr><td>1</td></tr>
+     <tr><td>x<br>y</td><td><b>bold</b><table><tr><td>in</td></tr></table></td></tr></tbody></table>
+     <table><caption>none</caption></table><table>stray <tr><td>t</td></tr></table>`,
+  ),
+  text(
+    'malformed.html',
+    `<p><b>bold <i>both</b> italic</i></p><li>loose item<div>unclosed <span>&nbsp;&copy;&unknown;
+     &#x1F600; <noscript><p>no script</p></noscript><template><p>hidden</p></template>
+     <svg><title>svg title</title><text>drawn</text></svg>\u0000<table><td>cell`,
+  ),
+  text('fragment.html', 'just <em>text</em>, no html or body'),
+  text('semicolons.csv', '\ufeffname; note ;x\r\n"a;b" ; "say ""hi"""\r\n\r\nlone\r\n'),
+  text('tabs.csv', 'a\tb\tc\n1\t2\t3|4\n"open\tquote\n'),
+  text('empty.csv', '\n \n'),
+  text(
+    'outline.xml',
+    `<?xml version="1.0"?><!-- c --><r xmlns="urn:d" xmlns:dc="urn:dc"><dc:title>T</dc:title>
+     <a><b><c><d><e>deep</e></d></c></b>mixed<![CDATA[dropped]]></a><f><![CDATA[<kept>]]></f>
+     <g/><?pi data?></r>`,
+  ),
+  text('malformed.xml', '<r><a></r>'),
+  text('entities.xml', '<!DOCTYPE r [<!ENTITY e "expanded">]><r>&e;</r>'),
+  text('predefined.xml', '<r a="1">&lt;&amp;&#65;\ufffd</r>'),
+  text('data.json', '{"b":1,"10":[],"a":{"x":1.50,"y":1e300},"2":null,"b":"last"}'),
+  text('broken.json', '{"a": 1,}'),
+  text('huge-number.json', '[1e999]'),
+  { name: 'bytes.txt', bytes: new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xff, 0x0d, 0x0a, 0x62]) },
+  text('notes.md', '# Title\r\n\r\n*kept* as is'),
+];
+
+/** A few real files from the shared corpus. */
+const corpusFiles = [
+  'html/readability-keep-tabular-data.html',
+  'html/wired.html',
+  'html/autoclose3.html',
+  'html/testHTML_charset_utf16le.html',
+  'csv/quotes_and_newlines.csv',
+  'csv/bom.csv',
+  'xml/nvdcve_0.xml',
+  'xml/lol_classic.xml',
+  'xml/testXXE.xml',
+  'json/twitter.json',
+  'txt/sample-russian.txt',
+].filter((path) => existsSync(join(CORPUS, path)));
+
+const fixtures: Fixture[] = [
+  ...built,
+  ...corpusFiles.map((path) => ({
+    name: path.split('/')[1]!,
+    bytes: new Uint8Array(readFileSync(join(CORPUS, path))),
+  })),
+];
+
+async function inNode(fixture: Fixture): Promise<Outcome> {
+  try {
+    const result = await convertFile(new File([fixture.bytes], fixture.name));
+    if (result.error) return { error: result.error };
+    const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
+    return { markdown, pageCount };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+describe('the engine in Chromium and in Node', () => {
+  let engine: EngineInBrowser;
+  let browser: Outcome[] = [];
+
+  beforeAll(async () => {
+    engine = await startEngineInBrowser();
+    browser = await engine.convert(fixtures);
+  });
+  afterAll(() => engine?.close());
+
+  it('reads the corpus', () => {
+    expect(corpusFiles.length).toBeGreaterThan(0);
+  });
+
+  it.each(fixtures.map((f, i) => [f.name, i] as const))(
+    '%s converts to the same Markdown',
+    async (_name, i) => {
+      const node = await inNode(fixtures[i]!);
+      expect(node).not.toHaveProperty('error');
+      expect(browser[i]).toEqual(node);
+    },
+  );
+});
