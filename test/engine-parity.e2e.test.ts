@@ -89,7 +89,7 @@ const fixtures: Fixture[] = [
 
 async function inNode(fixture: Fixture): Promise<Outcome> {
   try {
-    const result = await convertFile(new File([fixture.bytes], fixture.name));
+    const result = await convertFile(new File([fixture.bytes as BlobPart], fixture.name));
     if (result.error) return { error: result.error };
     const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
     return { markdown, pageCount };
