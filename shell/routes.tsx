@@ -8,6 +8,14 @@ import { ProfileScreen } from '../accounts/screens/ProfileScreen.tsx';
 import { SignInScreen } from '../accounts/screens/SignInScreen.tsx';
 import { ConverterDashboard } from '../workspace/ConverterDashboard.tsx';
 import { ConversionHistoryScreen } from '../workspace/ConversionHistoryScreen.tsx';
+import {
+  DesktopDownloadPage,
+  DocumentationPage,
+  LandingPage,
+  PrivacyPolicyPage,
+  TermsOfServicePage,
+  UninstallFeedbackPage,
+} from '../pages/index.ts';
 import { HomeRoute } from './HomeRoute.tsx';
 import { ResetPasswordRedirect } from './ResetPasswordRedirect.tsx';
 
@@ -22,7 +30,7 @@ export interface WebRoute {
 /** The converter dashboard, shown on "/" to a signed-in user and in the desktop workspace. */
 const converterDashboard: ReactNode = <ConverterDashboard />;
 /** The landing page, shown on "/" to visitors. */
-const landingPage: ReactNode = null;
+const landingPage: ReactNode = <LandingPage />;
 
 export const webRoutes: WebRoute[] = [
   { path: '/login', element: <SignInScreen /> },
@@ -30,12 +38,15 @@ export const webRoutes: WebRoute[] = [
   { path: '/forgot-password', element: <PasswordResetScreen /> },
   { path: '/reset-password', element: <ResetPasswordRedirect /> },
   { path: '/', element: <HomeRoute signedIn={converterDashboard} signedOut={landingPage} /> },
-  // "/download", "/download/windows": desktop download page
-  // "/thank-you", "/uninstall": uninstall-feedback page
+  { path: '/download', element: <DesktopDownloadPage /> },
+  { path: '/download/windows', element: <DesktopDownloadPage /> },
+  { path: '/thank-you', element: <UninstallFeedbackPage /> },
+  { path: '/uninstall', element: <UninstallFeedbackPage /> },
   { path: '/history', element: <ConversionHistoryScreen />, signedIn: true },
   { path: '/profile', element: <ProfileScreen />, signedIn: true },
-  // "/docs": documentation
-  // "/privacy", "/terms": legal pages
+  { path: '/docs', element: <DocumentationPage /> },
+  { path: '/privacy', element: <PrivacyPolicyPage /> },
+  { path: '/terms', element: <TermsOfServicePage /> },
 ];
 
 export interface DesktopRoute {
