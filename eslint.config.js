@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'data', 'runtime', 'coverage'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'data',
+      'runtime',
+      'coverage',
+      'dist-worker',
+      'dist-desktop',
+      'release',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,6 +5,11 @@ import { runWorker } from './main.ts';
 // stand in front of the message that the desktop app shows on a failure.
 process.removeAllListeners('warning');
 process.on('warning', () => {});
+// Standard output carries the one result line and nothing else; kits' console chatter would
+// break it, and on standard error it would stand in front of a failure message.
+for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+  console[method] = () => {};
+}
 
 void runWorker(process.argv.slice(2)).then((outcome) => {
   const stream = outcome.code === 0 ? process.stdout : process.stderr;

@@ -96,9 +96,11 @@ function titleOf(name: string): string {
 
 export async function convertMsg(source: Source, _context: ConvertContext): Promise<string> {
   const bytes = await source.bytes();
-  const { default: MsgReader } = (await import('@kenjiuno/msgreader')) as unknown as {
-    default: MsgReaderClass;
+  // a CommonJS package: its class is the default export, or that export's own default
+  const mod = (await import('@kenjiuno/msgreader')) as unknown as {
+    default: MsgReaderClass | { default: MsgReaderClass };
   };
+  const MsgReader = typeof mod.default === 'function' ? mod.default : mod.default.default;
   let data: MsgData;
   try {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
