@@ -1,12 +1,32 @@
 // A Markdown text in a fixed-height, scrolling monospace box with a copy button.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { copyToClipboard } from '../lib/converter/index.ts';
 import { Icon, cx } from '../accounts/ui/index.ts';
 
 export const COPIED_MS = 2000;
 
+const CHUNK_CHARS = 32 * 1024;
+
+/**
+ * Cuts a long text at line ends into pieces of about `CHUNK_CHARS`, so that the browser can
+ * skip laying out the pieces that are scrolled out of view; short texts stay whole.
+ */
+export function textChunks(text: string, size = CHUNK_CHARS): string[] {
+  const chunks: string[] = [];
+  let start = 0;
+  while (text.length - start > size) {
+    const cut = text.lastIndexOf('\n', start + size);
+    const end = cut > start ? cut + 1 : start + size;
+    chunks.push(text.slice(start, end));
+    start = end;
+  }
+  chunks.push(text.slice(start));
+  return chunks;
+}
+
 export function MarkdownCodeView({ markdown }: { markdown: string }) {
   const [copied, setCopied] = useState(false);
+  const chunks = useMemo(() => textChunks(markdown), [markdown]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -42,7 +62,16 @@ export function MarkdownCodeView({ markdown }: { markdown: string }) {
         aria-label="Markdown output"
         className="h-[400px] overflow-y-auto p-4 pt-12 font-mono text-[13px] leading-relaxed break-words whitespace-pre-wrap"
       >
-        {markdown}
+        {chunks.length === 1
+          ? markdown
+          : chunks.map((chunk, i) => (
+              <span
+                key={i}
+                className="block [contain-intrinsic-size:auto_1200px] [content-visibility:auto]"
+              >
+                {chunk}
+              </span>
+            ))}
       </pre>
     </div>
   );

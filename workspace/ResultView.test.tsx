@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MarkdownCodeView } from './MarkdownCodeView.tsx';
+import { MarkdownCodeView, textChunks } from './MarkdownCodeView.tsx';
 import { ResultStatistics, formatSeconds, statisticsRows } from './ResultStatistics.tsx';
 import { convertLabel } from './ConverterDashboard.tsx';
 
@@ -59,6 +59,27 @@ describe('MarkdownCodeView', () => {
     expect(button.textContent).toContain('COPY');
     expect(button.textContent).not.toContain('COPIED!');
     expect(writes).toEqual(['', '']);
+  });
+});
+
+describe('textChunks', () => {
+  it.each([
+    { text: 'short', size: 10, chunks: ['short'] },
+    { text: 'aaaa\nbbbb\ncccc\n', size: 10, chunks: ['aaaa\nbbbb\n', 'cccc\n'] },
+    { text: 'x'.repeat(25), size: 10, chunks: ['x'.repeat(10), 'x'.repeat(10), 'x'.repeat(5)] },
+    { text: '', size: 10, chunks: [''] },
+  ])('cuts $text.length characters at line ends', ({ text, size, chunks }) => {
+    expect(textChunks(text, size)).toEqual(chunks);
+  });
+
+  it('keeps every character of a long text, in order', () => {
+    const text = Array.from({ length: 5000 }, (_, i) => `line ${i} ${'w'.repeat(i % 97)}`).join(
+      '\n',
+    );
+    const chunks = textChunks(text, 4096);
+    expect(chunks.length).toBeGreaterThan(10);
+    expect(chunks.join('')).toBe(text);
+    expect(chunks.slice(0, -1).every((c) => c.endsWith('\n') && c.length <= 4097)).toBe(true);
   });
 });
 

@@ -152,7 +152,7 @@ describe('a conversion run', () => {
       expect(await page.textContent('#source-meta-heading + dl')).toContain('B.CSV');
 
       await page.click('#copy-code-btn');
-      await expect(page.textContent('#copy-code-btn')).resolves.toContain('COPIED!');
+      await page.waitForSelector('#copy-code-btn:has-text("COPIED!")');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await codeText(page));
 
       const [one] = await Promise.all([
