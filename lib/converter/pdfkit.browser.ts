@@ -1,9 +1,44 @@
 // The PDF kit in the browser: parsing runs in the kit's own module worker, so the page stays
-// responsive while a large document is read.
+// responsive while a large document is read. The kit's character maps and standard font data
+// are bundled as separate files and fetched only when a document needs one, so text reads the
+// same as in Node.
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+type UrlLoaders = Record<string, () => Promise<string>>;
+const data: Record<string, UrlLoaders> = {
+  cMapUrl: import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+    query: '?url',
+    import: 'default',
+  }) as UrlLoaders,
+  standardFontDataUrl: import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*', {
+    query: '?url',
+    import: 'default',
+  }) as UrlLoaders,
+};
+const folders: Record<string, string> = {
+  cMapUrl: '/node_modules/pdfjs-dist/cmaps/',
+  standardFontDataUrl: '/node_modules/pdfjs-dist/standard_fonts/',
+};
+
+/** Hands the kit's worker the bundled data files it asks for. */
+class BundledDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const load = data[kind]?.[`${folders[kind]}${filename}`];
+    if (!load) throw new Error(`Unable to load PDF data file ${filename}`);
+    const response = await fetch(await load());
+    if (!response.ok) throw new Error(`Unable to load PDF data file ${filename}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
 export { pdfjs };
-export const documentOptions = {};
+export const documentOptions = {
+  BinaryDataFactory: BundledDataFactory,
+  useWorkerFetch: false,
+  cMapUrl: 'bundled/',
+  cMapPacked: true,
+  standardFontDataUrl: 'bundled/',
+};

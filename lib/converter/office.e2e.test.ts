@@ -1,0 +1,172 @@
+// The office, PDF and EPUB converters give the same Markdown (or the same failure) in
+// Chromium, where the PDF kit parses in its worker and DOMParser reads XML, as in Node.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as XLSX from '@e965/xlsx';
+import {
+  startEngineInBrowser,
+  type EngineInBrowser,
+  type Fixture,
+  type Outcome,
+} from '../../test/engine-in-browser.ts';
+import {
+  chapter,
+  container,
+  docxPackage,
+  epubPackage,
+  numCell,
+  opf,
+  para,
+  pptxPackage,
+  row,
+  shape,
+  slide,
+  strCell,
+  table,
+  wPara,
+  wPicture,
+  xlsxPackage,
+} from '../../test/fixtures/packages.ts';
+import { pdfOf } from '../../test/fixtures/pdf.ts';
+import { convertFile } from './index.ts';
+
+const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(import.meta.dirname, '../../../shared/corpus');
+
+function legacyWorkbook(): Uint8Array {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(
+    wb,
+    XLSX.utils.aoa_to_sheet([
+      ['a', 'b'],
+      [1.25, true],
+    ]),
+    'Old',
+  );
+  return new Uint8Array(XLSX.write(wb, { bookType: 'biff8', type: 'array' }) as ArrayBuffer);
+}
+
+const built: Fixture[] = [
+  {
+    name: 'sheets.xlsx',
+    bytes: xlsxPackage([
+      {
+        name: 'Data',
+        rows: row(3, strCell('B3', 'h|1') + numCell('C3', '1E21')) + row(5, numCell('C5', '45000')),
+      },
+      { name: 'Empty', rows: row(1, strCell('A1', '  ')) },
+      {
+        name: 'Far',
+        rows: row(1, strCell('A1', 'top')) + row(1048576, strCell('C1048576', 'end')),
+        dimension: 'A1:XFD1048576',
+      },
+    ]),
+  },
+  { name: 'legacy.xls', bytes: legacyWorkbook() },
+  {
+    name: 'deck.pptx',
+    bytes: pptxPackage({
+      10: slide(shape('ctrTitle', para('Last')), shape('subTitle', para('sub', 'title'))),
+      1: slide(
+        shape('title', para('First ', 'slide')),
+        table([['a|b', 'c'], ['d']]),
+        shape('body', para('x'), para('y')),
+      ),
+      2: slide(shape('title', para(''))),
+    }),
+  },
+  { name: 'bad-slide.pptx', bytes: pptxPackage({ 1: '<p:sld><a:p>' }) },
+  {
+    name: 'letter.docx',
+    bytes: docxPackage(
+      wPara('Title text', 'T') + wPara('Sub', 'S') + wPara('styled', 'Fancy') + wPicture('dot'),
+      { T: 'Title', S: 'Subtitle', Fancy: 'Fancy' },
+    ),
+  },
+  {
+    name: 'book.epub',
+    bytes: epubPackage({
+      'META-INF/container.xml': container('OEBPS/content.opf'),
+      'OEBPS/content.opf': opf({ a: 'a.xhtml', b: 'b.xhtml', up: '../x.xhtml' }, [
+        'b',
+        'up',
+        'a',
+        'b',
+      ]),
+      'OEBPS/a.xhtml': chapter(
+        '<h2>A</h2><p>alpha <b>bold</b></p><table><tr><td>1</td></tr></table>',
+      ),
+      'OEBPS/b.xhtml': chapter('<p>beta</p><ul><li>one</li><li>two</li></ul>'),
+    }),
+  },
+  {
+    name: 'loose.epub',
+    bytes: epubPackage({
+      'z/ch10.html': chapter('<p>ten</p>'),
+      'z/ch2.htm': chapter('<p>two</p>'),
+    }),
+  },
+  {
+    name: 'pages.pdf',
+    bytes: pdfOf([
+      [
+        { x: 72, y: 700, text: 'Hello' },
+        { x: 120, y: 701, text: 'world' },
+        { x: 72, y: 680, text: '.1' },
+        { x: 72, y: 660, text: 'Intro' },
+      ],
+      [],
+      [300, 72].flatMap((x, i) => [700, 680, 660].map((y) => ({ x, y, text: `c${i}${y}` }))),
+    ]),
+  },
+  { name: 'locked.pdf', bytes: pdfOf([[{ x: 1, y: 1, text: 's' }]], { encrypted: true }) },
+  { name: 'garbage.pdf', bytes: new TextEncoder().encode('not a pdf') },
+  { name: 'garbage.docx', bytes: new TextEncoder().encode('not a zip') },
+];
+
+const corpusFiles = [
+  'pdf/tracemonkey.pdf',
+  'pdf/XiaoBiaoSong.pdf',
+  'pdf/ArabicCIDTrueType.pdf',
+  'docx/tables.docx',
+  'pptx/table_test2.pptx',
+  'xlsx/merged_range.xlsx',
+  'xls/testEXCEL_3.xls',
+  'epub/alice.epub',
+].filter((path) => existsSync(join(CORPUS, path)));
+
+const fixtures: Fixture[] = [
+  ...built,
+  ...corpusFiles.map((path) => ({
+    name: path.split('/')[1]!,
+    bytes: new Uint8Array(readFileSync(join(CORPUS, path))),
+  })),
+];
+
+async function inNode(fixture: Fixture): Promise<Outcome> {
+  try {
+    const result = await convertFile(new File([fixture.bytes as BlobPart], fixture.name));
+    const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
+    return { markdown, pageCount };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
+  let engine: EngineInBrowser;
+  let browser: Outcome[] = [];
+
+  beforeAll(async () => {
+    engine = await startEngineInBrowser();
+    browser = await engine.convert(fixtures);
+  });
+  afterAll(() => engine?.close());
+
+  it.each(fixtures.map((f, i) => [f.name, i] as const))(
+    '%s gives the same outcome',
+    async (_, i) => {
+      expect(browser[i]).toEqual(await inNode(fixtures[i]!));
+    },
+  );
+});
