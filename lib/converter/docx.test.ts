@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { docxPackage, fileOf, wPara, wPicture, zipOf } from '../../test/fixtures/packages.ts';
+import {
+  docxPackage,
+  ENTITY_BOMB,
+  fileOf,
+  wPara,
+  wPicture,
+  zipOf,
+} from '../../test/fixtures/packages.ts';
 import { convertDocx } from './docx.ts';
 
 const convert = (bytes: Uint8Array, name = 'Letter.docx') => convertDocx(fileOf(bytes, name));
@@ -47,6 +54,15 @@ describe('convertDocx', () => {
       'an archive that is no Word document',
       zipOf({ 'a.txt': 'x' }),
       /Could not find main document part/,
+    ],
+    [
+      'an entity-expansion bomb in the body',
+      zipOf({
+        'word/document.xml': `<?xml version="1.0"?>${ENTITY_BOMB}<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>&lol9;</w:t></w:r></w:p></w:body></w:document>`,
+        '_rels/.rels':
+          '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="r" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+      }),
+      /entity not found/,
     ],
     [
       'an encrypted document',

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
-import { fileOf, numCell, row, strCell, xlsxPackage, zipOf } from '../../test/fixtures/packages.ts';
+import {
+  ENTITY_BOMB,
+  fileOf,
+  numCell,
+  row,
+  strCell,
+  xlsxPackage,
+  zipOf,
+} from '../../test/fixtures/packages.ts';
 import { convertSpreadsheet } from './spreadsheet.ts';
 
 const convert = (bytes: Uint8Array, name = 'Book.xlsx') => convertSpreadsheet(fileOf(bytes, name));
@@ -92,6 +100,12 @@ describe('convertSpreadsheet', () => {
       '|  |  | bottom |',
       '',
     ]);
+  });
+
+  it('leaves entity references in a sheet unexpanded', async () => {
+    const sheet = `<?xml version="1.0"?>${ENTITY_BOMB}<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${row(1, strCell('A1', '&lol9;'))}</sheetData></worksheet>`;
+    const { markdown } = await convert(xlsxPackage([{ name: 'S', rows: sheet }]));
+    expect(markdown).toContain('| &lol9; |');
   });
 
   it('reads legacy xls workbooks', async () => {
