@@ -23,8 +23,31 @@ export interface WorkspaceApp {
     width?: number;
     height?: number;
   }): Promise<{ context: BrowserContext; page: Page; email: string }>;
+  /**
+   * A desktop-edition window: a stand-in bridge whose worker returns the file's text, and a
+   * desktop session token of a new user in storage.
+   */
+  desktopPage(options?: {
+    width?: number;
+    height?: number;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
+
+const bridgeScript = (token: string) => `
+  localStorage.setItem('ostrafel.desktop.session-token', ${JSON.stringify(token)});
+  window.ostrafel = {
+    isDesktopApp: true,
+    getPathForFile: (file) => 'C:/Users/test/' + file.name,
+    convertFile: async (file) => {
+      if (file.name.includes('broken')) throw new Error('Worker failed: unreadable file');
+      return { markdown: await file.text(), pageCount: null, processingTimeMs: 1250, ocrEngine: null };
+    },
+    openExternal: async () => {},
+    showOpenDialog: async () => [],
+    onAuthCallback: () => () => {},
+  };
+`;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -158,11 +181,42 @@ export async function startWorkspaceApp(): Promise<WorkspaceApp> {
     return { context, page, email };
   };
 
+  const desktopPage: WorkspaceApp['desktopPage'] = async (options = {}) => {
+    const web = await signedInPage();
+    const token = await web.page.evaluate(async () => {
+      const t = await fetch('/api/identity/token', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      const { token: bearer } = (await t.json()) as { token: string };
+      const d = await fetch('/api/desktop-session', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      if (!d.ok) throw new Error(`desktop session: ${d.status}`);
+      return ((await d.json()) as { token: string }).token;
+    });
+    await web.context.close();
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    await context.addInitScript(captureScript);
+    await context.addInitScript(bridgeScript(token));
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForSelector('#drop-zone');
+    return { context, page };
+  };
+
   return {
     url,
     service,
     browser,
     signedInPage,
+    desktopPage,
     async close() {
       await browser.close();
       await service.close();
