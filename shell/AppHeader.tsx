@@ -61,7 +61,7 @@ export function AppHeader() {
               <Link
                 to="/profile"
                 title={user.email}
-                className="block max-w-[160px] truncate text-xs font-semibold uppercase tracking-[0.12em] text-ink hover:underline"
+                className="block max-w-[160px] truncate text-sm font-semibold text-ink hover:underline"
               >
                 {name}
               </Link>
@@ -116,7 +116,7 @@ export function AppHeader() {
                 to="/profile"
                 title={user.email}
                 onClick={closeMenu}
-                className="block truncate py-3 text-sm font-semibold uppercase tracking-[0.12em] text-ink"
+                className="block truncate py-3 text-sm font-semibold text-ink"
               >
                 {name}
               </Link>

@@ -83,10 +83,8 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
       </aside>
 
       <div className="flex min-w-0 flex-1 flex-col">
-        <div className="flex h-14 shrink-0 items-center justify-between gap-3 border-b border-ink px-4 sm:px-6">
-          <CapLabel as="p" className="truncate">
-            WORKSPACE / {sectionName(pathname)}
-          </CapLabel>
+        <div className="flex min-h-14 shrink-0 flex-wrap items-center justify-between gap-x-3 gap-y-2 border-b border-ink px-4 py-3 sm:px-6">
+          <CapLabel as="p">WORKSPACE / {sectionName(pathname)}</CapLabel>
           <div className="flex items-center gap-3">
             <nav aria-label="Workspace" className="flex gap-1 md:hidden">
               {compactLinks.map(({ to, label, end }) => (

@@ -157,7 +157,8 @@ export function createSelfHostedKit(
       if (refused) throw refused;
       const next = await client.getSession();
       adopt(next);
-      if (!next.session || !next.user) throw new Error('The sign-in could not be completed');
+      if (!next.session || !next.user)
+        throw new Error('The sign-in could not be completed. Please try again.');
     },
   });
 
