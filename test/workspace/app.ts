@@ -24,8 +24,9 @@ export interface WorkspaceApp {
     height?: number;
   }): Promise<{ context: BrowserContext; page: Page; email: string }>;
   /**
-   * A desktop-edition window: a stand-in bridge whose worker returns the file's text, and a
-   * desktop session token of a new user in storage.
+   * A desktop-edition window: a stand-in bridge whose worker returns the file's text (and waits
+   * for `window.__release()` on files named "hold..."), and a desktop session token of a new
+   * user in storage.
    */
   desktopPage(options?: {
     width?: number;
@@ -41,6 +42,7 @@ const bridgeScript = (token: string) => `
     getPathForFile: (file) => 'C:/Users/test/' + file.name,
     convertFile: async (file) => {
       if (file.name.includes('broken')) throw new Error('Worker failed: unreadable file');
+      if (file.name.includes('hold')) await new Promise((release) => { window.__release = release; });
       return { markdown: await file.text(), pageCount: null, processingTimeMs: 1250, ocrEngine: null };
     },
     openExternal: async () => {},

@@ -1,7 +1,7 @@
 // The desktop edition's differences on the workspace screens, with a stand-in bridge whose
 // worker hands back the file's text.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startWorkspaceApp, type WorkspaceApp } from './app.ts';
+import { axeViolations, startWorkspaceApp, type WorkspaceApp } from './app.ts';
 
 let app: WorkspaceApp;
 beforeAll(async () => {
@@ -37,6 +37,26 @@ it('shows the engine panel, converts through the bridge, saves, and offers no se
       'notes.txt',
     );
     expect(await page.$('#send-to-claude-btn')).toBeNull();
+  } finally {
+    await context.close();
+  }
+});
+
+it('shows the processing view while the worker runs, accessibly', async () => {
+  const { page, context } = await app.desktopPage({ width: 360 });
+  try {
+    await page.setInputFiles('#file-input', [
+      { name: 'hold.txt', mimeType: 'text/plain', buffer: Buffer.from('held') },
+    ]);
+    await page.click('#convert-btn');
+    await page.waitForSelector('text=Processing Document');
+    const body = await page.textContent('body');
+    expect(body).toContain('EXTRACTING METADATA: hold.txt...');
+    expect(body).toContain('PROCESSING 0 OF 1 FILES');
+    expect(await page.$('#drop-zone')).toBeNull();
+    expect(await axeViolations(page, 'body')).toEqual([]);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await page.waitForSelector('#new-conversion-btn');
   } finally {
     await context.close();
   }

@@ -117,8 +117,20 @@ describe('conversion history', () => {
       await page.click('[aria-label="Close viewer"]');
       await page.route('**/api/conversions/*/content*', (route) => route.abort());
 
+      // while a row's fetch runs, only that row's buttons are disabled
+      let fail: () => void = () => {};
+      await page.route('**/api/conversions/*/content*', (route) => {
+        fail = () => void route.abort();
+      });
       await row(page, 'gone.txt').locator('text=VIEW').click();
+      await page.waitForSelector('li:has(span[title="gone.txt"]) button:text-is("...")');
+      expect(await row(page, 'gone.txt').locator('button:disabled').count()).toBe(4);
+      expect(await row(page, 'reachable.txt').locator('button:disabled').count()).toBe(0);
+      fail();
       await toast(page, 'FAILED TO LOAD FILE CONTENT.');
+      expect(await row(page, 'gone.txt').locator('button:disabled').count()).toBe(0);
+      await page.unroute('**/api/conversions/*/content*');
+      await page.route('**/api/conversions/*/content*', (route) => route.abort());
       expect(await page.$('[role="dialog"]')).toBeNull();
       await row(page, 'gone.txt').locator('text=DOWNLOAD').click();
       await toast(page, 'FAILED TO DOWNLOAD FILE.');
