@@ -1,0 +1,307 @@
+// The office, PDF and EPUB converters against the kits they stand on and against peer tools,
+// on generated inputs of about 50 KB, 1 MB and 12 MB. Each 12 MB case also runs once in a
+// child process, whose peak resident memory is reported.
+//
+// Goals: PDF at most 1.15x the kit alone, DOCX 1.2x, spreadsheets 1.3x, PPTX and EPUB 2x;
+// faster than the npm PDF-to-Markdown peer and than pandoc's whole run; peak memory of each
+// 12 MB case below 1.5 GiB.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as XLSX from '@e965/xlsx';
+import { unzipSync } from 'fflate';
+import { parseHtml, parseXml } from '#parsers';
+import {
+  chapter,
+  container,
+  docxPackage,
+  epubPackage,
+  opf,
+  para,
+  pptxPackage,
+  shape,
+  slide,
+  table,
+  wPara,
+} from '../test/fixtures/packages.ts';
+import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
+import { convertDocx, DOCX_STYLE_MAP } from '../lib/converter/docx.ts';
+import { convertEpub } from '../lib/converter/epub.ts';
+import { convertPdf } from '../lib/converter/pdf.ts';
+import { convertPptx } from '../lib/converter/pptx.ts';
+import { convertSpreadsheet } from '../lib/converter/spreadsheet.ts';
+import type { ConverterOutput } from '../lib/converter/types.ts';
+import { ms, printTable, ratio, timeMedian } from './util.ts';
+
+type Format = 'pdf' | 'docx' | 'xlsx' | 'pptx' | 'epub';
+
+const TARGETS = [
+  { label: '50 KB', bytes: 50 * 1024 },
+  { label: '1 MB', bytes: 1024 * 1024 },
+  { label: '12 MB', bytes: 12 * 1024 * 1024 },
+];
+const DIR = join(tmpdir(), 'ostrafel-bench-office');
+
+// ---------------------------------------------------------------- generated inputs
+
+const WORDS =
+  'the of and to in is was for on that with as by at from his her an which be this are or have had not were but they all one their been has more when who would will there if can so no out some into them only its time about than then now up other could also two my what new first any like over such these may after most made should where years between through before being those world very much under'.split(
+    ' ',
+  );
+
+function wordsOf(seed: number): (n: number) => string {
+  let s = seed;
+  return (n) => {
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      out.push(WORDS[s % WORDS.length]!);
+    }
+    return out.join(' ');
+  };
+}
+
+/** `units` units of content: pages, slides, chapters, sections or row blocks. */
+const generators: Record<Format, (units: number) => Uint8Array> = {
+  pdf(units) {
+    const words = wordsOf(1);
+    const pages: PdfPiece[][] = [];
+    for (let p = 0; p < units; p++) {
+      const pieces: PdfPiece[] = [];
+      for (let l = 0; l < 40; l++) {
+        const y = 760 - l * 18;
+        if (p % 4 === 3)
+          for (let c = 0; c < 4; c++) pieces.push({ x: 50 + c * 130, y, text: words(2) });
+        else pieces.push({ x: 50, y, text: words(12) });
+      }
+      pages.push(pieces);
+    }
+    return pdfOf(pages);
+  },
+  docx(units) {
+    const words = wordsOf(2);
+    const parts: string[] = [];
+    for (let s = 0; s < units; s++) {
+      parts.push(wPara(`Section ${s} ${words(3)}`, 'H1'));
+      for (let p = 0; p < 8; p++)
+        parts.push(
+          `<w:p><w:r><w:t xml:space="preserve">${words(30)} </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>${words(3)}</w:t></w:r></w:p>`,
+        );
+      const cells = (n: number) =>
+        Array.from(
+          { length: n },
+          () => `<w:tc><w:p><w:r><w:t>${words(2)}</w:t></w:r></w:p></w:tc>`,
+        ).join('');
+      parts.push(
+        `<w:tbl>${Array.from({ length: 4 }, () => `<w:tr>${cells(4)}</w:tr>`).join('')}</w:tbl>`,
+      );
+    }
+    return docxPackage(parts.join(''), { H1: 'Heading 1' });
+  },
+  xlsx(units) {
+    const words = wordsOf(3);
+    const wb = XLSX.utils.book_new();
+    for (let sheet = 0; sheet < 3; sheet++) {
+      const rows: unknown[][] = [['id', 'name', 'amount', 'flag', 'note']];
+      for (let r = 0; r < units * 20; r++)
+        rows.push([r, words(2), r * 1.25, r % 2 === 0, words(4)]);
+      XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), `Sheet ${sheet + 1}`);
+    }
+    return new Uint8Array(
+      XLSX.write(wb, { bookType: 'xlsx', type: 'array', compression: true }) as ArrayBuffer,
+    );
+  },
+  pptx(units) {
+    const words = wordsOf(4);
+    const slides: Record<number, string> = {};
+    for (let n = 1; n <= units; n++) {
+      const content = [
+        shape('title', para(words(4))),
+        shape('body', ...Array.from({ length: 6 }, () => para(words(10), ' ', words(5)))),
+      ];
+      if (n % 3 === 0)
+        content.push(table(Array.from({ length: 5 }, () => [words(2), words(2), words(2)])));
+      slides[n] = slide(...content);
+    }
+    return pptxPackage(slides);
+  },
+  epub(units) {
+    const words = wordsOf(5);
+    const entries: Record<string, string> = {};
+    const items: Record<string, string> = {};
+    for (let c = 0; c < units; c++) {
+      const body = [`<h1>Chapter ${c}</h1>`];
+      for (let p = 0; p < 20; p++) body.push(`<p>${words(40)} <em>${words(3)}</em></p>`);
+      body.push(
+        `<table>${Array.from({ length: 4 }, () => `<tr><td>${words(2)}</td><td>${words(2)}</td></tr>`).join('')}</table>`,
+      );
+      entries[`OEBPS/Text/ch${c}.xhtml`] = chapter(body.join(''));
+      items[`c${c}`] = `Text/ch${c}.xhtml`;
+    }
+    entries['META-INF/container.xml'] = container('OEBPS/content.opf');
+    entries['OEBPS/content.opf'] = opf(items, Object.keys(items));
+    return epubPackage(entries);
+  },
+};
+
+/** Generates an input of about `target` bytes, scaling from a small sample; cached on disk. */
+function input(format: Format, target: number): string {
+  const path = join(DIR, `${format}-${target}.${format}`);
+  if (existsSync(path)) return path;
+  mkdirSync(DIR, { recursive: true });
+  // Two sample sizes separate the fixed overhead from the size of one unit.
+  const small = generators[format](8).length;
+  const perUnit = (generators[format](40).length - small) / 32;
+  const units = Math.max(1, Math.round(8 + (target - small) / perUnit));
+  writeFileSync(path, generators[format](units));
+  return path;
+}
+
+// ---------------------------------------------------------------- what is measured
+
+const ours: Record<Format, (file: File) => Promise<ConverterOutput>> = {
+  pdf: convertPdf,
+  docx: convertDocx,
+  xlsx: convertSpreadsheet,
+  pptx: convertPptx,
+  epub: convertEpub,
+};
+
+const SLIDE = /^ppt\/slides\/slide\d+\.xml$/;
+const decoder = new TextDecoder();
+
+/** The kit's own work, without our converter around it. */
+const kits: Record<Format, (bytes: Uint8Array) => Promise<unknown>> = {
+  async pdf(bytes) {
+    const { pdfjs, documentOptions } = await import('#pdfkit');
+    const task = pdfjs.getDocument({
+      ...documentOptions,
+      data: bytes.slice(),
+      isEvalSupported: false,
+      verbosity: 0,
+    });
+    const doc = await task.promise;
+    for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();
+    await task.destroy();
+  },
+  async docx(bytes) {
+    const { default: mammoth } = await import('mammoth');
+    return mammoth.convertToHtml({ buffer: Buffer.from(bytes) }, { styleMap: DOCX_STYLE_MAP });
+  },
+  async xlsx(bytes) {
+    const wb = XLSX.read(bytes, { type: 'array' });
+    return wb.SheetNames.map((n) =>
+      XLSX.utils.sheet_to_json(wb.Sheets[n]!, { header: 1, defval: '' }),
+    );
+  },
+  async pptx(bytes) {
+    const files = unzipSync(bytes, { filter: (f) => SLIDE.test(f.name) });
+    return Object.values(files).map((b) => parseXml(decoder.decode(b)));
+  },
+  async epub(bytes) {
+    const files = unzipSync(bytes);
+    return Object.entries(files).map(([name, b]) =>
+      name.endsWith('.xhtml') ? parseHtml(decoder.decode(b)) : parseXml(decoder.decode(b)),
+    );
+  },
+};
+
+async function timeOnce(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+const has = (cmd: string): boolean => spawnSync('which', [cmd]).status === 0;
+
+/** Peer tools: name and a timed run over the file. */
+function peers(
+  format: Format,
+): { name: string; run: (path: string, bytes: Uint8Array) => Promise<unknown> }[] {
+  const list: { name: string; run: (path: string, bytes: Uint8Array) => Promise<unknown> }[] = [];
+  if (format === 'pdf') {
+    if (has('pdftotext'))
+      list.push({
+        name: 'pdftotext',
+        run: async (path) => execFileSync('pdftotext', [path, '-'], { maxBuffer: 1 << 30 }),
+      });
+    const require = createRequire(import.meta.url);
+    try {
+      const pdf2md = require('@opendocsg/pdf2md') as (data: Uint8Array) => Promise<string>;
+      list.push({ name: 'npm pdf2md', run: (_, bytes) => pdf2md(bytes.slice()) });
+    } catch {
+      // the peer package is optional
+    }
+  }
+  if ((format === 'docx' || format === 'epub') && has('pandoc'))
+    list.push({
+      name: 'pandoc',
+      run: async (path) =>
+        execFileSync('pandoc', ['-f', format, '-t', 'gfm', path], { maxBuffer: 1 << 30 }),
+    });
+  return list;
+}
+
+/** Runs one conversion in a child process and returns its peak resident memory in MiB. */
+function peakMemory(format: Format, path: string): number {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, OSTRAFEL_BENCH_CHILD: `${format}:${path}` },
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  const kb = Number(/maxRSS=(\d+)/.exec(out)?.[1]);
+  return kb / 1024;
+}
+
+const child = process.env.OSTRAFEL_BENCH_CHILD;
+if (child) {
+  const at = child.indexOf(':');
+  const format = child.slice(0, at) as Format;
+  const path = child.slice(at + 1);
+  await ours[format](new File([readFileSync(path)], `input.${format}`));
+  console.log(`maxRSS=${process.resourceUsage().maxRSS}`);
+}
+
+export default async function run(): Promise<void> {
+  const rows: (string | number)[][] = [];
+  for (const format of Object.keys(generators) as Format[]) {
+    for (const target of TARGETS) {
+      const path = input(format, target.bytes);
+      const bytes = new Uint8Array(readFileSync(path));
+      const large = target.bytes > 4 * 1024 * 1024;
+      // Large inputs are timed once each, without a warm-up run.
+      const time = (fn: () => unknown): Promise<number> =>
+        large ? timeOnce(fn) : timeMedian(fn, 5);
+      const file = new File([bytes], `input.${format}`);
+      const oursMs = await time(() => ours[format](file));
+      const kitMs = await time(() => kits[format](bytes));
+      const peerCells: string[] = [];
+      for (const peer of peers(format)) {
+        try {
+          const peerMs = await time(() => peer.run(path, bytes));
+          peerCells.push(`${peer.name} ${ms(peerMs)} ms (ours ${ratio(oursMs, peerMs)})`);
+        } catch (e) {
+          peerCells.push(`${peer.name} failed: ${(e as Error).message.split('\n')[0]}`);
+        }
+      }
+      const peak =
+        target.bytes > 4 * 1024 * 1024 ? `${peakMemory(format, path).toFixed(0)} MiB` : '';
+      rows.push([
+        format,
+        `${(bytes.length / 1024 / 1024).toFixed(2)} MB`,
+        ms(oursMs),
+        ms(kitMs),
+        ratio(oursMs, kitMs),
+        peerCells.join('; ') || '-',
+        peak,
+      ]);
+    }
+  }
+  printTable(
+    ['format', 'input', 'ours ms', 'kit alone ms', 'ours / kit', 'peers', 'peak RSS (child)'],
+    rows,
+  );
+}
