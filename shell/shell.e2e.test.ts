@@ -103,8 +103,18 @@ describe('web edition', () => {
     await page.context().close();
   });
 
-  it('guards send a visitor to "/login" without leaving the guarded entry', async () => {
+  it('guards show "LOADING..." while the session loads, then send a visitor to "/login" without leaving the guarded entry', async () => {
     const page = await app.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/identity/session', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}/profile`);
+    await page.waitForSelector('main >> text=LOADING...');
+    release();
+    await page.waitForURL(`${app.url}/login`);
     for (const path of ['/history', '/profile']) {
       await page.goto(`${app.url}/no-such-page`);
       await page.goto(`${app.url}${path}`);
@@ -227,9 +237,18 @@ describe('desktop edition', () => {
       (t) => localStorage.setItem('ostrafel.desktop.session-token', t),
       token,
     );
+    // hold the session check until the check screen has been seen
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await context.route('**/api/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
     const page = await context.newPage();
     const errors = pageErrors(page);
     await page.goto(`${app.url}/index.html`);
+    await page.waitForSelector('text=CHECKING SESSION...');
+    release();
     await page.waitForSelector('text=WORKSPACE / CONVERTER');
     expect(await page.locator('header').count()).toBe(0);
     expect(await page.locator('footer').count()).toBe(0);
