@@ -222,7 +222,7 @@ export function LandingPage() {
               ))}
             </div>
           </div>
-          <div className="relative mx-auto w-full max-w-md" aria-hidden="true">
+          <div className="relative mx-auto w-full max-w-md" aria-hidden="true" data-decorative="">
             <div
               data-enter="ext-window"
               className="border border-ink bg-paper shadow-[6px_6px_0_0_var(--color-ink)]"
@@ -313,7 +313,7 @@ export function LandingPage() {
               </span>
             </div>
           </div>
-          <div className="relative mx-auto w-full max-w-md" aria-hidden="true">
+          <div className="relative mx-auto w-full max-w-md" aria-hidden="true" data-decorative="">
             <div
               data-enter="desk-window"
               className="relative overflow-hidden border border-ink bg-night text-paper shadow-[6px_6px_0_0_var(--color-ink)]"

@@ -59,7 +59,8 @@ interface LogLine {
 
 /** Feature tabs that take turns every 8 s, beside a simulator playing the active tab's scene. */
 export function LandingSimulator() {
-  const [active, setActive] = useState(0);
+  // `run` changes on every click, so clicking the active tab restarts its bar and scene too.
+  const [{ active, run }, setCycle] = useState({ active: 0, run: 0 });
   const [log, setLog] = useState<LogLine[]>([]);
   const reduced = useReducedMotion();
   const barsRef = useRef<Array<HTMLDivElement | null>>([]);
@@ -80,12 +81,16 @@ export function LandingSimulator() {
       width: '100%',
       duration: featureTabMs / 1000,
       ease: 'none',
-      onComplete: () => setActive((current) => (current + 1) % featureTabs.length),
+      onComplete: () =>
+        setCycle((current) => ({
+          active: (current.active + 1) % featureTabs.length,
+          run: current.run + 1,
+        })),
     });
     return () => {
       tween.kill();
     };
-  }, [active, reduced]);
+  }, [active, run, reduced]);
 
   // The active tab's scene loops until the tab changes or the page goes away.
   useLayoutEffect(() => {
@@ -111,7 +116,7 @@ export function LandingSimulator() {
       tab.scene(root, sink);
     }, root);
     return () => ctx.revert();
-  }, [active, reduced]);
+  }, [active, run, reduced]);
 
   const tab = featureTabs[active];
   return (
@@ -128,7 +133,7 @@ export function LandingSimulator() {
                 id={`feature-tab-${index}`}
                 aria-selected={on}
                 aria-controls="feature-simulator"
-                onClick={() => setActive(index)}
+                onClick={() => setCycle((current) => ({ active: index, run: current.run + 1 }))}
                 data-testid={`feature-tab-${index}`}
                 className={`relative overflow-hidden border text-left transition-all ${
                   on
@@ -182,7 +187,12 @@ export function LandingSimulator() {
           </span>
           <span className="text-paper/75">STATUS: RUNNING // SPEED: 480KB/S</span>
         </div>
-        <div ref={sceneRef} key={tab.simulator} className="relative h-56 overflow-hidden sm:h-64">
+        <div
+          ref={sceneRef}
+          key={run}
+          data-decorative=""
+          className="relative h-56 overflow-hidden sm:h-64"
+        >
           {active === 0 && <CleanerStage />}
           {active === 1 && <ExtensionStage />}
           {active === 2 && <HistoryStage />}

@@ -66,7 +66,7 @@ export function UninstallFeedbackPage() {
           {version && (
             <>
               {' '}
-              • <span className="text-green-800">v{version}</span>
+              • <span className="normal-case text-green-800">v{version}</span>
             </>
           )}
         </CapLabel>
