@@ -1,9 +1,8 @@
 // The service as one Hono app: the API under /api/, and the built page with its fallbacks.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { Hono } from 'hono';
+import { Hono, type Context, type Next } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { conversionRoutes } from './conversions.ts';
 import type { Deps } from './context.ts';
 import { desktopRoutes } from './desktop.ts';
@@ -70,34 +69,56 @@ export function createApp(deps: Deps): Hono {
     });
   });
 
-  app.use(
-    '/api/*',
-    cors({
-      origin: (origin) => (origins.has(origin) ? origin : null),
-      credentials: true,
-      allowHeaders: allowedHeaders,
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  // CORS for the site and the desktop page only. Headers are added to the finished answer (and
+  // only when the request names an origin), which keeps the node adapter on its fast path.
+  app.use('/api/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = origin !== undefined && origins.has(origin);
+    if (c.req.method === 'OPTIONS' && origin && c.req.header('access-control-request-method')) {
+      return c.body(null, 204, {
+        Vary: 'Origin',
+        ...(allowed
+          ? {
+              'Access-Control-Allow-Origin': origin,
+              'Access-Control-Allow-Credentials': 'true',
+              'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+              'Access-Control-Allow-Headers': allowedHeaders.join(', '),
+              'Access-Control-Max-Age': '600',
+            }
+          : {}),
+      });
+    }
+    await next();
+    if (origin !== undefined) {
+      c.res.headers.append('Vary', 'Origin');
+      if (allowed) {
+        c.res.headers.set('Access-Control-Allow-Origin', origin);
+        c.res.headers.set('Access-Control-Allow-Credentials', 'true');
+      }
+    }
+  });
 
-  app.use(
-    '/api/identity/*',
-    bodyLimit({
-      maxSize: IDENTITY_BODY_LIMIT,
+  // Bodies are bounded where requests carry them; a GET never touches its (absent) body, which
+  // keeps the node adapter from building a full Request object for every read.
+  const limited = (maxSize: number, message: string) => {
+    const limit = bodyLimit({
+      maxSize,
       onError: () => {
-        throw tooLarge('The request body is too large.');
+        throw tooLarge(message);
       },
-    }),
-  );
+    });
+    return (c: Context, next: Next) =>
+      c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS'
+        ? next()
+        : limit(c, next);
+  };
+  app.use('/api/identity/*', limited(IDENTITY_BODY_LIMIT, 'The request body is too large.'));
   app.use(
     '/api/*',
-    bodyLimit({
-      maxSize: settings.maxBodyBytes,
-      onError: () => {
-        throw tooLarge(`The request body is larger than ${settings.maxBodyBytes} bytes.`);
-      },
-    }),
+    limited(
+      settings.maxBodyBytes,
+      `The request body is larger than ${settings.maxBodyBytes} bytes.`,
+    ),
   );
 
   app.get('/api/health', async (c) => {

@@ -81,6 +81,7 @@ describe.each(databases())('storage on %s', (kind) => {
     expect(await store.deleteConversion('user_d', 'conv_del', 'wrong')).toBe(false);
     expect(await store.deleteConversion('user_d', 'conv_del', 'key1')).toBe(true);
     expect(await store.deleteConversion('user_d', 'conv_del', 'key1')).toBe(false);
+    expect(await store.conversionStats('user_d')).toEqual({ count: 0, totalSize: 0, latest: null });
   });
 
   it('counts, sums and dates the statistics; nothing for a user without records', async () => {
@@ -133,6 +134,7 @@ describe.each(databases())('storage on %s', (kind) => {
     );
     expect(await store.purge(t - 7 * 24 * HOUR, t, 15 * 60_000)).toBe(1);
     expect((await store.listConversions('user_p', 10, 0)).map((r) => r.id)).toEqual(['conv_new']);
+    expect(await store.conversionStats('user_p')).toMatchObject({ count: 1, totalSize: 100 });
     expect(await store.liveToken('live', 'access', t)).toBeDefined();
     expect(
       await store.db.get('SELECT hash FROM tokens WHERE hash = ?', ['expired']),

@@ -280,7 +280,7 @@ export class Store {
 
   async countConversions(userId: string): Promise<number> {
     const row = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM conversions WHERE user_id = ?',
+      'SELECT count AS n FROM conversion_totals WHERE user_id = ?',
       [userId],
     );
     return Number(row?.n ?? 0);
@@ -309,15 +309,21 @@ export class Store {
   async conversionStats(
     userId: string,
   ): Promise<{ count: number; totalSize: number; latest: number | null }> {
-    const row = await this.db.get<{ n: number; total: number | null; latest: number | null }>(
-      `SELECT COUNT(*) AS n, SUM(file_size) AS total, MAX(created_at) AS latest
-       FROM conversions WHERE user_id = ?`,
-      [userId],
-    );
+    const [row, newest] = await Promise.all([
+      this.db.get<{ n: number; total: number }>(
+        'SELECT count AS n, total_size AS total FROM conversion_totals WHERE user_id = ?',
+        [userId],
+      ),
+      this.db.get<{ latest: number }>(
+        'SELECT created_at AS latest FROM conversions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1',
+        [userId],
+      ),
+    ]);
+    const latest = newest ? newest.latest : null;
     return {
       count: Number(row?.n ?? 0),
       totalSize: Number(row?.total ?? 0),
-      latest: row?.latest == null ? null : Number(row.latest),
+      latest: latest == null ? null : Number(latest),
     };
   }
 

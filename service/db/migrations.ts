@@ -6,6 +6,31 @@ const serial = (d: Dialect) =>
 const real = (d: Dialect) => (d === 'sqlite' ? 'REAL' : 'DOUBLE PRECISION');
 const bytes = (d: Dialect) => (d === 'sqlite' ? 'BLOB' : 'BYTEA');
 
+const totalsTriggers = (d: Dialect) =>
+  d === 'sqlite'
+    ? `CREATE TRIGGER conversions_totals_insert AFTER INSERT ON conversions BEGIN
+         INSERT INTO conversion_totals (user_id, count, total_size) VALUES (NEW.user_id, 1, NEW.file_size)
+         ON CONFLICT (user_id) DO UPDATE SET count = count + 1, total_size = total_size + excluded.total_size;
+       END;
+       CREATE TRIGGER conversions_totals_delete AFTER DELETE ON conversions BEGIN
+         UPDATE conversion_totals SET count = count - 1, total_size = total_size - OLD.file_size
+         WHERE user_id = OLD.user_id;
+       END;`
+    : `CREATE FUNCTION conversion_totals_track() RETURNS trigger AS $track$
+       BEGIN
+         IF TG_OP = 'INSERT' THEN
+           INSERT INTO conversion_totals (user_id, count, total_size) VALUES (NEW.user_id, 1, NEW.file_size)
+           ON CONFLICT (user_id) DO UPDATE SET count = conversion_totals.count + 1,
+             total_size = conversion_totals.total_size + EXCLUDED.total_size;
+           RETURN NEW;
+         END IF;
+         UPDATE conversion_totals SET count = count - 1, total_size = total_size - OLD.file_size
+         WHERE user_id = OLD.user_id;
+         RETURN OLD;
+       END $track$ LANGUAGE plpgsql;
+       CREATE TRIGGER conversions_totals AFTER INSERT OR DELETE ON conversions
+         FOR EACH ROW EXECUTE FUNCTION conversion_totals_track();`;
+
 const migrations: { version: number; sql: (d: Dialect) => string }[] = [
   {
     version: 1,
@@ -67,11 +92,19 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
         status TEXT NOT NULL,
         page_count INTEGER,
         processing_time_ms ${real(d)},
-        markdown ${bytes(d)} NOT NULL,
-        created_at BIGINT NOT NULL
+        created_at BIGINT NOT NULL,
+        -- last, so that reading the other columns never walks the text's overflow pages
+        markdown ${bytes(d)} NOT NULL
       );
       CREATE INDEX conversions_user_time ON conversions (user_id, created_at DESC, seq DESC);
       CREATE INDEX conversions_time ON conversions (created_at);
+      -- per-user count and size, kept by triggers in the same statement as the change
+      CREATE TABLE conversion_totals (
+        user_id TEXT PRIMARY KEY,
+        count BIGINT NOT NULL,
+        total_size BIGINT NOT NULL
+      );
+      ${totalsTriggers(d)}
     `,
   },
 ];

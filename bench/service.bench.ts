@@ -1,0 +1,318 @@
+// Load on the service: saves of 10 KB Markdown, list pages and content reads at 1 and 64
+// connections, for SQLite and PostgreSQL, against a bare Hono handler on the same machine (the
+// limit). Each server runs in its own process so the load generator does not share its thread.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashToken, newId, newToken } from '../service/crypto.ts';
+import { openStore } from '../service/store.ts';
+import { ms, printTable, ratio } from './util.ts';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DURATION = Number(process.env.OSTRAFEL_BENCH_SECONDS || 3);
+const markdown =
+  `# Bench\n\n${'Some text of a converted document, with words. '.repeat(213)}`.slice(0, 10_240);
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server at ${url} exited`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not yet listening
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const BARE = `
+import { Hono } from 'hono';
+import { serve } from '@hono/node-server';
+const app = new Hono();
+const text = 'x'.repeat(10240);
+const list = { conversions: Array.from({ length: 10 }, (_, i) => ({ id: 'conv_' + i, key: 'k', file_name: 'f.md', file_size: 1, created_at: new Date().toISOString() })), page: 1, totalPages: 20 };
+app.get('/api/health', (c) => c.json({ status: 'ok' }));
+app.post('/api/conversions', async (c) => { await c.req.text(); return c.json({ id: 'conv_x', key: 'k' }, 201); });
+app.get('/api/conversions', (c) => c.json(list));
+app.get('/api/conversions/:id/content', (c) => c.text(text));
+serve({ fetch: app.fetch, port: Number(process.env.PORT), hostname: '127.0.0.1' });
+`;
+
+interface Target {
+  name: string;
+  url: string;
+  contentPath: string;
+  stop(): Promise<void>;
+}
+
+const stopChild = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+async function bare(): Promise<Target> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/api/health`, child);
+  return {
+    name: 'bare Hono',
+    url,
+    contentPath: '/api/conversions/conv_x/content',
+    stop: () => stopChild(child),
+  };
+}
+
+async function service(name: string, env: Record<string, string>, token: string): Promise<Target> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      OSTRAFEL_LOG_LEVEL: 'silent',
+    },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/api/health`, child);
+  // records to list and read
+  let saved = { id: '', key: '' };
+  for (let i = 0; i < 100; i++) {
+    const answer = await fetch(`${url}/api/conversions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'X-File-Name': `f${i}.md` },
+      body: markdown,
+    });
+    saved = (await answer.json()) as { id: string; key: string };
+  }
+  return {
+    name,
+    url,
+    contentPath: `/api/conversions/${saved.id}/content?key=${encodeURIComponent(saved.key)}`,
+    stop: () => stopChild(child),
+  };
+}
+
+/** A user and a bearer token, written into the database before the service starts. */
+async function seed(options: {
+  dataDir?: string;
+  databaseUrl?: string;
+  schema?: string;
+}): Promise<string> {
+  const store = await openStore(options);
+  const id = newId('user');
+  const token = newToken('oat');
+  const now = Date.now();
+  await store.createUser({
+    id,
+    email: `${id}@example.com`,
+    email_id: newId('email'),
+    password_hash: null,
+    username: null,
+    first_name: null,
+    last_name: null,
+    unsafe_metadata: '{}',
+    google_sub: null,
+    created_at: now,
+  });
+  await store.addToken(
+    {
+      hash: hashToken(token),
+      kind: 'access',
+      user_id: id,
+      session_id: null,
+      expires_at: now + 86_400_000,
+    },
+    now,
+  );
+  await store.close();
+  return token;
+}
+
+/** OSTRAFEL_BENCH_DATABASE_URL, OSTRAFEL_TEST_DATABASE_URL, or a throw-away cluster. */
+function postgres(): { url: string; stop(): void } | null {
+  const given = process.env.OSTRAFEL_BENCH_DATABASE_URL || process.env.OSTRAFEL_TEST_DATABASE_URL;
+  if (given) return { url: given, stop() {} };
+  const bin = spawnSync(
+    'sh',
+    [
+      '-c',
+      'dirname "$(command -v initdb)" 2>/dev/null || ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1',
+    ],
+    { encoding: 'utf8' },
+  ).stdout.trim();
+  if (!bin) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'ostrafel-bench-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string, args: string[]) =>
+    spawnSync(asRoot ? 'runuser' : cmd, asRoot ? ['-u', 'postgres', '--', cmd, ...args] : args, {
+      encoding: 'utf8',
+    });
+  if (asRoot) {
+    spawnSync('sh', [
+      '-c',
+      `id postgres >/dev/null 2>&1 || useradd --system --home-dir ${dir} postgres`,
+    ]);
+    spawnSync('chown', ['postgres', dir]);
+  }
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  if (
+    run(`${bin}/initdb`, ['-D', `${dir}/data`, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8'])
+      .status !== 0
+  )
+    return null;
+  const started = run(`${bin}/pg_ctl`, [
+    '-D',
+    `${dir}/data`,
+    '-l',
+    `${dir}/server.log`,
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    'start',
+  ]);
+  if (started.status !== 0) return null;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      run(`${bin}/pg_ctl`, ['-D', `${dir}/data`, '-m', 'immediate', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Op = 'save 10 KB' | 'list page' | 'content read';
+
+async function load(
+  target: Target,
+  op: Op,
+  connections: number,
+  token: string,
+): Promise<CannonResult> {
+  const auth = { Authorization: `Bearer ${token}` };
+  const common = { connections, duration: DURATION };
+  if (op === 'save 10 KB') {
+    return autocannon({
+      ...common,
+      url: `${target.url}/api/conversions`,
+      method: 'POST',
+      headers: {
+        ...auth,
+        'Content-Type': 'text/markdown; charset=utf-8',
+        'X-File-Name': 'bench.md',
+        'X-File-Size': '10240',
+      },
+      body: markdown,
+    });
+  }
+  const path = op === 'list page' ? '/api/conversions?page=1&limit=10' : target.contentPath;
+  return autocannon({ ...common, url: `${target.url}${path}`, headers: auth });
+}
+
+export default async function bench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrafel-bench-'));
+  const targets: { target: Target; token: string }[] = [];
+  const pg = postgres();
+  try {
+    targets.push({ target: await bare(), token: 'none' });
+    const sqliteToken = await seed({ dataDir });
+    targets.push({
+      target: await service(
+        'SQLite',
+        { OSTRAFEL_DATA_DIR: dataDir, OSTRAFEL_DATABASE_URL: '' },
+        sqliteToken,
+      ),
+      token: sqliteToken,
+    });
+    if (pg) {
+      const schema = `bench_${Date.now()}`;
+      const pgToken = await seed({ databaseUrl: pg.url, schema });
+      const url = `${pg.url}${pg.url.includes('?') ? '&' : '?'}options=-c%20search_path%3D${schema}`;
+      targets.push({
+        target: await service(
+          'PostgreSQL',
+          { OSTRAFEL_DATA_DIR: dataDir, OSTRAFEL_DATABASE_URL: url },
+          pgToken,
+        ),
+        token: pgToken,
+      });
+    } else {
+      console.log('PostgreSQL not found: its rows are left out');
+    }
+
+    const rows: (string | number)[][] = [];
+    const goals: string[] = [];
+    const ops: Op[] = ['save 10 KB', 'list page', 'content read'];
+    for (const op of ops) {
+      for (const connections of [1, 64]) {
+        let limit = 0;
+        for (const { target, token } of targets) {
+          const r = await load(target, op, connections, token);
+          if (target.name === 'bare Hono') limit = r.requests.average;
+          const share = limit ? r.requests.average / limit : 0;
+          rows.push([
+            op,
+            connections,
+            target.name,
+            Math.round(r.requests.average),
+            ms(r.latency.p50),
+            ms(r.latency.p99),
+            limit ? ratio(r.requests.average, limit) : '',
+            r.non2xx + r.errors,
+          ]);
+          if (target.name !== 'bare Hono') {
+            const floor = op === 'save 10 KB' ? 0.25 : 0.5;
+            goals.push(
+              `${share >= floor ? 'met' : 'MISSED'}: ${target.name} ${op} at ${connections} connections: ${(share * 100).toFixed(0)} % of the bare handler (goal ${floor * 100} %)`,
+            );
+            if (target.name === 'SQLite' && connections === 64) {
+              goals.push(
+                `${r.latency.p99 < 50 ? 'met' : 'MISSED'}: SQLite ${op} p99 at 64 connections ${ms(r.latency.p99)} ms (goal < 50 ms)`,
+              );
+            }
+          }
+        }
+      }
+    }
+    printTable(
+      ['operation', 'connections', 'server', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'errors'],
+      rows,
+    );
+    console.log('');
+    for (const line of goals) console.log(`- ${line}`);
+  } finally {
+    for (const { target } of targets) await target.stop();
+    pg?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
