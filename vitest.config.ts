@@ -31,6 +31,8 @@ export default defineConfig({
           include: ['**/*.e2e.test.ts'],
           exclude: common,
           globalSetup: ['test/e2e-global-setup.ts'],
+          // its own worker count needs its own group: browser tests run after the others
+          sequence: { groupOrder: 1 },
           testTimeout: 120_000,
           hookTimeout: 180_000,
           maxWorkers: 4,
