@@ -21,8 +21,9 @@ export interface ChatPlatform {
 }
 
 export const browserPlatform: ChatPlatform = {
+  // the chat page gets no handle on this window (no reverse tab-nabbing)
   openTab: (url) => {
-    window.open(url, '_blank');
+    window.open(url, '_blank', 'noopener');
   },
   copyText: (text) => writeClipboardWithFallback(text),
   postMessage: (message) => window.postMessage(message, '*'),

@@ -68,7 +68,7 @@ let users = 0;
 const captureScript = `
   window.__opened = [];
   window.__posted = [];
-  window.open = (url, target) => { window.__opened.push({ url: String(url), target }); return null; };
+  window.open = (url, target, features) => { window.__opened.push({ url: String(url), target, features }); return null; };
   window.addEventListener('message', (event) => {
     if (event.data && typeof event.data.type === 'string' && event.data.type.startsWith('OSTRAFEL_'))
       window.__posted.push(event.data);
@@ -76,7 +76,7 @@ const captureScript = `
 `;
 
 export interface Captured {
-  opened: { url: string; target: string }[];
+  opened: { url: string; target: string; features?: string }[];
   posted: { type: string; payload: any }[]; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 

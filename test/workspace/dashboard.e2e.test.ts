@@ -314,7 +314,9 @@ describe('send to chat', () => {
         `${INTRO1}\n\nThe only text`,
       );
       const { opened, posted } = await captured(page);
-      expect(opened).toEqual([{ url: 'https://claude.ai/new', target: '_blank' }]);
+      expect(opened).toEqual([
+        { url: 'https://claude.ai/new', target: '_blank', features: 'noopener' },
+      ]);
       expect(posted).toEqual([
         {
           type: 'OSTRAFEL_QUEUE_INJECTIONS',
