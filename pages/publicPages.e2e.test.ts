@@ -36,11 +36,16 @@ interface Opened {
 /** A fresh context; the clock is installed before the page's code runs. */
 async function open(
   pathname: string,
-  { width = 1280, clock = true }: { width?: number; clock?: boolean } = {},
+  {
+    width = 1280,
+    clock = true,
+    reducedMotion = 'no-preference',
+  }: { width?: number; clock?: boolean; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width, height: 900 },
     acceptDownloads: true,
+    reducedMotion,
   });
   const installerRequests: string[] = [];
   // Nothing leaves the machine; the last route added wins, so the file host's stand-in is last.
@@ -64,7 +69,7 @@ async function open(
 
 async function withPage<T>(
   pathname: string,
-  options: { width?: number; clock?: boolean },
+  options: { width?: number; clock?: boolean; reducedMotion?: 'reduce' | 'no-preference' },
   run: (opened: Opened) => Promise<T>,
 ): Promise<T> {
   const opened = await open(pathname, options);
@@ -196,6 +201,22 @@ describe('landing page feature tabs', () => {
       await hasText(page.getByTestId('simulator-title'), 'SYS_STAG: HISTORY_SIMULATOR');
       await page.clock.runFor(6000);
       await containsText(terminal, '[OK] READY');
+    });
+  });
+  it('with reduced motion the tabs hold still and every line is readable', async () => {
+    await withPage('/', { reducedMotion: 'reduce' }, async ({ page }) => {
+      await page.clock.runFor(9000);
+      const tab = page.locator('[role="tab"][aria-selected="true"]');
+      expect(await tab.getAttribute('data-testid')).toBe('feature-tab-0');
+      const lines = await page.getByTestId('simulator-terminal').locator('p').allInnerTexts();
+      expect(lines[0]).toMatch(/^\[INGEST\]/);
+      expect(lines.at(-1)).toBe('[OK] READY');
+      const faded = await page
+        .locator('[data-enter]')
+        .evaluateAll((els) => els.filter((el) => getComputedStyle(el).opacity !== '1').length);
+      expect(faded).toBe(0);
+      await page.getByTestId('feature-tab-2').click();
+      await hasText(page.getByTestId('simulator-title'), 'SYS_STAG: HISTORY_SIMULATOR');
     });
   });
 });
