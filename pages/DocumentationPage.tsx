@@ -290,8 +290,8 @@ function Security() {
           account that saved it.
         </Check>
         <Check>
-          Every API endpoint needs the account&rsquo;s token and grants no access to other
-          sites&rsquo; pages.
+          CORS restrictions on every API endpoint: only the site itself and the desktop app may call
+          it from a page, and every history request needs the account&rsquo;s token.
         </Check>
       </ul>
     </>
