@@ -1,8 +1,43 @@
 // SQLite through better-sqlite3: one file in the data folder, write-ahead log, statements cached.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Db, SqlValue } from './driver.ts';
+
+// Checkpoints copy the write-ahead log into the database file and wait for the disk; run on the
+// request thread they stall every answer behind them, so a worker thread does them instead.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const checkpoint = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')'); } catch {} };
+const timer = setInterval(() => checkpoint('PASSIVE'), workerData.intervalMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  checkpoint('TRUNCATE');
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      intervalMs: 500,
+    },
+  });
+  worker.on('error', () => {
+    // without the worker the log only grows until the next start; answers are unaffected
+  });
+  worker.unref();
+  return worker;
+}
 
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
@@ -12,6 +47,8 @@ export function openSqlite(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const checkpointer = file === ':memory:' ? null : startCheckpointer(file);
+  if (checkpointer) db.pragma('wal_autocheckpoint = 0');
   const cache = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let statement = cache.get(sql);
@@ -43,6 +80,11 @@ export function openSqlite(file: string): Db {
     async close() {
       cache.clear();
       db.close();
+      if (checkpointer) {
+        const done = new Promise((resolve) => checkpointer.once('exit', resolve));
+        checkpointer.postMessage('stop');
+        await done;
+      }
     },
   };
 }
