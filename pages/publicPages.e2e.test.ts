@@ -260,6 +260,26 @@ describe('chat room calculator', () => {
     });
   });
 
+  it('a drop takes the first file only; the area lights up while dragged over', async () => {
+    await withPage('/', {}, async ({ page }) => {
+      const drop = page.getByTestId('calculator-drop');
+      const transfer = await page.evaluateHandle(() => {
+        const data = new DataTransfer();
+        data.items.add(new File(['first file words'], 'first.md'));
+        data.items.add(new File(['second'], 'second.txt'));
+        return data;
+      });
+      await drop.dispatchEvent('dragover', { dataTransfer: transfer });
+      await poll(() => drop.getAttribute('data-dragging')).toBe('true');
+      await drop.dispatchEvent('drop', { dataTransfer: transfer });
+      await page.clock.runFor(2400);
+      await hasText(page.getByTestId('calculator-file-name'), 'first.md');
+      await hasText(page.getByTestId('calculator-output'), 'first file words');
+      await hasText(page.getByTestId('clean-units'), '15 units');
+      await hasText(page.getByTestId('raw-units'), '24 units');
+    });
+  });
+
   it('the sample action converts the built-in report; a PDF gets the fixed sample', async () => {
     await withPage('/', {}, async ({ page }) => {
       await page.getByRole('button', { name: /Simulate cleaning of sample_report\.docx/ }).click();
