@@ -23,16 +23,15 @@ import { ms, printTable } from './util.ts';
 const TARGET = 12 * 1024 * 1024;
 const line = (i: number) => `Line ${i} of the generated benchmark document, with a few more words.`;
 
+function pdfPages(count: number): PdfPiece[][] {
+  return Array.from({ length: count }, (_, p) =>
+    Array.from({ length: 50 }, (_, i) => ({ x: 72, y: 750 - i * 14, text: line(p * 50 + i) })),
+  );
+}
+
 function bigPdf(): Uint8Array {
-  const pages: PdfPiece[][] = [];
-  let size = 0;
-  for (let p = 0; size < TARGET; p++) {
-    const pieces: PdfPiece[] = [];
-    for (let i = 0; i < 50; i++) pieces.push({ x: 72, y: 750 - i * 14, text: line(p * 50 + i) });
-    size += pieces.reduce((n, piece) => n + piece.text.length + 48, 120);
-    pages.push(pieces);
-  }
-  return pdfOf(pages);
+  const probe = pdfOf(pdfPages(100));
+  return pdfOf(pdfPages(Math.ceil((100 * TARGET) / probe.length)));
 }
 
 /** Pads a package with an unreferenced, incompressible media part up to the target size. */
