@@ -58,7 +58,9 @@ export function createApp(deps: Deps): Hono {
   const app = new Hono();
   const origins = new Set([settings.siteOrigin, settings.desktopOrigin]);
 
+  const logRequests = settings.logLevel === 'debug' || settings.logLevel === 'info';
   app.use('*', async (c, next) => {
+    if (!logRequests) return next();
     const started = performance.now();
     await next();
     deps.log('info', 'request', {
