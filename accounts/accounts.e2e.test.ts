@@ -6,6 +6,7 @@ import {
   captureNavigations,
   newUser,
   pageErrors,
+  screenshot,
   seriousAxeFindings,
   startE2EApp,
   type E2EApp,
@@ -60,12 +61,14 @@ describe('sign-up and sign-in', () => {
       `text=New device verification required. We sent a 6-digit code to ${user.email}.`,
     );
     expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'verify-360');
     const code = await app.code(user.email, 'second_factor', 1);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.fill('#verify-code', wrong);
     await page.click('text=VERIFY & CONTINUE');
     await page.waitForSelector('[role=alert]');
     expect(await banner(page)).toMatch(/code/i);
+    await screenshot(page, 'verify-error-360');
 
     await page.click('text=RESEND CODE');
     await page.waitForSelector(`text=A new verification code has been sent to ${user.email}.`);
@@ -122,6 +125,8 @@ describe('password reset', () => {
     await page.fill('#forgot-email', user.email);
     await page.click('text=SEND RESET CODE');
     await page.waitForSelector('text=RESET PASSWORD');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'reset-verify-1280');
     const code = await app.code(user.email, 'reset_password', 1);
     await page.fill('#reset-code', code === '000000' ? '111111' : '000000');
     await page.fill('#reset-new-password', 'a brand new password');
@@ -132,6 +137,8 @@ describe('password reset', () => {
     await page.fill('#reset-code', code);
     await page.click('text=SET NEW PASSWORD');
     await page.waitForSelector('text=PASSWORD UPDATED');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'reset-done-1280');
     await page.click('text=GO TO CONVERTER');
     await page.waitForURL(`${app.url}/`);
     await page.waitForSelector('header >> text=LOGOUT');
@@ -183,6 +190,7 @@ describe('profile', () => {
     await page.fill('#profile-confirm-password', 'another long password');
     await page.click('text=SAVE PASSWORD');
     await page.waitForSelector('[role=alert]');
+    await screenshot(page, 'profile-password-error-1280');
     await page.fill('#profile-current-password', user.password);
     await page.click('text=SAVE PASSWORD');
     await page.waitForSelector('text=Password updated successfully.');
@@ -203,6 +211,8 @@ describe('desktop hand-off', () => {
     await page.goto(`${app.url}/login?desktop=1&state=S%2F1`, { waitUntil: 'commit' });
     await page.waitForSelector('text=Desktop Login Complete');
     expect(await page.locator('#auth-email').count()).toBe(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'handoff-complete-1280');
     const url = navigations.find((u) => u.startsWith('ostrafel:'));
     expect(url).toMatch(/^ostrafel:\/\/auth\/callback\?state=S%2F1#token=[^&]+&type=desktop$/);
     const token = new URLSearchParams(url!.split('#')[1]).get('token')!;

@@ -1,12 +1,11 @@
 // The page shell in Chromium against the real service: static head, crawler files, route
 // trees, guards, header and menu, page meta, accessibility, and both editions.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   captureNavigations,
   pageErrors,
+  screenshot,
   seriousAxeFindings,
   startE2EApp,
   type E2EApp,
@@ -20,12 +19,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const shotsDir = process.env.OSTRAFEL_SCREENSHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`), fullPage: true });
-}
+const shot = screenshot;
 
 const meta = (page: Page, key: string) =>
   page.evaluate(
@@ -262,6 +256,8 @@ describe('desktop edition', () => {
       await page.evaluate(() => (window as unknown as { __external: string[] }).__external),
     ).toEqual([`${new URL(app.url).origin}/profile`.replace(/\/\/[^/]+/, (h) => h)]);
     await page.waitForFunction(() => document.title === 'Profile Settings | Ostrafel');
+    await page.mouse.move(0, 0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await shot(page, 'desktop-profile-1280');
     await page.setViewportSize({ width: 360, height: 800 });
     await shot(page, 'desktop-profile-360');

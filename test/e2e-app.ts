@@ -1,7 +1,7 @@
 // End-to-end helpers: the real service on an ephemeral port with a temp data folder, serving
 // the built page, its mail going to an outbox file; headless Chromium; users signed up through
 // the page with the code read from the outbox.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -67,6 +67,14 @@ export function newUser(over: Partial<TestUser> = {}): TestUser {
     username: `user_${serial}_${Date.now() % 1000}`,
     ...over,
   };
+}
+
+/** Saves a full-page screenshot into OSTRAFEL_SCREENSHOTS when that folder is set. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.OSTRAFEL_SCREENSHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true });
 }
 
 /** Collects console errors and uncaught page errors. */
@@ -177,6 +185,12 @@ export async function startE2EApp(env: Record<string, string> = {}): Promise<E2E
       const user = newUser(over);
       const before = mails().filter((m) => m.to === user.email && m.purpose === 'sign_up').length;
       await page.goto(`${service.url}/login?mode=signup`);
+      await page.waitForSelector('#auth-username', { timeout: 15_000 }).catch(async (error) => {
+        const body = await page.evaluate(() => document.body.innerText).catch(() => '?');
+        throw new Error(`no sign-up form at ${page.url()}: ${body.slice(0, 300)}`, {
+          cause: error,
+        });
+      });
       await page.fill('#auth-email', user.email);
       await page.fill('#auth-username', user.username);
       await page.fill('#auth-password', user.password);

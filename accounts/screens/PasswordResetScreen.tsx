@@ -105,7 +105,6 @@ export function PasswordResetScreen() {
       <AuthLayout>
         <Button
           variant="ghost"
-          className="px-0"
           onClick={() => {
             setStep('request');
             setErrorText(null);

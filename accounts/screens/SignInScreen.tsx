@@ -311,7 +311,7 @@ export function SignInScreen() {
           </Button>
         </form>
         <div className="mt-5 flex items-center justify-between gap-4">
-          <Button variant="ghost" className="px-0" onClick={backToForm}>
+          <Button variant="ghost" onClick={backToForm}>
             <Icon name="arrow_back" className="text-base" />
             BACK
           </Button>

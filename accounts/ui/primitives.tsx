@@ -14,13 +14,14 @@ const cx = (...parts: Array<string | false | null | undefined>): string =>
 export type ButtonVariant = 'solid' | 'outline' | 'ghost' | 'inverse';
 
 const buttonBase =
-  'inline-flex items-center justify-center gap-2 px-4 py-2.5 text-xs font-semibold uppercase tracking-[0.14em] transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink disabled:cursor-not-allowed disabled:opacity-50';
+  'inline-flex items-center justify-center gap-2 py-2.5 text-xs font-semibold uppercase tracking-[0.14em] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink disabled:cursor-not-allowed disabled:opacity-50';
 
 const buttonVariants: Record<ButtonVariant, string> = {
-  solid: 'border border-ink bg-ink text-paper hover:bg-ink-soft',
-  outline: 'border border-ink bg-transparent text-ink hover:bg-ink hover:text-paper',
-  ghost: 'border border-transparent bg-transparent text-ink hover:border-ink',
-  inverse: 'border border-paper bg-paper text-ink hover:bg-white',
+  solid: 'border border-ink bg-ink px-4 text-paper hover:bg-ink-soft',
+  outline: 'border border-ink bg-transparent px-4 text-ink hover:bg-ink hover:text-paper',
+  ghost:
+    'border border-transparent bg-transparent px-0 text-ink underline-offset-4 hover:underline',
+  inverse: 'border border-paper bg-paper px-4 text-ink hover:bg-white',
 };
 
 /** Classes of a button of the given variant, for elements that only look like one. */
