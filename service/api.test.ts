@@ -216,6 +216,20 @@ describe.each(databases())('service on %s', (kind) => {
     expect(big.status).toBe(413);
     expect(((await big.json()) as { error: string }).error).toMatch(/too large|larger/);
     expect((await save(alice.token, 'x'.repeat(60 * 1024))).status).toBe(201);
+    // without a declared length the bound holds while the body streams in
+    const chunk = new TextEncoder().encode('y'.repeat(16 * 1024));
+    const streamed = await fetch(`${service.url}/api/conversions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${alice.token}` },
+      body: new ReadableStream({
+        start(controller) {
+          for (let i = 0; i < 5; i++) controller.enqueue(chunk);
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
     const huge = await save(alice.token, '# x', { 'X-File-Name': 'a'.repeat(5000) });
     expect(huge.status).toBe(431);
   });

@@ -6,7 +6,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { conversionRoutes } from './conversions.ts';
 import type { Deps } from './context.ts';
 import { desktopRoutes } from './desktop.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, tooLarge } from './errors.ts';
 import { identityRoutes } from './identity.ts';
 
 const IDENTITY_BODY_LIMIT = 64 * 1024;
@@ -49,9 +49,6 @@ const typeOf = (file: string) => {
   const dot = file.lastIndexOf('.');
   return types[file.slice(dot)] ?? 'application/octet-stream';
 };
-
-const tooLarge = (message: string) =>
-  new HttpError(413, message, [{ code: 'request_too_large', message, longMessage: message }]);
 
 export function createApp(deps: Deps): Hono {
   const { settings } = deps;
@@ -110,7 +107,11 @@ export function createApp(deps: Deps): Hono {
       },
     });
     return (c: Context, next: Next) =>
-      c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS'
+      c.req.method === 'GET' ||
+      c.req.method === 'HEAD' ||
+      c.req.method === 'OPTIONS' ||
+      // a save reads its body itself, straight from the socket, with the same bound
+      (c.req.method === 'POST' && c.req.path === '/api/conversions')
         ? next()
         : limit(c, next);
   };

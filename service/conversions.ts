@@ -5,7 +5,8 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { newId } from './crypto.ts';
 import { requireBearer, type Deps } from './context.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, tooLarge } from './errors.ts';
+import type { IncomingMessage } from 'node:http';
 import type { ConversionRow } from './store.ts';
 
 const MAX_NAME = 1024;
@@ -60,6 +61,27 @@ function queryNumber(c: Context, name: string, fallback: number): number {
   return value;
 }
 
+/** The request body, at most `max` bytes (else a 413), read from the socket when there is one. */
+async function readBody(c: Context, max: number): Promise<Buffer> {
+  const refuse = () => tooLarge(`The request body is larger than ${max} bytes.`);
+  const declared = Number(c.req.header('content-length'));
+  if (declared > max) throw refuse();
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming || typeof incoming.on !== 'function') {
+    const body = Buffer.from(await c.req.arrayBuffer());
+    if (body.length > max) throw refuse();
+    return body;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of incoming as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > max) throw refuse();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, size);
+}
+
 const record = (row: ConversionRow) => ({
   id: row.id,
   key: row.content_key,
@@ -84,7 +106,7 @@ export function conversionRoutes(deps: Deps): Hono {
     const fileSize = wholeNumber(c, 'x-file-size') ?? 0;
     const pageCount = wholeNumber(c, 'x-page-count');
     const processingTimeMs = decimal(c, 'x-processing-time-ms');
-    const markdown = Buffer.from(await c.req.arrayBuffer());
+    const markdown = await readBody(c, deps.settings.maxBodyBytes);
     const createdAt = deps.now();
     const conversion = {
       id: newId('conv'),

@@ -68,3 +68,6 @@ export const errors = {
       'Passwords must be 8 characters or more.',
     ),
 };
+
+export const tooLarge = (message: string) =>
+  new HttpError(413, message, [{ code: 'request_too_large', message, longMessage: message }]);
