@@ -243,6 +243,26 @@ describe('desktop hand-off', () => {
     await first.context().close();
   });
 
+  it('still hands off when the browser refuses session storage', async () => {
+    const page = await app.newPage({ width: 360 });
+    const errors = pageErrors(page);
+    await app.signUp(page);
+    await page.context().addInitScript(() => {
+      Object.defineProperty(window, 'sessionStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const navigations = await captureNavigations(page);
+    await page.goto(`${app.url}/login?desktop=1&state=S4`, { waitUntil: 'commit' });
+    await page.waitForSelector('text=Desktop Login Complete');
+    await screenshot(page, 'handoff-complete-360');
+    expect(navigations.find((u) => u.startsWith('ostrafel:'))).toContain('state=S4#token=');
+    expect(uncaught(errors)).toEqual([]);
+    await page.context().close();
+  });
+
   it('an empty state remembers nothing and a signed-in visitor just goes to the converter', async () => {
     const page = await app.newPage();
     await app.signUpByApi(page, newUser());
