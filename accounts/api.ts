@@ -1,6 +1,6 @@
 // The page's client of the service's HTTP API: bearer tokens, the metadata headers of a save,
 // the error rule, and an in-memory cache of saved Markdown keyed by the conversion's key (or id).
-import type { ConversionResult } from '../lib/converter/index.ts';
+import { isDesktopEdition, type ConversionResult } from '../lib/converter/index.ts';
 import { config } from './config.ts';
 import { readDesktopToken } from './session/desktopToken.ts';
 
@@ -84,17 +84,12 @@ export function setTokenProvider(provider: unknown): void {
   tokenProvider = typeof provider === 'function' ? (provider as TokenProvider) : null;
 }
 
-function desktopEdition(): boolean {
-  const bridge = (globalThis as { ostrafel?: { isDesktopApp?: unknown } }).ostrafel;
-  return !!bridge && bridge.isDesktopApp === true;
-}
-
 export async function currentAuthToken(): Promise<string | null> {
   if (tokenProvider) {
     const token = await tokenProvider();
     if (typeof token === 'string' && token) return token;
   }
-  if (desktopEdition()) {
+  if (isDesktopEdition()) {
     const stored = readDesktopToken();
     if (stored) return stored;
   }
