@@ -33,60 +33,82 @@ const TEXT = 3;
 const CDATA = 4;
 
 const WHITE_RUN = /\s+/g;
-
-/** Elements whose content is never rendered. */
-const DROPPED = new Set(['script', 'style', 'link', 'meta']);
-
-/** Rendered output before and after an element's trimmed inner text. */
-interface Wrap {
-  before: (el: HtmlNode, tag: string, position: number) => string;
-  after: (el: HtmlNode) => string;
-  quote?: boolean;
-}
-
-const fixed = (before: string, after: string): Wrap => ({
-  before: () => before,
-  after: () => after,
-});
+/** Text that holds white space other than single spaces. */
+const NEEDS_COLLAPSE = /[^\S ]| {2}/;
 
 const attr = (el: HtmlNode, name: string): string | null => el.getAttribute?.(name) ?? null;
 
-/** Elements that render trim(inner) between two pieces. */
-const TRIMMED: Record<string, Wrap> = {
-  h1: fixed('\n# ', '\n\n'),
-  h2: fixed('\n## ', '\n\n'),
-  h3: fixed('\n### ', '\n\n'),
-  h4: fixed('\n#### ', '\n\n'),
-  h5: fixed('\n##### ', '\n\n'),
-  h6: fixed('\n###### ', '\n\n'),
-  p: fixed('\n', '\n\n'),
-  strong: fixed('**', '**'),
-  b: fixed('**', '**'),
-  em: fixed('*', '*'),
-  i: fixed('*', '*'),
-  code: fixed('`', '`'),
-  blockquote: { ...fixed('\n> ', '\n\n'), quote: true },
-  a: { before: () => '[', after: (el) => `](${attr(el, 'href') ?? ''})` },
+/** How one element renders, by its lower-case tag name. */
+interface Rule {
+  /** drop: nothing at all; leaf: `leaf` of the element; wrap: before + inner + after; pass: inner */
+  readonly kind: 'drop' | 'leaf' | 'wrap' | 'pass';
+  readonly leaf?: (el: HtmlNode) => string;
+  readonly before?: (el: HtmlNode, position: number) => string;
+  readonly after?: (el: HtmlNode) => string;
+  /** the inner text is trimmed */
+  readonly trim?: boolean;
+  /** every line feed of the trimmed inner text is followed by "> " */
+  readonly quote?: boolean;
+}
+
+const trimmed = (before: string, after: string, quote = false): Rule => ({
+  kind: 'wrap',
+  before: () => before,
+  after: () => after,
+  trim: true,
+  quote,
+});
+const leaf = (render: (el: HtmlNode) => string): Rule => ({ kind: 'leaf', leaf: render });
+const DROP: Rule = { kind: 'drop' };
+const PASS: Rule = { kind: 'pass' };
+const LIST: Rule = { kind: 'wrap', before: () => '\n', after: () => '\n' };
+
+const RULES: Record<string, Rule> = {
+  h1: trimmed('\n# ', '\n\n'),
+  h2: trimmed('\n## ', '\n\n'),
+  h3: trimmed('\n### ', '\n\n'),
+  h4: trimmed('\n#### ', '\n\n'),
+  h5: trimmed('\n##### ', '\n\n'),
+  h6: trimmed('\n###### ', '\n\n'),
+  p: trimmed('\n', '\n\n'),
+  br: leaf(() => '\n'),
+  hr: leaf(() => '\n---\n\n'),
+  strong: trimmed('**', '**'),
+  b: trimmed('**', '**'),
+  em: trimmed('*', '*'),
+  i: trimmed('*', '*'),
+  code: trimmed('`', '`'),
+  pre: leaf((el) => `\n\`\`\`\n${textContent(el).trim()}\n\`\`\`\n\n`),
+  blockquote: trimmed('\n> ', '\n\n', true),
+  a: { kind: 'wrap', before: () => '[', after: (el) => `](${attr(el, 'href') ?? ''})`, trim: true },
+  img: leaf((el) => `![${attr(el, 'alt') || 'image'}](${attr(el, 'src') ?? ''})`),
+  ul: LIST,
+  ol: LIST,
   li: {
-    before: (el, _tag, position) => (isOl(el.parentNode) ? `${position}. ` : '- '),
+    kind: 'wrap',
+    before: (el, position) => (isOl(el.parentNode) ? `${position}. ` : '- '),
     after: () => '\n',
+    trim: true,
   },
+  table: leaf((el) => `\n${tableToMarkdown(el)}\n\n`),
+  script: DROP,
+  style: DROP,
+  link: DROP,
+  meta: DROP,
 };
 
-/** Elements that render their inner text untrimmed between two pieces. */
-const UNTRIMMED: Record<string, Wrap> = {
-  ul: fixed('\n', '\n'),
-  ol: fixed('\n', '\n'),
-};
+/** Rules by the tag name as the parser spells it, so each spelling is lower-cased once. */
+const ruleCache = new Map<string, Rule>();
 
-/** Elements rendered whole from the element itself, without visiting their children. */
-const LEAVES: Record<string, (el: HtmlNode) => string> = {
-  br: () => '\n',
-  hr: () => '\n---\n\n',
-  img: (el) => `![${attr(el, 'alt') || 'image'}](${attr(el, 'src') ?? ''})`,
-  pre: (el) => `\n\`\`\`\n${textContent(el).trim()}\n\`\`\`\n\n`,
-  table: (el) => `\n${tableToMarkdown(el)}\n\n`,
-};
+function ruleFor(nodeName: string): Rule {
+  let rule = ruleCache.get(nodeName);
+  if (rule === undefined) {
+    const lower = nodeName.toLowerCase();
+    rule = Object.hasOwn(RULES, lower) ? RULES[lower]! : PASS;
+    if (ruleCache.size < 4096) ruleCache.set(nodeName, rule);
+  }
+  return rule;
+}
 
 function isOl(node: HtmlNode | null): boolean {
   return node !== null && node.nodeType === ELEMENT && node.nodeName.toLowerCase() === 'ol';
@@ -135,10 +157,13 @@ function tooDeep(): Error {
 /** The output under construction: pieces plus skip links over emptied pieces. */
 class Pieces {
   readonly list: string[] = [];
-  /** for an emptied piece: an index at or before the next piece that may hold text */
-  private readonly next: number[] = [];
-  /** for an emptied piece: an index at or after the previous piece that may hold text */
-  private readonly prev: number[] = [];
+  /**
+   * Skip links over empty pieces (an empty piece stays empty): for an empty piece, an index
+   * at or before the next piece that may hold text. Missing means the following index.
+   */
+  private readonly next = new Map<number, number>();
+  /** the same towards the front: an index at or after the previous piece that may hold text */
+  private readonly prev = new Map<number, number>();
   /** blockquote depth change that applies from the piece at this index on */
   readonly quoteDelta = new Map<number, number>();
 
@@ -146,46 +171,32 @@ class Pieces {
     return this.list.length;
   }
 
-  push(text: string): number {
-    const i = this.list.length;
+  push(text: string): void {
     this.list.push(text);
-    this.next.push(text === '' ? i + 1 : i);
-    this.prev.push(text === '' ? i - 1 : i);
-    return i;
   }
 
-  set(i: number, text: string): void {
-    this.list[i] = text;
-    this.next[i] = text === '' ? i + 1 : i;
-    this.prev[i] = text === '' ? i - 1 : i;
-  }
-
-  /** First index >= i holding text, or the current length. */
-  private forward(i: number): number {
-    const { next } = this;
-    const end = next.length;
+  /** First index in [i, end) holding text, or end. */
+  private forward(i: number, end: number): number {
+    const { list, next } = this;
     let root = i;
-    while (root < end && next[root] !== root) root = next[root]!;
-    while (i < end && next[i] !== i) {
-      const step = next[i]!;
-      next[i] = root;
+    while (root < end && list[root] === '') root = next.get(root) ?? root + 1;
+    while (i < root - 1) {
+      const step = next.get(i) ?? i + 1;
+      next.set(i, root);
       i = step;
     }
     return root;
   }
 
-  /**
-   * Last index <= i and >= floor holding text, or floor - 1. Links are only shortened within
-   * [floor, i]: the piece before floor may be an open element's slot, still empty.
-   */
+  /** Last index in [floor, i] holding text, or floor - 1. */
   private backward(i: number, floor: number): number {
-    const { prev } = this;
+    const { list, prev } = this;
     let root = i;
-    while (root >= floor && prev[root] !== root) root = prev[root]!;
+    while (root >= floor && list[root] === '') root = prev.get(root) ?? root - 1;
     if (root < floor) root = floor - 1;
-    while (i > root && prev[i] !== i) {
-      const step = prev[i]!;
-      prev[i] = root;
+    while (i > root + 1) {
+      const step = prev.get(i) ?? i - 1;
+      prev.set(i, root);
       i = step;
     }
     return root;
@@ -193,18 +204,19 @@ class Pieces {
 
   /** Removes white space at both ends of the pieces from `start` to the end. */
   trimTail(start: number): void {
-    const end = this.list.length;
-    let i = this.forward(start);
+    const { list } = this;
+    const end = list.length;
+    let i = this.forward(start, end);
     while (i < end) {
-      const t = this.list[i]!.trimStart();
-      this.set(i, t);
+      const t = list[i]!.trimStart();
+      list[i] = t;
       if (t !== '') break;
-      i = this.forward(i + 1);
+      i = this.forward(i + 1, end);
     }
     i = this.backward(end - 1, start);
     while (i >= start) {
-      const t = this.list[i]!.trimEnd();
-      this.set(i, t);
+      const t = list[i]!.trimEnd();
+      list[i] = t;
       if (t !== '') break;
       i = this.backward(i - 1, start);
     }
@@ -239,71 +251,61 @@ class Pieces {
   }
 }
 
-interface Frame {
-  node: HtmlNode;
-  tag: string;
-  /** next child to visit */
-  child: number;
-  /** element children seen so far */
-  elements: number;
-  /** this element's position among its parent's element children */
-  position: number;
-  /** index of the piece reserved for the output before the inner text, or -1 */
-  slot: number;
-  wrap: Wrap | null;
-  trim: boolean;
-}
-
 /** Renders one node and its descendants as Markdown. */
 export function nodeToMarkdown(node: HtmlNode): string {
   const out = new Pieces();
-  const stack: Frame[] = [];
-
-  const open = (el: HtmlNode, position: number): void => {
-    const tag = el.nodeName.toLowerCase();
-    if (DROPPED.has(tag)) return;
-    const leaf = LEAVES[tag];
-    if (leaf) {
-      out.push(leaf(el));
-      return;
-    }
-    const trimmed = TRIMMED[tag];
-    const wrap = trimmed ?? UNTRIMMED[tag] ?? null;
-    const slot = wrap ? out.push('') : -1;
-    if (wrap?.quote) out.addQuote(slot + 1, 1);
-    stack.push({
-      node: el,
-      tag,
-      child: 0,
-      elements: 0,
-      position,
-      slot,
-      wrap,
-      trim: trimmed !== undefined,
-    });
-  };
+  // the open elements, as parallel stacks: node, its rule, next child to visit, element
+  // children seen so far, and the index of its first inner piece
+  const nodes: HtmlNode[] = [];
+  const rules: Rule[] = [];
+  const nextChild: number[] = [];
+  const elements: number[] = [];
+  const starts: number[] = [];
 
   const visit = (n: HtmlNode, position: number): void => {
-    if (n.nodeType === TEXT) out.push((n.nodeValue ?? '').replace(WHITE_RUN, ' '));
-    else if (n.nodeType === ELEMENT) open(n, position);
+    const type = n.nodeType;
+    if (type === TEXT) {
+      const text = n.nodeValue ?? '';
+      out.push(NEEDS_COLLAPSE.test(text) ? text.replace(WHITE_RUN, ' ') : text);
+      return;
+    }
+    if (type !== ELEMENT) return;
+    const rule = ruleFor(n.nodeName);
+    if (rule.kind === 'drop') return;
+    if (rule.kind === 'leaf') {
+      out.push(rule.leaf!(n));
+      return;
+    }
+    if (rule.kind === 'wrap') out.push(rule.before!(n, position));
+    if (n.childNodes.length === 0 && rule.kind === 'pass') return;
+    nodes.push(n);
+    rules.push(rule);
+    nextChild.push(0);
+    elements.push(0);
+    starts.push(out.length);
+    if (rule.quote) out.addQuote(out.length, 1);
   };
 
   visit(node, node.nodeType === ELEMENT ? elementPosition(node) : 1);
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1]!;
-    const kids = frame.node.childNodes;
-    if (frame.child < kids.length) {
-      const kid = kids[frame.child++]!;
-      visit(kid, kid.nodeType === ELEMENT ? ++frame.elements : 0);
+  while (nodes.length > 0) {
+    const top = nodes.length - 1;
+    const kids = nodes[top]!.childNodes;
+    const i = nextChild[top]!;
+    if (i < kids.length) {
+      nextChild[top] = i + 1;
+      const kid = kids[i]!;
+      visit(kid, kid.nodeType === ELEMENT ? ++elements[top]! : 0);
       continue;
     }
-    stack.pop();
-    const { wrap } = frame;
-    if (!wrap) continue;
-    if (frame.trim) out.trimTail(frame.slot + 1);
-    out.set(frame.slot, wrap.before(frame.node, frame.tag, frame.position));
-    if (wrap.quote) out.addQuote(out.length, -1);
-    out.push(wrap.after(frame.node));
+    const el = nodes.pop()!;
+    const rule = rules.pop()!;
+    nextChild.pop();
+    elements.pop();
+    const start = starts.pop()!;
+    if (rule.kind !== 'wrap') continue;
+    if (rule.trim) out.trimTail(start);
+    if (rule.quote) out.addQuote(out.length, -1);
+    out.push(rule.after!(el));
   }
   return out.join();
 }

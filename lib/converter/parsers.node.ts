@@ -6,27 +6,52 @@ import type { HtmlNode } from './html.ts';
 
 type Attribute = { name: string; value: string; prefix?: string; namespace?: string };
 
+/** Shared by every node that can have no children or attributes (text, comments). */
+const NONE: never[] = [];
+
 /** A node of the tree that parse5 builds for the renderer: the DOM's shape, nothing more. */
 class Node5 implements HtmlNode {
-  parentNode: Node5 | null = null;
-  childNodes: Node5[] = [];
-  /** template contents, kept apart from the children as the DOM does */
-  content: Node5 | null = null;
-  mode: html5.DOCUMENT_MODE = html5.DOCUMENT_MODE.NO_QUIRKS;
+  declare readonly nodeType: number;
+  declare readonly nodeName: string;
+  declare nodeValue: string | null;
+  declare readonly childNodes: Node5[];
+  declare attrs: Attribute[];
+  declare readonly namespaceURI: html5.NS;
+  declare parentNode: Node5 | null;
+
+  // plain assignments, in one order, so every node has the same hidden shape
   constructor(
-    readonly nodeType: number,
-    readonly nodeName: string,
-    public nodeValue: string | null = null,
-    public attrs: Attribute[] = [],
-    readonly namespaceURI: html5.NS = html5.NS.HTML,
-  ) {}
+    nodeType: number,
+    nodeName: string,
+    nodeValue: string | null,
+    childNodes: Node5[],
+    attrs: Attribute[],
+    namespaceURI: html5.NS,
+  ) {
+    this.nodeType = nodeType;
+    this.nodeName = nodeName;
+    this.nodeValue = nodeValue;
+    this.childNodes = childNodes;
+    this.attrs = attrs;
+    this.namespaceURI = namespaceURI;
+    this.parentNode = null;
+  }
 
   getAttribute(name: string): string | null {
-    for (const a of this.attrs)
+    for (const a of this.attrs) {
       if ((a.prefix ? `${a.prefix}:${a.name}` : a.name) === name) return a.value;
+    }
     return null;
   }
 }
+
+/** The document also keeps its quirks mode, which the parser consults. */
+class Document5 extends Node5 {
+  declare mode: html5.DOCUMENT_MODE;
+}
+
+/** Template contents, kept apart from the children as the DOM does. */
+const templateContents = new WeakMap<Node5, Node5>();
 
 const ELEMENT = 1;
 const TEXT = 3;
@@ -39,7 +64,7 @@ type Map5 = TreeAdapterTypeMap<
   Node5,
   Node5,
   Node5,
-  Node5,
+  Document5,
   Node5,
   Node5,
   Node5,
@@ -47,6 +72,9 @@ type Map5 = TreeAdapterTypeMap<
   Node5,
   Node5
 >;
+
+const leafNode = (type: number, name: string, value: string | null): Node5 =>
+  new Node5(type, name, value, NONE, NONE, html5.NS.HTML);
 
 function indexIn(children: Node5[], node: Node5): number {
   const last = children.length - 1;
@@ -64,20 +92,26 @@ function insertBefore(parent: Node5, child: Node5, ref: Node5): void {
 }
 
 const adapter: TreeAdapter<Map5> = {
-  createDocument: () => new Node5(DOCUMENT, '#document'),
-  createDocumentFragment: () => new Node5(FRAGMENT, '#document-fragment'),
+  createDocument: () => {
+    const doc = new Document5(DOCUMENT, '#document', null, [], NONE, html5.NS.HTML);
+    doc.mode = html5.DOCUMENT_MODE.NO_QUIRKS;
+    return doc;
+  },
+  createDocumentFragment: () =>
+    new Node5(FRAGMENT, '#document-fragment', null, [], NONE, html5.NS.HTML),
   createElement: (tagName, namespaceURI, attrs) =>
-    new Node5(ELEMENT, tagName, null, attrs, namespaceURI),
-  createCommentNode: (data) => new Node5(COMMENT, '#comment', data),
-  createTextNode: (value) => new Node5(TEXT, '#text', value),
+    new Node5(ELEMENT, tagName, null, [], attrs, namespaceURI),
+  createCommentNode: (data) => leafNode(COMMENT, '#comment', data),
+  createTextNode: (value) => leafNode(TEXT, '#text', value),
   appendChild: append,
   insertBefore,
   setTemplateContent: (template, content) => {
-    template.content = content;
+    templateContents.set(template, content);
   },
-  getTemplateContent: (template) => template.content!,
+  getTemplateContent: (template) => templateContents.get(template)!,
   setDocumentType: (doc, name) => {
-    if (!doc.childNodes.some((n) => n.nodeType === DOCTYPE)) append(doc, new Node5(DOCTYPE, name));
+    if (!doc.childNodes.some((n) => n.nodeType === DOCTYPE))
+      append(doc, leafNode(DOCTYPE, name, null));
   },
   setDocumentMode: (doc, mode) => {
     doc.mode = mode;
@@ -92,12 +126,12 @@ const adapter: TreeAdapter<Map5> = {
   insertText: (parent, text) => {
     const last = parent.childNodes[parent.childNodes.length - 1];
     if (last && last.nodeType === TEXT) last.nodeValue += text;
-    else append(parent, new Node5(TEXT, '#text', text));
+    else append(parent, leafNode(TEXT, '#text', text));
   },
   insertTextBefore: (parent, text, ref) => {
     const before = parent.childNodes[indexIn(parent.childNodes, ref) - 1];
     if (before && before.nodeType === TEXT) before.nodeValue += text;
-    else insertBefore(parent, new Node5(TEXT, '#text', text), ref);
+    else insertBefore(parent, leafNode(TEXT, '#text', text), ref);
   },
   adoptAttributes: (recipient, attrs) => {
     const have = new Set(recipient.attrs.map((a) => a.name));
