@@ -27,6 +27,8 @@ const needs = [
   [() => has('pocketsphinx_continuous'), ['pocketsphinx', 'pocketsphinx-en-us']],
   [pgBin, ['postgresql']],
   [() => has('unzip'), ['unzip']],
+  // `script` gives the command-line tests a terminal
+  [() => has('script'), ['bsdutils']],
 ];
 
 const missing = needs.filter(([ok]) => !ok()).flatMap(([, pkgs]) => pkgs);
