@@ -1,5 +1,6 @@
 // What every route needs: the store, the settings, the mailer, the log and the clock.
 import type { Context } from 'hono';
+import type { IncomingMessage } from 'node:http';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { hashToken, safeEqual } from './crypto.ts';
 import { HttpError, errors } from './errors.ts';
@@ -14,6 +15,19 @@ export interface Deps {
   mailer: Mailer;
   log: Logger;
   now: () => number;
+}
+
+/**
+ * A request header. On Node the adapter's own message is read directly, which spares building a
+ * full header list for every request; elsewhere (in-process tests) the standard accessor.
+ */
+export function header(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming?.headers) {
+    const value = incoming.headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  }
+  return c.req.header(name);
 }
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{8,200})$/;
@@ -34,9 +48,9 @@ export async function findBearer(
   deps: Deps,
   kinds: TokenKind[],
 ): Promise<Bearer | null> {
-  const header = c.req.header('authorization');
-  if (!header) return null;
-  const match = BEARER.exec(header.trim());
+  const authorization = header(c, 'authorization');
+  if (!authorization) return null;
+  const match = BEARER.exec(authorization.trim());
   if (!match) return null;
   const token = match[1];
   const kind = tokenKindOf(token);

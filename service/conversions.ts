@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { newId } from './crypto.ts';
-import { requireBearer, type Deps } from './context.ts';
+import { header, requireBearer, type Deps } from './context.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import type { IncomingMessage } from 'node:http';
 import type { ConversionRow } from './store.ts';
@@ -19,9 +19,9 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const display = (name: string) =>
   name.replace(/(^|-)([a-z])/g, (_, d: string, ch: string) => d + ch.toUpperCase());
 
-function decoded(c: Context, header: string, fallback: string, max: number): string {
-  const name = display(header);
-  const raw = c.req.header(header);
+function decoded(c: Context, field: string, fallback: string, max: number): string {
+  const name = display(field);
+  const raw = header(c, field);
   if (raw === undefined || raw === '') return fallback;
   let value: string;
   try {
@@ -33,17 +33,17 @@ function decoded(c: Context, header: string, fallback: string, max: number): str
   return value === '' ? fallback : value;
 }
 
-function wholeNumber(c: Context, header: string): number | null {
-  const name = display(header);
-  const raw = c.req.header(header);
+function wholeNumber(c: Context, field: string): number | null {
+  const name = display(field);
+  const raw = header(c, field);
   if (raw === undefined || raw === '') return null;
   if (!/^\d{1,15}$/.test(raw.trim())) throw new HttpError(400, `${name} must be a whole number`);
   return Number(raw.trim());
 }
 
-function decimal(c: Context, header: string): number | null {
-  const name = display(header);
-  const raw = c.req.header(header);
+function decimal(c: Context, field: string): number | null {
+  const name = display(field);
+  const raw = header(c, field);
   if (raw === undefined || raw === '') return null;
   const value = Number(raw.trim());
   if (!/^\d{1,15}(\.\d+)?$/.test(raw.trim()) || !Number.isFinite(value)) {
@@ -64,7 +64,7 @@ function queryNumber(c: Context, name: string, fallback: number): number {
 /** The request body, at most `max` bytes (else a 413), read from the socket when there is one. */
 async function readBody(c: Context, max: number): Promise<Buffer> {
   const refuse = () => tooLarge(`The request body is larger than ${max} bytes.`);
-  const declared = Number(c.req.header('content-length'));
+  const declared = Number(header(c, 'content-length'));
   if (declared > max) throw refuse();
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   if (!incoming || typeof incoming.on !== 'function') {

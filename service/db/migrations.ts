@@ -96,7 +96,9 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
         -- last, so that reading the other columns never walks the text's overflow pages
         markdown ${bytes(d)} NOT NULL
       );
-      CREATE INDEX conversions_user_time ON conversions (user_id, created_at DESC, seq DESC);
+      -- holds every listed column, so a page of the history is read from the index alone
+      CREATE INDEX conversions_user_time ON conversions (user_id, created_at DESC, seq DESC, id,
+        content_key, file_name, file_size, file_type, status, page_count, processing_time_ms);
       CREATE INDEX conversions_time ON conversions (created_at);
       -- per-user count and size, kept by triggers in the same statement as the change
       CREATE TABLE conversion_totals (
