@@ -335,6 +335,30 @@ describe.each(databases())('identity on %s', (kind) => {
     expect(service.logLines.every((l) => typeof JSON.parse(l).msg === 'string')).toBe(true);
   });
 
+  it('keeps the session and the device mark in HttpOnly, SameSite cookies', async () => {
+    const email = uniqueEmail();
+    const attempt = await browser(service).client.createSignUp({
+      emailAddress: email,
+      password: 'cookie pass 1',
+    });
+    await browser(service).client.prepareSignUpVerification(attempt.id);
+    const answer = await fetch(
+      `${service.url}/api/identity/sign-ups/${attempt.id}/attempt-verification`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code: service.lastCode(email, 'sign_up') }),
+      },
+    );
+    const cookies = answer.headers.getSetCookie();
+    for (const name of ['ostrafel_session', 'ostrafel_device']) {
+      const cookie = cookies.find((c) => c.startsWith(`${name}=`));
+      expect(cookie, name).toMatch(/; HttpOnly/i);
+      expect(cookie, name).toMatch(/; SameSite=Lax/i);
+    }
+    expect(JSON.stringify(await answer.json())).not.toMatch(/ost_|odv_/); // no secret in the body
+  });
+
   it('refuses non-JSON posts (a form from another site cannot act)', async () => {
     const answer = await fetch(`${service.url}/api/identity/sign-ins`, {
       method: 'POST',
