@@ -42,7 +42,7 @@ export function AppHeader() {
         </Link>
 
         {user && (
-          <nav aria-label="Main" className="hidden items-center gap-7 md:flex">
+          <nav aria-label="Main" className="hidden items-center gap-7 lg:flex">
             <NavLink to="/" end className={navClass}>
               CONVERTER
             </NavLink>
@@ -55,7 +55,7 @@ export function AppHeader() {
           </nav>
         )}
 
-        <div className="hidden items-center gap-5 md:flex">
+        <div className="hidden items-center gap-5 lg:flex">
           {user ? (
             <>
               <Link
@@ -88,7 +88,7 @@ export function AppHeader() {
           aria-expanded={menuOpen}
           aria-controls="mobile-menu"
           onClick={() => setMenuOpen((open) => !open)}
-          className="-mr-2 flex h-10 w-10 items-center justify-center md:hidden"
+          className="-mr-2 flex h-10 w-10 items-center justify-center lg:hidden"
         >
           <Icon name={menuOpen ? 'close' : 'menu'} className="text-2xl" />
         </button>
@@ -98,7 +98,7 @@ export function AppHeader() {
         <nav
           id="mobile-menu"
           aria-label="Menu"
-          className="border-t border-ink bg-paper px-4 pb-5 pt-2 sm:px-6 md:hidden"
+          className="border-t border-ink bg-paper px-4 pb-5 pt-2 sm:px-6 lg:hidden"
         >
           {user ? (
             <>
