@@ -103,6 +103,8 @@ function createWindow(): BrowserWindow {
       webviewTag: false,
       navigateOnDragDrop: false,
       spellcheck: false,
+      // a middle click would otherwise ask for a new window past the handler below
+      disableBlinkFeatures: 'Auxclick',
     },
   });
   win.removeMenu();
