@@ -125,7 +125,6 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
         const page = await doc.getPage(n);
         const content = await page.getTextContent();
         items = content.items.filter((item) => 'str' in item) as PdfTextItem[];
-        page.cleanup();
       } catch (e) {
         throw failure(e);
       }
