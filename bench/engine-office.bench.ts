@@ -215,6 +215,10 @@ async function timeOnce(fn: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+/** A peer tool that takes longer than this is stopped and reported as such (pandoc also
+ * stops past 3 GiB of heap, so that it cannot exhaust the machine). */
+const PEER_LIMITS = { maxBuffer: 1 << 30, timeout: 180_000 };
+
 const has = (cmd: string): boolean => spawnSync('which', [cmd]).status === 0;
 
 /** Peer tools: name and a timed run over the file. */
@@ -226,7 +230,7 @@ function peers(
     if (has('pdftotext'))
       list.push({
         name: 'pdftotext',
-        run: async (path) => execFileSync('pdftotext', [path, '-'], { maxBuffer: 1 << 30 }),
+        run: async (path) => execFileSync('pdftotext', [path, '-'], PEER_LIMITS),
       });
     const require = createRequire(import.meta.url);
     try {
@@ -240,15 +244,19 @@ function peers(
     list.push({
       name: 'pandoc',
       run: async (path) =>
-        execFileSync('pandoc', ['-f', format, '-t', 'gfm', path], { maxBuffer: 1 << 30 }),
+        execFileSync(
+          'pandoc',
+          ['+RTS', '-M3g', '-RTS', '-f', format, '-t', 'gfm', path],
+          PEER_LIMITS,
+        ),
     });
   return list;
 }
 
-/** Runs one conversion in a child process and returns its peak resident memory in MiB. */
-function peakMemory(format: Format, path: string): number {
+/** Runs our converter or the kit alone once in a child process; its peak resident memory in MiB. */
+function peakMemory(which: 'ours' | 'kit', format: Format, path: string): number {
   const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, OSTRAFEL_BENCH_CHILD: `${format}:${path}` },
+    env: { ...process.env, OSTRAFEL_BENCH_CHILD: `${which}:${format}:${path}` },
     encoding: 'utf8',
     maxBuffer: 1 << 24,
   });
@@ -256,12 +264,12 @@ function peakMemory(format: Format, path: string): number {
   return kb / 1024;
 }
 
-const child = process.env.OSTRAFEL_BENCH_CHILD;
+const child = /^(ours|kit):(\w+):(.*)$/.exec(process.env.OSTRAFEL_BENCH_CHILD ?? '');
 if (child) {
-  const at = child.indexOf(':');
-  const format = child.slice(0, at) as Format;
-  const path = child.slice(at + 1);
-  await ours[format](new File([readFileSync(path)], `input.${format}`));
+  const [, which, format, path] = child as unknown as [string, 'ours' | 'kit', Format, string];
+  const bytes = new Uint8Array(readFileSync(path));
+  if (which === 'ours') await ours[format](new File([bytes], `input.${format}`));
+  else await kits[format](bytes);
   console.log(`maxRSS=${process.resourceUsage().maxRSS}`);
 }
 
@@ -284,11 +292,17 @@ export default async function run(): Promise<void> {
           const peerMs = await time(() => peer.run(path, bytes));
           peerCells.push(`${peer.name} ${ms(peerMs)} ms (ours ${ratio(oursMs, peerMs)})`);
         } catch (e) {
-          peerCells.push(`${peer.name} failed: ${(e as Error).message.split('\n')[0]}`);
+          const { signal, stderr } = e as { signal?: string; stderr?: Buffer };
+          const why =
+            signal === 'SIGTERM'
+              ? `stopped after ${PEER_LIMITS.timeout / 1000} s`
+              : (stderr?.toString().trim().split('\n')[0] ?? (e as Error).message);
+          peerCells.push(`${peer.name} failed: ${why}`);
         }
       }
-      const peak =
-        target.bytes > 4 * 1024 * 1024 ? `${peakMemory(format, path).toFixed(0)} MiB` : '';
+      const mib = (which: 'ours' | 'kit'): string =>
+        `${peakMemory(which, format, path).toFixed(0)} MiB`;
+      const peak = large ? `${mib('ours')} (kit alone ${mib('kit')})` : '';
       rows.push([
         format,
         `${(bytes.length / 1024 / 1024).toFixed(2)} MB`,
