@@ -39,25 +39,26 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     // an idle client lost its connection; the pool makes a new one on the next query
   });
   if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-  const cache = new Map<string, string>();
-  const text = (sql: string) => {
-    let converted = cache.get(sql);
-    if (converted === undefined) {
-      converted = numbered(sql);
-      cache.set(sql, converted);
+  // Named statements: each connection parses and plans a statement once, then only binds it.
+  const cache = new Map<string, { name: string; text: string }>();
+  const statement = (sql: string, values: SqlValue[]) => {
+    let named = cache.get(sql);
+    if (named === undefined) {
+      named = { name: `ostrafel_${cache.size}`, text: numbered(sql) };
+      cache.set(sql, named);
     }
-    return converted;
+    return { ...named, values };
   };
   return {
     dialect: 'postgres',
     async all<T>(sql: string, params: SqlValue[] = []) {
-      return (await pool.query(text(sql), params)).rows as T[];
+      return (await pool.query(statement(sql, params))).rows as T[];
     },
     async get<T>(sql: string, params: SqlValue[] = []) {
-      return (await pool.query(text(sql), params)).rows[0] as T | undefined;
+      return (await pool.query(statement(sql, params))).rows[0] as T | undefined;
     },
     async run(sql: string, params: SqlValue[] = []) {
-      return { changes: (await pool.query(text(sql), params)).rowCount ?? 0 };
+      return { changes: (await pool.query(statement(sql, params))).rowCount ?? 0 };
     },
     async exec(sql: string) {
       await pool.query(sql);
