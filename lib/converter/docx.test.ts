@@ -44,6 +44,14 @@ describe('convertDocx', () => {
     expect(markdown).toBe('\n![A red dot](image1.png)\n\n\nbetween\n\n\n![image](image2.png)\n\n');
   });
 
+  it('never reads a picture linked from outside the package', async () => {
+    const { markdown } = await convert(docxPackage(wPicture('linked', true)));
+    expect(markdown).toBe(
+      '<!-- Warning: Image of type null is unlikely to display in web browsers -->\n\n' +
+        '\n![linked](image1)\n\n',
+    );
+  });
+
   it.each([
     [
       'a file that is no archive',
