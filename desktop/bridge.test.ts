@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DesktopBridge as PageBridge } from '../lib/converter/index.ts';
 import { createBridgeCore, type IpcLike } from './bridge.ts';
 
 /** An ipcRenderer stand-in: the host's answers per channel, and a way to push "auth-callback". */
@@ -72,7 +73,8 @@ describe('requests', () => {
   it('sends the local path of a file on "convert-file" and returns the record', async () => {
     const record = { markdown: '# a', pageCount: null, processingTimeMs: 3, ocrEngine: null };
     const { ipc, calls } = fakeIpc({ 'convert-file': () => record });
-    const { bridge } = createBridgeCore(ipc, webUtils);
+    // the object the page reads as `ostrafel` has every member the page's type expects
+    const { bridge }: { bridge: PageBridge } = createBridgeCore(ipc, webUtils);
     expect(bridge.isDesktopApp).toBe(true);
     await expect(bridge.convertFile(new File(['x'], 'a.pdf'))).resolves.toEqual(record);
     expect(calls).toEqual([['convert-file', '/home/u/a.pdf']]);

@@ -119,6 +119,9 @@ async function transcribe(engine: NonNullable<SpeechEngine>, wav: string, env: N
     .join(' ');
 }
 
+/** A local path for FFmpeg, never read as one of its other protocols or as an option. */
+const asFileUrl = (path: string): string => `file:${path}`;
+
 function titleOf(name: string): string {
   const base = name.replace(/^.*[\\/]/, '');
   return base.replace(/\.(wav|mp3|m4a)$/i, '');
@@ -141,7 +144,7 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
     }
     const probed = await run(
       ffprobe,
-      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '--', input],
+      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', asFileUrl(input)],
       { env },
     );
     let probe: Probe = {};
@@ -169,7 +172,7 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
           'error',
           '-y',
           '-i',
-          input,
+          asFileUrl(input),
           '-vn',
           '-ac',
           '1',
