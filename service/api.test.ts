@@ -1,8 +1,10 @@
 // The HTTP service on an ephemeral port, against each database: conversions, desktop sessions,
 // scoping, limits, CORS, the built page and its fallbacks.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
 import {
   databases,
   startTestService,
@@ -312,5 +314,47 @@ describe('the built page', () => {
     );
     const sitemap = await (await fetch(`${service.url}/sitemap.xml`)).text();
     expect(sitemap).toContain('<loc>https://ostrafel.example/</loc>');
+  });
+});
+
+describe('start-up', () => {
+  it('purges records past the retention time when it starts', async () => {
+    const db = testDatabase('sqlite');
+    const store = await db.open();
+    const old = Date.now() - 3 * 24 * 3_600_000;
+    const base = {
+      userId: 'user_s',
+      contentKey: 'k',
+      fileName: 'f.md',
+      fileSize: 1,
+      fileType: 'md',
+      status: 'success',
+      pageCount: null,
+      processingTimeMs: null,
+      markdown: Buffer.from('# x'),
+    };
+    await store.addConversion({ ...base, id: 'conv_old', createdAt: old });
+    await store.addConversion({ ...base, id: 'conv_new', createdAt: Date.now() });
+    await store.close();
+    const service = await startTestService(db, { OSTRAFEL_RETENTION_DAYS: '2' });
+    try {
+      expect((await service.store.listConversions('user_s', 10, 0)).map((r) => r.id)).toEqual([
+        'conv_new',
+      ]);
+    } finally {
+      await service.stop();
+      await db.drop();
+    }
+  });
+
+  it.each([
+    ['OSTRAFEL_RETENTION_DAYS', 'soon', /OSTRAFEL_RETENTION_DAYS must be a number/],
+    ['OSTRAFEL_SITE_ORIGIN', 'not an address', /OSTRAFEL_SITE_ORIGIN must be an absolute address/],
+    ['OSTRAFEL_SECRET', 'short', /at least 32 characters/],
+    ['OSTRAFEL_GOOGLE_CLIENT_ID', 'only-the-id', /must be set together/],
+  ])('refuses a bad %s with a message naming it', (name, value, message) => {
+    expect(() =>
+      loadSettings({ OSTRAFEL_DATA_DIR: tmpdir(), OSTRAFEL_SECRET: 'x'.repeat(32), [name]: value }),
+    ).toThrow(message);
   });
 });
