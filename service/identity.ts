@@ -182,7 +182,21 @@ export function identityRoutes(deps: Deps): Hono {
       hashCode(settings.secret, scope(attemptHash, purpose), code),
       deps.now() + CODE_TTL,
     );
-    if (deliver) await deps.mailer(codeMail(email, purpose, code));
+    if (!deliver) return;
+    try {
+      await deps.mailer(codeMail(email, purpose, code));
+    } catch (error) {
+      deps.log('error', 'code mail not sent', {
+        purpose,
+        reason: (error as { code?: unknown } | null)?.code ?? 'unknown',
+      });
+      throw identityError(
+        502,
+        'email_delivery_failed',
+        'E-mail not sent',
+        'The e-mail with your code could not be sent. Please try again later.',
+      );
+    }
   }
 
   async function checkCode(attemptHash: string, purpose: MailPurpose, email: string, raw: string) {
