@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { Hono, type Context, type Next } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { conversionRoutes } from './conversions.ts';
-import type { Deps } from './context.ts';
+import { header, type Deps } from './context.ts';
 import { desktopRoutes } from './desktop.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import { identityRoutes } from './identity.ts';
@@ -56,24 +56,50 @@ export function createApp(deps: Deps): Hono {
   const origins = new Set([settings.siteOrigin, settings.desktopOrigin]);
 
   const logRequests = settings.logLevel === 'debug' || settings.logLevel === 'info';
-  app.use('*', async (c, next) => {
-    if (!logRequests) return next();
-    const started = performance.now();
-    await next();
-    deps.log('info', 'request', {
-      method: c.req.method,
-      path: c.req.path.slice(0, 200),
-      status: c.res.status,
-      ms: Math.round((performance.now() - started) * 10) / 10,
+  if (logRequests) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      deps.log('info', 'request', {
+        method: c.req.method,
+        path: c.req.path.slice(0, 200),
+        status: c.res.status,
+        ms: Math.round((performance.now() - started) * 10) / 10,
+      });
     });
-  });
+  }
+
+  // Bodies are bounded where requests carry them; a GET never touches its (absent) body, which
+  // keeps the node adapter from building a full Request object for every read. A save reads its
+  // body itself, straight from the socket, with the same bound.
+  const limit = (maxSize: number, message: string) =>
+    bodyLimit({
+      maxSize,
+      onError: () => {
+        throw tooLarge(message);
+      },
+    });
+  const identityLimit = limit(IDENTITY_BODY_LIMIT, 'The request body is too large.');
+  const apiLimit = limit(
+    settings.maxBodyBytes,
+    `The request body is larger than ${settings.maxBodyBytes} bytes.`,
+  );
+  const bounded = (c: Context, next: Next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return next();
+    const path = c.req.path;
+    if (path.startsWith('/api/identity/')) return identityLimit(c, next);
+    if (method === 'POST' && path === '/api/conversions') return next();
+    return apiLimit(c, next);
+  };
 
   // CORS for the site and the desktop page only. Headers are added to the finished answer (and
   // only when the request names an origin), which keeps the node adapter on its fast path.
   app.use('/api/*', async (c, next) => {
-    const origin = c.req.header('origin');
-    const allowed = origin !== undefined && origins.has(origin);
-    if (c.req.method === 'OPTIONS' && origin && c.req.header('access-control-request-method')) {
+    const origin = header(c, 'origin');
+    if (origin === undefined) return bounded(c, next);
+    const allowed = origins.has(origin);
+    if (c.req.method === 'OPTIONS' && header(c, 'access-control-request-method')) {
       return c.body(null, 204, {
         Vary: 'Origin',
         ...(allowed
@@ -87,42 +113,13 @@ export function createApp(deps: Deps): Hono {
           : {}),
       });
     }
-    await next();
-    if (origin !== undefined) {
-      c.res.headers.append('Vary', 'Origin');
-      if (allowed) {
-        c.res.headers.set('Access-Control-Allow-Origin', origin);
-        c.res.headers.set('Access-Control-Allow-Credentials', 'true');
-      }
+    await bounded(c, next);
+    c.res.headers.append('Vary', 'Origin');
+    if (allowed) {
+      c.res.headers.set('Access-Control-Allow-Origin', origin);
+      c.res.headers.set('Access-Control-Allow-Credentials', 'true');
     }
   });
-
-  // Bodies are bounded where requests carry them; a GET never touches its (absent) body, which
-  // keeps the node adapter from building a full Request object for every read.
-  const limited = (maxSize: number, message: string) => {
-    const limit = bodyLimit({
-      maxSize,
-      onError: () => {
-        throw tooLarge(message);
-      },
-    });
-    return (c: Context, next: Next) =>
-      c.req.method === 'GET' ||
-      c.req.method === 'HEAD' ||
-      c.req.method === 'OPTIONS' ||
-      // a save reads its body itself, straight from the socket, with the same bound
-      (c.req.method === 'POST' && c.req.path === '/api/conversions')
-        ? next()
-        : limit(c, next);
-  };
-  app.use('/api/identity/*', limited(IDENTITY_BODY_LIMIT, 'The request body is too large.'));
-  app.use(
-    '/api/*',
-    limited(
-      settings.maxBodyBytes,
-      `The request body is larger than ${settings.maxBodyBytes} bytes.`,
-    ),
-  );
 
   app.get('/api/health', async (c) => {
     await deps.store.db.get('SELECT 1 AS ok');
