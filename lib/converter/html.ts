@@ -290,11 +290,18 @@ export function nodeToMarkdown(node: HtmlNode): string {
   while (nodes.length > 0) {
     const top = nodes.length - 1;
     const kids = nodes[top]!.childNodes;
-    const i = nextChild[top]!;
-    if (i < kids.length) {
-      nextChild[top] = i + 1;
-      const kid = kids[i]!;
-      visit(kid, kid.nodeType === ELEMENT ? ++elements[top]! : 0);
+    const count = kids.length;
+    let i = nextChild[top]!;
+    let seen = elements[top]!;
+    // visit children until one opens an element of its own, which then goes first
+    while (i < count) {
+      const kid = kids[i++]!;
+      visit(kid, kid.nodeType === ELEMENT ? ++seen : 0);
+      if (nodes.length - 1 !== top) break;
+    }
+    if (i < count || nodes.length - 1 !== top) {
+      nextChild[top] = i;
+      elements[top] = seen;
       continue;
     }
     const el = nodes.pop()!;
