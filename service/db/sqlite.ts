@@ -82,6 +82,7 @@ export function openSqlite(file: string): Db {
       db.close();
       if (checkpointer) {
         const done = new Promise((resolve) => checkpointer.once('exit', resolve));
+        checkpointer.ref(); // keep the process alive until the last checkpoint is written
         checkpointer.postMessage('stop');
         await done;
       }
