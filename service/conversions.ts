@@ -138,10 +138,7 @@ export function conversionRoutes(deps: Deps): Hono {
     const { userId } = await requireBearer(c, deps, [...kinds]);
     const page = queryNumber(c, 'page', 1);
     const limit = Math.min(queryNumber(c, 'limit', 10), MAX_LIMIT);
-    const [rows, total] = await Promise.all([
-      deps.store.listConversions(userId, limit, (page - 1) * limit),
-      deps.store.countConversions(userId),
-    ]);
+    const { rows, total } = await deps.store.conversionPage(userId, limit, (page - 1) * limit);
     return c.json({
       conversions: rows.map(record),
       page,

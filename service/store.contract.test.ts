@@ -52,6 +52,11 @@ describe.each(databases())('storage on %s', (kind) => {
     expect(first.map((r) => r.id)).toEqual(['conv_list3', 'conv_list2', 'conv_list1']);
     expect(second.map((r) => r.id)).toEqual(['conv_list0']);
     expect(await store.countConversions('user_list')).toBe(4);
+    expect(await store.conversionPage('user_list', 3, 3)).toMatchObject({
+      total: 4,
+      rows: [{ id: 'conv_list0' }],
+    });
+    expect(await store.conversionPage('user_list', 3, 6)).toEqual({ rows: [], total: 4 });
     expect(typeof first[0].file_size).toBe('number');
     expect(typeof first[0].created_at).toBe('number');
   });

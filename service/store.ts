@@ -278,6 +278,23 @@ export class Store {
     );
   }
 
+  /** One page and the user's total, in one query when the page has rows. */
+  async conversionPage(
+    userId: string,
+    limit: number,
+    offset: number,
+  ): Promise<{ rows: ConversionRow[]; total: number }> {
+    const rows = await this.db.all<ConversionRow & { total: number | null }>(
+      `SELECT id, content_key, file_name, file_size, file_type, status, page_count,
+         processing_time_ms, created_at,
+         (SELECT count FROM conversion_totals WHERE user_id = ?) AS total
+       FROM conversions WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+      [userId, userId, limit, offset],
+    );
+    if (rows.length === 0) return { rows: [], total: await this.countConversions(userId) };
+    return { rows, total: Number(rows[0].total ?? 0) };
+  }
+
   async countConversions(userId: string): Promise<number> {
     const row = await this.db.get<{ n: number }>(
       'SELECT count AS n FROM conversion_totals WHERE user_id = ?',
