@@ -465,7 +465,11 @@ export function identityRoutes(deps: Deps): Hono {
       safeIdentifier: maskEmail(email),
     });
 
-    if (strategy === 'password') {
+    // An account made through Google has no password: its password sign-in continues with an
+    // e-mailed code instead, as a code-only sign-in.
+    const codeOnly = strategy === 'password' && !!user && !user.password_hash;
+
+    if (strategy === 'password' && !codeOnly) {
       if (
         password.length > MAX_PASSWORD ||
         !(await verifyPassword(password, user?.password_hash ?? null)) ||
@@ -495,7 +499,7 @@ export function identityRoutes(deps: Deps): Hono {
       email,
       userId: user?.id ?? null,
       status: 'needs_first_factor',
-      firstFactors: [factor(strategy as FactorStrategy)],
+      firstFactors: [factor(codeOnly ? 'email_code' : (strategy as FactorStrategy))],
       secondFactors: [],
     };
     await store.putAttempt(hash, 'sign_in', data, deps.now() + ATTEMPT_TTL);

@@ -169,6 +169,17 @@ describe('Google sign-in', () => {
     expect((await again.client.getSession()).user?.id).toBe(user?.id);
   });
 
+  it('turns a password sign-in of an account without a password into a code sign-in', async () => {
+    await roundTrip();
+    const client = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });
+    const attempt = await client.createSignIn({
+      identifier: 'grace@example.com',
+      password: 'any guess 1',
+    });
+    expect(attempt.status).toBe('needs_first_factor');
+    expect(attempt.supportedFirstFactors[0]).toMatchObject({ strategy: 'email_code' });
+  });
+
   it('refuses a callback in a browser that did not start the sign-in', async () => {
     const b = browserFetch();
     const client = createIdentityClient({ baseUrl: service.url, fetch: b });
