@@ -58,6 +58,21 @@ describe('convertCsv', () => {
     );
   });
 
+  it('trims Unicode white space and keeps stray bytes apart', async () => {
+    expect(await csv('\u00a0a\u3000,\ufeffb\u2003\n')).toBe('# data\n\n| a | b |\n| --- | --- |');
+    const stray = new Uint8Array([0x78, 0x2c, 0xc3, 0x22, 0xa9]); // x,<C3>"<A9>
+    expect((await convertCsv(new File([stray], 'd.csv'))).markdown).toBe(
+      '# d\n\n| x | \ufffd\ufffd |\n| --- | --- |',
+    );
+  });
+
+  it('fails clearly when padding short rows would blow the table up', async () => {
+    const text = `${','.repeat(3_000_000)}\n${'a\n'.repeat(20)}`;
+    await expect(convertCsv(new File([text], 'wide.csv'))).rejects.toThrow(
+      'The CSV file is too large to show as one table (21 rows of 3000001 columns)',
+    );
+  });
+
   it('keeps a lone CR inside its line', async () => {
     expect(await csv('a\rb,c')).toBe('# data\n\n| a\rb | c |\n| --- | --- |');
   });

@@ -62,30 +62,28 @@ export function splitCsvLine(line: string, delimiter: string): string[] {
   return fields;
 }
 
-/** The white space that String.prototype.trim removes. */
-function isSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return (
-    c === 160 ||
-    c === 5760 ||
-    (c >= 8192 && c <= 8202) ||
-    c === 8232 ||
-    c === 8233 ||
-    c === 8239 ||
-    c === 8287 ||
-    c === 12288 ||
-    c === 65279
-  );
+/**
+ * Length in bytes of the white-space character (as String.prototype.trim sees it) that
+ * starts at `i` in UTF-8, or 0 when another character starts there.
+ */
+function spaceAt(b: Uint8Array, i: number, end: number): number {
+  const c = b[i]!;
+  if (c >= 128 && i + 2 >= end) return c === 0xc2 && i + 1 < end && b[i + 1] === 0xa0 ? 2 : 0;
+  if (c < 128) return c === 32 || (c >= 9 && c <= 13) ? 1 : 0;
+  if (c === 0xc2) return b[i + 1] === 0xa0 ? 2 : 0; // U+00A0
+  if (c === 0xe2) {
+    const c1 = b[i + 1];
+    const c2 = b[i + 2]!;
+    if (c1 === 0x80) return c2 <= 0x8a || c2 === 0xa8 || c2 === 0xa9 || c2 === 0xaf ? 3 : 0;
+    return c1 === 0x81 && c2 === 0x9f ? 3 : 0; // U+205F
+  }
+  if (c === 0xe1) return b[i + 1] === 0x9a && b[i + 2] === 0x80 ? 3 : 0; // U+1680
+  if (c === 0xe3) return b[i + 1] === 0x80 && b[i + 2] === 0x80 ? 3 : 0; // U+3000
+  if (c === 0xef) return b[i + 1] === 0xbb && b[i + 2] === 0xbf ? 3 : 0; // U+FEFF
+  return 0;
 }
 
-/** Lines of the text (split at LF; the CR of a CR LF is trimmed with the last field). */
-interface Line {
-  start: number;
-  end: number;
-}
-
-/** Output characters a table may reach: short rows are padded to the widest one. */
+/** Output bytes a table may reach: short rows are padded to the widest one. */
 const TABLE_BUDGET = 128 * 1024 * 1024;
 
 const BAR = 124; // |
@@ -94,131 +92,197 @@ const QUOTE = 34;
 const SPACE = 32;
 const LF = 10;
 
+/** A growable byte buffer. */
+class Bytes {
+  data: Uint8Array;
+  length = 0;
+  constructor(capacity: number) {
+    this.data = new Uint8Array(Math.max(capacity, 64));
+  }
+  reserve(extra: number): void {
+    if (this.length + extra <= this.data.length) return;
+    const next = new Uint8Array(Math.max(this.data.length * 2, this.length + extra));
+    next.set(this.data.subarray(0, this.length));
+    this.data = next;
+  }
+}
+
 /**
- * The CSV text as one pipe table, in two passes over the characters (no string per field):
- * the first finds the nonblank lines and the widest row, the second writes the rows.
+ * Writes "| ", the line's trimmed fields joined by " | " (bars escaped) and " |" LF at the
+ * end of `out`. Returns the number of fields, or 0 for a blank line.
  */
-export function csvToMarkdown(text: string, fileName: string): string {
-  const lines: Line[] = [];
-  for (let start = 0; start <= text.length;) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    let blank = true;
-    for (let i = start; i < end; i++) {
-      if (!isSpace(text.charCodeAt(i))) {
-        blank = false;
+function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, out: Bytes) {
+  const d = out.data;
+  let w = out.length;
+  d[w++] = BAR;
+  d[w++] = SPACE;
+  let quoted = false;
+  let fields = 1;
+  let content = false; // the line holds a character other than white space
+  let fieldStart = w; // where the current field's text begins
+  let kept = w; // end of the field's text up to its last non-space character
+  for (let i = start; i < end; i++) {
+    const c = b[i]!;
+    if (c === QUOTE) {
+      content = true;
+      if (quoted && i + 1 < end && b[i + 1] === QUOTE) {
+        i++;
+        d[w++] = QUOTE;
+        kept = w;
+      } else quoted = !quoted;
+      continue;
+    }
+    if (c === delimiter && !quoted) {
+      content = true;
+      w = kept;
+      d[w++] = SPACE;
+      d[w++] = BAR;
+      d[w++] = SPACE;
+      fieldStart = kept = w;
+      fields++;
+      continue;
+    }
+    const space = c === SPACE ? 1 : c < 128 && c > 13 ? 0 : spaceAt(b, i, end);
+    if (space > 0) {
+      if (w > fieldStart) for (let k = 0; k < space; k++) d[w++] = b[i + k]!;
+      i += space - 1;
+      continue;
+    }
+    content = true;
+    if (c === BAR) d[w++] = BACKSLASH;
+    d[w++] = c;
+    kept = w;
+  }
+  // close the row as if it were full width; padded rows are rebuilt later
+  d[kept] = SPACE;
+  d[kept + 1] = BAR;
+  d[kept + 2] = LF;
+  out.length = kept + 3;
+  return content ? fields : 0;
+}
+
+/**
+ * The CSV as one pipe table. Works on the UTF-8 bytes (delimiters, quotes, bars and line
+ * feeds are single bytes) and writes every row into one buffer, so no string is made per
+ * field; short rows are padded in a final copy once the widest row is known.
+ */
+function csvBytesToMarkdown(b: Uint8Array, fileName: string): string {
+  const n = b.length;
+  // the delimiter comes from the first nonblank line
+  let delimiter = -1;
+  for (let start = 0; start < n && delimiter < 0;) {
+    let end = b.indexOf(LF, start);
+    if (end < 0) end = n;
+    for (let i = start; i < end;) {
+      const space = spaceAt(b, i, end);
+      if (space === 0) {
+        delimiter = guessDelimiter(new TextDecoder().decode(b.subarray(start, end))).charCodeAt(0);
         break;
       }
+      i += space;
     }
-    if (!blank) lines.push({ start, end });
     start = end + 1;
   }
-  if (lines.length === 0) return EMPTY_CSV;
-  const first = lines[0]!;
-  const delimiter = guessDelimiter(text.slice(first.start, first.end)).charCodeAt(0);
+  if (delimiter < 0) return EMPTY_CSV;
 
-  // pass 1: fields per line (quotes toggle; a doubled quote inside quotes is one character)
-  const counts = new Int32Array(lines.length);
+  // rows without their padding and closing bar: content of row r is [starts[r], ends[r])
+  const out = new Bytes(n + (n >> 2) + 64);
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const counts: number[] = [];
   let width = 0;
-  let bars = 0;
-  for (let r = 0; r < lines.length; r++) {
-    const { start, end } = lines[r]!;
-    let n = 1;
-    let quoted = false;
-    for (let i = start; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) {
-        if (quoted && text.charCodeAt(i + 1) === QUOTE && i + 1 < end) i++;
-        else quoted = !quoted;
-      } else if (c === delimiter && !quoted) n++;
-      else if (c === BAR) bars++;
-    }
-    counts[r] = n;
-    if (n > width) width = n;
+  for (let start = 0; start < n || (start === n && n === 0);) {
+    let end = b.indexOf(LF, start);
+    if (end < 0) end = n;
+    out.reserve(3 * (end - start) + 8);
+    const rowStart = out.length;
+    const fields = writeRow(b, start, end, delimiter, out);
+    if (fields > 0) {
+      starts.push(rowStart);
+      ends.push(out.length - 3);
+      counts.push(fields);
+      if (fields > width) width = fields;
+    } else out.length = rowStart;
+    start = end + 1;
+    if (n === 0) break;
   }
-  // each line: "| ", its text, two more characters per delimiter, fillers, " |", LF
-  const size = text.length + bars + lines.length * (3 * width + 5) + 6 * width + 2;
+
+  const rows = starts.length;
+  const heading = `${titleHeading(fileName, ['csv'])}\n\n`;
+  const separator = `|${' --- |'.repeat(width)}`;
+  let padded = false;
+  for (let r = 0; r < rows && !padded; r++) padded = counts[r] !== width;
+  if (!padded && 3 * rows + out.length <= TABLE_BUDGET) {
+    // every row is full: the rows and their endings already sit in place, one after another
+    const decoder = new TextDecoder();
+    const header = decoder.decode(out.data.subarray(starts[0]!, ends[0]! + 2));
+    if (rows === 1) return `${heading}${header}\n${separator}`;
+    const body = decoder.decode(out.data.subarray(starts[1]!, ends[rows - 1]! + 2));
+    return `${heading}${header}\n${separator}\n${body}`;
+  }
+  const title = new TextEncoder().encode(heading);
+  let size = title.length + rows * 4 + 6 * width + 2;
+  for (let r = 0; r < rows; r++) size += ends[r]! - starts[r]! + 3 * (width - counts[r]!);
   if (size > TABLE_BUDGET) {
     throw new Error(
-      `The CSV file is too large to show as one table (${lines.length} rows of ${width} columns)`,
+      `The CSV file is too large to show as one table (${rows} rows of ${width} columns)`,
     );
   }
-
-  // pass 2: write "| " + trimmed fields joined by " | " + empty fields to the width + " |"
-  const out = new Uint16Array(size);
-  let w = 0;
-  for (let r = 0; r < lines.length; r++) {
-    if (r === 1) {
-      // the separator row after the header
-      out[w++] = BAR;
-      for (let k = 0; k < width; k++) {
-        out[w++] = SPACE;
-        out[w++] = 45; // ---
-        out[w++] = 45;
-        out[w++] = 45;
-        out[w++] = SPACE;
-        out[w++] = BAR;
-      }
-      out[w++] = LF;
-    }
-    const { start, end } = lines[r]!;
-    out[w++] = BAR;
-    out[w++] = SPACE;
-    let quoted = false;
-    let fieldStart = w; // where the current field's text begins
-    let kept = w; // end of the field's text up to its last non-space character
-    for (let i = start; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) {
-        if (quoted && text.charCodeAt(i + 1) === QUOTE && i + 1 < end) {
-          i++;
-          out[w++] = QUOTE;
-          kept = w;
-        } else quoted = !quoted;
-        continue;
-      }
-      if (c === delimiter && !quoted) {
-        w = kept;
-        out[w++] = SPACE;
-        out[w++] = BAR;
-        out[w++] = SPACE;
-        fieldStart = kept = w;
-        continue;
-      }
-      if (isSpace(c)) {
-        if (w > fieldStart) out[w++] = c; // leading white space is dropped
-        continue;
-      }
-      if (c === BAR) out[w++] = BACKSLASH;
-      out[w++] = c;
-      kept = w;
-    }
-    w = kept;
+  const table = new Uint8Array(size);
+  table.set(title);
+  let w = title.length;
+  const source = out.data;
+  for (let r = 0; r < rows; r++) {
+    table.set(source.subarray(starts[r]!, ends[r]!), w);
+    w += ends[r]! - starts[r]!;
     for (let k = counts[r]!; k < width; k++) {
-      out[w++] = SPACE;
-      out[w++] = BAR;
-      out[w++] = SPACE;
+      table[w++] = SPACE;
+      table[w++] = BAR;
+      table[w++] = SPACE;
     }
-    out[w++] = SPACE;
-    out[w++] = BAR;
-    if (r < lines.length - 1 || lines.length === 1) out[w++] = LF;
-  }
-  if (lines.length === 1) {
-    // a header alone still gets its separator row
-    out[w++] = BAR;
-    for (let k = 0; k < width; k++) {
-      out[w++] = SPACE;
-      out[w++] = 45; // ---
-      out[w++] = 45;
-      out[w++] = 45;
-      out[w++] = SPACE;
-      out[w++] = BAR;
+    table[w++] = SPACE;
+    table[w++] = BAR;
+    if (r === 0) {
+      // the separator row after the header
+      table[w++] = LF;
+      table[w++] = BAR;
+      for (let k = 0; k < width; k++) {
+        table[w++] = SPACE;
+        table[w++] = 45; // ---
+        table[w++] = 45;
+        table[w++] = 45;
+        table[w++] = SPACE;
+        table[w++] = BAR;
+      }
     }
+    if (r < rows - 1) table[w++] = LF;
   }
-  const table = new TextDecoder('utf-16le').decode(out.subarray(0, w));
-  return `${titleHeading(fileName, ['csv'])}\n\n${table}`;
+  return new TextDecoder().decode(table.subarray(0, w));
+}
+
+/** The CSV text as Markdown: the title heading and one pipe table, or the placeholder. */
+export function csvToMarkdown(text: string, fileName: string): string {
+  return csvBytesToMarkdown(new TextEncoder().encode(text), fileName);
+}
+
+/** True when the bytes are UTF-8 without a malformed sequence. */
+function isWellFormedUtf8(bytes: Uint8Array): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function convertCsv(file: InputFile): Promise<ConverterOutput> {
-  return { markdown: csvToMarkdown(await readText(file), file.name), pageCount: null };
+  let bytes = new Uint8Array(await file.arrayBuffer());
+  // Malformed sequences become U+FFFD first, as in every other text read, so that removing a
+  // quote between two stray bytes can never join them into a character.
+  if (!isWellFormedUtf8(bytes)) bytes = new TextEncoder().encode(await readText(file));
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  return {
+    markdown: csvBytesToMarkdown(bom ? bytes.subarray(3) : bytes, file.name),
+    pageCount: null,
+  };
 }
