@@ -56,6 +56,11 @@ describe('htmlToMarkdown', () => {
       '<blockquote>a<blockquote>b</blockquote></blockquote>',
       '\n> a\n> > b\n\n',
     ],
+    [
+      'lines inside a quote inside a quote',
+      '<blockquote><blockquote>a<br>b</blockquote></blockquote>',
+      '\n> > a\n> > b\n\n',
+    ],
     ['table without cells renders nothing', '<table><tr></tr></table>', '\n\n\n'],
     ['head title is not content', '<title>T</title><p>x</p>', '\nx\n\n'],
     ['NUL characters are dropped before parsing', '\u0000<\u0000p\u0000>a\u0000b', '\nab\n\n'],
