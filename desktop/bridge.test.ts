@@ -106,3 +106,35 @@ describe('requests', () => {
     ]);
   });
 });
+
+describe('session token', () => {
+  it.each([
+    ['a stored token', 'odt_1', 'odt_1'],
+    ['no token', null, null],
+    ['a host that fails', new Error('down'), null],
+  ])('reads %s synchronously at start', (_label, answer, initial) => {
+    const { ipc } = fakeIpc();
+    ipc.sendSync = (channel) => {
+      expect(channel).toBe('session-token-initial');
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    expect(createBridgeCore(ipc, webUtils).bridge.sessionToken?.initial).toBe(initial);
+  });
+
+  it('is not offered by a host without the synchronous read', () => {
+    expect(createBridgeCore(fakeIpc().ipc, webUtils).bridge.sessionToken).toBeUndefined();
+  });
+
+  it('stores and clears through the host', async () => {
+    const { ipc, calls } = fakeIpc({
+      'session-token-set': () => undefined,
+      'session-token-clear': () => undefined,
+    });
+    ipc.sendSync = () => null;
+    const { bridge } = createBridgeCore(ipc, webUtils);
+    await bridge.sessionToken!.set('odt_2');
+    await bridge.sessionToken!.clear();
+    expect(calls).toEqual([['session-token-set', 'odt_2'], ['session-token-clear']]);
+  });
+});

@@ -15,8 +15,13 @@ export interface DesktopBridge {
   openExternal(url: string): Promise<void>;
   showOpenDialog(): Promise<string[]>;
   onAuthCallback(listener: (url: string) => void): () => void;
-  /** the desktop session token, kept encrypted by the host (operating system key store) */
-  sessionToken: {
+  /**
+   * the desktop session token, kept encrypted by the host (operating system key store); offered
+   * only by a host that can answer the synchronous start-up read
+   */
+  sessionToken?: {
+    /** the stored token as the host read it when the page started (synchronous for the page) */
+    readonly initial: string | null;
     get(): Promise<string | null>;
     set(token: string): Promise<void>;
     clear(): Promise<void>;
@@ -26,6 +31,8 @@ export interface DesktopBridge {
 /** What the bridge needs of Electron's ipcRenderer. */
 export interface IpcLike {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** a synchronous request; used once, for the stored session token at start */
+  sendSync?(channel: string, ...args: unknown[]): unknown;
   on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
 }
 
@@ -70,6 +77,27 @@ export function createBridgeCore(ipc: IpcLike, webUtils: WebUtilsLike): BridgeCo
   });
 
   const getPathForFile = (file: File) => webUtils.getPathForFile(file);
+  // The page decides its first state from the stored token, so it must be readable at once.
+  const readInitialToken = (): string | null => {
+    try {
+      const answer = ipc.sendSync!('session-token-initial');
+      return typeof answer === 'string' && answer !== '' ? answer : null;
+    } catch {
+      return null;
+    }
+  };
+  const sessionToken: DesktopBridge['sessionToken'] = ipc.sendSync
+    ? Object.freeze({
+        initial: readInitialToken(),
+        get: () => invoke<string | null>(ipc, 'session-token-get'),
+        set: async (token: string) => {
+          await invoke<void>(ipc, 'session-token-set', token);
+        },
+        clear: async () => {
+          await invoke<void>(ipc, 'session-token-clear');
+        },
+      })
+    : undefined;
 
   const bridge: DesktopBridge = {
     isDesktopApp: true,
@@ -79,15 +107,7 @@ export function createBridgeCore(ipc: IpcLike, webUtils: WebUtilsLike): BridgeCo
       await invoke<void>(ipc, 'open-external', url);
     },
     showOpenDialog: () => invoke<string[]>(ipc, 'show-open-dialog'),
-    sessionToken: Object.freeze({
-      get: () => invoke<string | null>(ipc, 'session-token-get'),
-      set: async (token: string) => {
-        await invoke<void>(ipc, 'session-token-set', token);
-      },
-      clear: async () => {
-        await invoke<void>(ipc, 'session-token-clear');
-      },
-    }),
+    ...(sessionToken ? { sessionToken } : {}),
     onAuthCallback(listener) {
       authListeners.add(listener);
       while (authQueue.length > 0) listener(authQueue.shift()!);

@@ -13,7 +13,7 @@ import {
   session,
   shell,
 } from 'electron';
-import type { IpcMainInvokeEvent } from 'electron';
+import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -135,7 +135,7 @@ function createWindow(): BrowserWindow {
   return win;
 }
 
-function fromThePage(event: IpcMainInvokeEvent): boolean {
+function fromThePage(event: IpcMainInvokeEvent | IpcMainEvent): boolean {
   const frameUrl = event.senderFrame?.url ?? '';
   return (
     !!mainWindow &&
@@ -179,6 +179,9 @@ function registerRequests(): void {
     'session-token-set': (arg: unknown) => tokens.set(arg),
     'session-token-clear': () => tokens.clear(),
   } as const;
+  ipcMain.on('session-token-initial', (event) => {
+    event.returnValue = fromThePage(event) ? tokens.get() : null;
+  });
   for (const [channel, handler] of Object.entries(tokenChannels)) {
     ipcMain.handle(channel, (event, arg: unknown) => {
       if (!fromThePage(event)) throw new Error('Request refused');

@@ -1,9 +1,21 @@
-// The desktop session token, kept in local storage so it outlives a reload and a restart.
-// Storage that throws (disabled, full, sandboxed) behaves as an empty store.
+// The desktop session token. Where the host offers it, the token lives in the host's encrypted
+// store (the operating system's key store) and the page keeps only a copy in memory, read once at
+// start; other hosts (the test harness, a plain browser) keep it in local storage so it outlives a
+// reload. Storage that throws (disabled, full, sandboxed) behaves as an empty store.
+import { desktopBridge } from '../edition.ts';
 
 export const DESKTOP_TOKEN_KEY = 'ostrafel.desktop.session-token';
 
-const store = (): Storage | null => {
+type HostStore = NonNullable<NonNullable<ReturnType<typeof desktopBridge>>['sessionToken']>;
+
+const hostStore = (): HostStore | null => {
+  const store = desktopBridge()?.sessionToken;
+  return store && store.initial !== undefined ? store : null;
+};
+
+let hostCopy: { token: string } | null = null;
+
+const local = (): Storage | null => {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -12,8 +24,13 @@ const store = (): Storage | null => {
 };
 
 export function readDesktopToken(): string {
+  const host = hostStore();
+  if (host) {
+    hostCopy ??= { token: host.initial ?? '' };
+    return hostCopy.token;
+  }
   try {
-    return store()?.getItem(DESKTOP_TOKEN_KEY) ?? '';
+    return local()?.getItem(DESKTOP_TOKEN_KEY) ?? '';
   } catch {
     return '';
   }
@@ -21,8 +38,15 @@ export function readDesktopToken(): string {
 
 /** Stores the token; an empty text clears it. */
 export function storeDesktopToken(token: string): void {
+  const host = hostStore();
+  if (host) {
+    hostCopy = { token };
+    // The copy in memory serves this page load even when the host cannot keep the token.
+    void (token ? host.set(token) : host.clear()).catch(() => undefined);
+    return;
+  }
   try {
-    const s = store();
+    const s = local();
     if (!s) return;
     if (token) s.setItem(DESKTOP_TOKEN_KEY, token);
     else s.removeItem(DESKTOP_TOKEN_KEY);

@@ -14,6 +14,13 @@ export interface DesktopBridge {
   showOpenDialog(): Promise<string[]>;
   /** subscribes to callback addresses from the host; returns the unsubscribe operation */
   onAuthCallback(listener: (url: string) => void): () => void;
+  /** the desktop session token, kept encrypted by the host; absent in hosts that lack it */
+  readonly sessionToken?: {
+    /** the token the host held when the page started */
+    readonly initial: string | null;
+    set(token: string): Promise<void>;
+    clear(): Promise<void>;
+  };
 }
 
 /** The bridge when the page runs in the desktop edition, else null. Read at each call. */
