@@ -96,6 +96,8 @@ const LF = 10;
 class Bytes {
   data: Uint8Array;
   length = 0;
+  /** a removed quote stood between two non-ASCII bytes, which now touch */
+  joined = false;
   constructor(capacity: number) {
     this.data = new Uint8Array(Math.max(capacity, 64));
   }
@@ -129,7 +131,10 @@ function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, 
         i++;
         d[w++] = QUOTE;
         kept = w;
-      } else quoted = !quoted;
+      } else {
+        quoted = !quoted;
+        if (d[w - 1]! >= 0x80 && i + 1 < end && b[i + 1]! >= 0x80) out.joined = true;
+      }
       continue;
     }
     if (c === delimiter && !quoted) {
@@ -166,7 +171,10 @@ function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, 
  * feeds are single bytes) and writes every row into one buffer, so no string is made per
  * field; short rows are padded in a final copy once the widest row is known.
  */
-function csvBytesToMarkdown(b: Uint8Array, fileName: string): string {
+function csvBytesToMarkdown(
+  b: Uint8Array,
+  fileName: string,
+): { markdown: string; joined: boolean } {
   const n = b.length;
   // the delimiter comes from the first nonblank line
   let delimiter = -1;
@@ -183,7 +191,7 @@ function csvBytesToMarkdown(b: Uint8Array, fileName: string): string {
     }
     start = end + 1;
   }
-  if (delimiter < 0) return EMPTY_CSV;
+  if (delimiter < 0) return { markdown: EMPTY_CSV, joined: false };
 
   // rows without their padding and closing bar: content of row r is [starts[r], ends[r])
   const out = new Bytes(n + (n >> 2) + 64);
@@ -216,9 +224,9 @@ function csvBytesToMarkdown(b: Uint8Array, fileName: string): string {
     // every row is full: the rows and their endings already sit in place, one after another
     const decoder = new TextDecoder();
     const header = decoder.decode(out.data.subarray(starts[0]!, ends[0]! + 2));
-    if (rows === 1) return `${heading}${header}\n${separator}`;
+    if (rows === 1) return { markdown: `${heading}${header}\n${separator}`, joined: out.joined };
     const body = decoder.decode(out.data.subarray(starts[1]!, ends[rows - 1]! + 2));
-    return `${heading}${header}\n${separator}\n${body}`;
+    return { markdown: `${heading}${header}\n${separator}\n${body}`, joined: out.joined };
   }
   const title = new TextEncoder().encode(heading);
   let size = title.length + rows * 4 + 6 * width + 2;
@@ -257,12 +265,12 @@ function csvBytesToMarkdown(b: Uint8Array, fileName: string): string {
     }
     if (r < rows - 1) table[w++] = LF;
   }
-  return new TextDecoder().decode(table.subarray(0, w));
+  return { markdown: new TextDecoder().decode(table.subarray(0, w)), joined: out.joined };
 }
 
 /** The CSV text as Markdown: the title heading and one pipe table, or the placeholder. */
 export function csvToMarkdown(text: string, fileName: string): string {
-  return csvBytesToMarkdown(new TextEncoder().encode(text), fileName);
+  return csvBytesToMarkdown(new TextEncoder().encode(text), fileName).markdown;
 }
 
 /** True when the bytes are UTF-8 without a malformed sequence. */
@@ -276,13 +284,15 @@ function isWellFormedUtf8(bytes: Uint8Array): boolean {
 }
 
 export async function convertCsv(file: InputFile): Promise<ConverterOutput> {
-  let bytes = new Uint8Array(await file.arrayBuffer());
-  // Malformed sequences become U+FFFD first, as in every other text read, so that removing a
-  // quote between two stray bytes can never join them into a character.
-  if (!isWellFormedUtf8(bytes)) bytes = new TextEncoder().encode(await readText(file));
-  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
-  return {
-    markdown: csvBytesToMarkdown(bom ? bytes.subarray(3) : bytes, file.name),
-    pageCount: null,
-  };
+  const raw = new Uint8Array(await file.arrayBuffer());
+  const bom = raw[0] === 0xef && raw[1] === 0xbb && raw[2] === 0xbf;
+  const bytes = bom ? raw.subarray(3) : raw;
+  const converted = csvBytesToMarkdown(bytes, file.name);
+  // Removing a quote between two stray bytes could join them into a character: then read the
+  // text as every converter does (malformed sequences become U+FFFD) and convert that.
+  const markdown =
+    converted.joined && !isWellFormedUtf8(bytes)
+      ? csvToMarkdown(await readText(file), file.name)
+      : converted.markdown;
+  return { markdown, pageCount: null };
 }
