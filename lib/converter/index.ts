@@ -13,6 +13,7 @@ export { isFailedResult } from './types.ts';
 export type { HtmlNode } from './html.ts';
 export { htmlToMarkdown, nodeToMarkdown, tableToMarkdown, convertHtml } from './html.ts';
 export type { DesktopBridge } from './bridge.ts';
+export { desktopBridge } from './bridge.ts';
 export {
   webFormats,
   desktopFormats,
