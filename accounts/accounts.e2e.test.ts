@@ -2,6 +2,7 @@
 // against the real service with its mail in an outbox file.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../service/crypto.ts';
 import {
   captureNavigations,
   newUser,
@@ -92,6 +93,34 @@ describe('sign-up and sign-in', () => {
     await page.fill('#verify-code', ` ${await app.code(user.email, 'second_factor', 3)} `);
     await page.click('text=VERIFY & CONTINUE');
     await page.waitForURL(`${app.url}/`);
+    expect(uncaught(errors)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('signs an account made through Google in with an e-mailed code in place of a password', async () => {
+    const { email } = newUser();
+    await app.service.store.createUser({
+      id: newId('user'),
+      email,
+      email_id: newId('email'),
+      password_hash: null,
+      username: null,
+      first_name: 'Grace',
+      last_name: 'Hopper',
+      unsafe_metadata: '{}',
+      google_sub: `google-${email}`,
+      created_at: Date.now(),
+    });
+    const page = await app.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, email, 'whatever was typed');
+    await page.waitForSelector(`text=We sent a 6-digit sign-in code to ${email}.`);
+    await page.click('text=RESEND CODE');
+    await page.waitForSelector(`text=A new verification code has been sent to ${email}.`);
+    await page.fill('#verify-code', await app.code(email, 'sign_in', 2));
+    await page.click('text=VERIFY & CONTINUE');
+    await page.waitForURL(`${app.url}/`);
+    await page.waitForSelector('header >> text=LOGOUT');
     expect(uncaught(errors)).toEqual([]);
     await page.context().close();
   });
