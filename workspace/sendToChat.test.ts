@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { aiProviders } from './aiProviders.ts';
 import {
@@ -148,6 +149,18 @@ describe('openChatProvider', () => {
     await expect(openChatProvider('bard', 'x', platform)).rejects.toThrow('Unknown provider: bard');
     expect(tabs).toEqual([]);
   });
+});
+
+describe('aiProviders', () => {
+  // the page serves these pictures from its own site; a missing one shows only the glyph
+  it.each(aiProviders.map((p) => [p.id, p.logo] as const))(
+    '%s logo %s is a picture in public/',
+    (_id, logo) => {
+      const bytes = readFileSync(new URL(`../public${logo}`, import.meta.url));
+      if (logo!.endsWith('.png')) expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      else expect(bytes.toString('utf8')).toMatch(/^<svg[^>]*viewBox/);
+    },
+  );
 });
 
 describe('extension messages', () => {
