@@ -1,12 +1,14 @@
 // Runs the conversion engine inside Chromium: a Vite dev server (in this process) serves the
 // repository, so `#parsers` resolves to the browser parsers, and the page converts fixtures
 // through lib/converter/index.ts exactly as the web edition does.
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { convertFile } from '../lib/converter/index.ts';
 import { launchBrowser } from './browser.ts';
 
 export interface Fixture {
@@ -28,6 +30,30 @@ export interface EngineInBrowser {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(ROOT, '../shared/corpus');
+
+/** The shared corpus files among `paths` (relative to the corpus) that exist, as fixtures. */
+export function corpusFixtures(paths: readonly string[]): Fixture[] {
+  return paths
+    .filter((path) => existsSync(join(CORPUS, path)))
+    .map((path) => ({
+      name: path.split('/').pop()!,
+      bytes: new Uint8Array(readFileSync(join(CORPUS, path))),
+    }));
+}
+
+/** Converts one fixture in this Node process, as the page does in Chromium. */
+export async function convertInNode(fixture: Fixture): Promise<Outcome> {
+  try {
+    const file = new File([fixture.bytes as BlobPart], fixture.name, { type: fixture.type ?? '' });
+    const result = await convertFile(file);
+    if (result.error) return { error: result.error };
+    const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
+    return { markdown, pageCount };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
 const BLANK = '/__engine-in-browser';
 
 /** Serves an empty page to run the engine in; every other address is Vite's. */

@@ -1,16 +1,14 @@
 // The engine gives the same Markdown in Chromium (DOMParser) as in Node (parse5, xmldom).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { convertFile } from '../lib/converter/index.ts';
 import {
+  convertInNode,
+  corpusFixtures,
   startEngineInBrowser,
   type EngineInBrowser,
   type Fixture,
   type Outcome,
 } from './engine-in-browser.ts';
 
-const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(import.meta.dirname, '../../shared/corpus');
 const text = (name: string, content: string): Fixture => ({
   name,
   bytes: new TextEncoder().encode(content),
@@ -65,7 +63,7 @@ const built: Fixture[] = [
 ];
 
 /** A few real files from the shared corpus. */
-const corpusFiles = [
+const corpusFiles = corpusFixtures([
   'html/readability-keep-tabular-data.html',
   'html/wired.html',
   'html/autoclose3.html',
@@ -77,26 +75,9 @@ const corpusFiles = [
   'xml/testXXE.xml',
   'json/twitter.json',
   'txt/sample-russian.txt',
-].filter((path) => existsSync(join(CORPUS, path)));
+]);
 
-const fixtures: Fixture[] = [
-  ...built,
-  ...corpusFiles.map((path) => ({
-    name: path.split('/')[1]!,
-    bytes: new Uint8Array(readFileSync(join(CORPUS, path))),
-  })),
-];
-
-async function inNode(fixture: Fixture): Promise<Outcome> {
-  try {
-    const result = await convertFile(new File([fixture.bytes as BlobPart], fixture.name));
-    if (result.error) return { error: result.error };
-    const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
-    return { markdown, pageCount };
-  } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
-  }
-}
+const fixtures: Fixture[] = [...built, ...corpusFiles];
 
 describe('the engine in Chromium and in Node', () => {
   let engine: EngineInBrowser;
@@ -115,7 +96,7 @@ describe('the engine in Chromium and in Node', () => {
   it.each(fixtures.map((f, i) => [f.name, i] as const))(
     '%s converts to the same Markdown',
     async (_name, i) => {
-      const node = await inNode(fixtures[i]!);
+      const node = await convertInNode(fixtures[i]!);
       expect(node).not.toHaveProperty('error');
       expect(browser[i]).toEqual(node);
     },

@@ -73,6 +73,14 @@ describe('convertCsv', () => {
     );
   });
 
+  it.each([
+    ['tab-separated', 'a\tb\n\t\t\r\n1\t2\n \t \n', '| a | b |\n| --- | --- |\n| 1 | 2 |'],
+    ['comma-separated', 'a,b\n\t\r\n1,2\n\u00a0\n', '| a | b |\n| --- | --- |\n| 1 | 2 |'],
+    ['tab line before the header', '\t\n\ta\tb\tc', '|  | a | b | c |\n| --- | --- | --- | --- |'],
+  ])('drops lines of white space alone in a %s file', async (_l, text, table) => {
+    expect(await csv(text)).toBe(`# data\n\n${table}`);
+  });
+
   it('keeps a lone CR inside its line', async () => {
     expect(await csv('a\rb,c')).toBe('# data\n\n| a\rb | c |\n| --- | --- |');
   });

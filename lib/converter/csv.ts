@@ -91,6 +91,7 @@ const BACKSLASH = 92;
 const QUOTE = 34;
 const SPACE = 32;
 const LF = 10;
+const TAB_CODE = 9;
 
 /** A growable byte buffer. */
 class Bytes {
@@ -138,7 +139,8 @@ function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, 
       continue;
     }
     if (c === delimiter && !quoted) {
-      content = true;
+      // a tab is white space: a line of tabs and spaces alone is blank
+      if (c !== TAB_CODE) content = true;
       w = kept;
       d[w++] = SPACE;
       d[w++] = BAR;

@@ -1,10 +1,10 @@
 // The office, PDF and EPUB converters give the same Markdown (or the same failure) in
 // Chromium, where the PDF kit parses in its worker and DOMParser reads XML, as in Node.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import {
+  convertInNode,
+  corpusFixtures,
   startEngineInBrowser,
   type EngineInBrowser,
   type Fixture,
@@ -29,9 +29,6 @@ import {
   xlsxPackage,
 } from '../../test/fixtures/packages.ts';
 import { pdfOf } from '../../test/fixtures/pdf.ts';
-import { convertFile } from './index.ts';
-
-const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(import.meta.dirname, '../../../shared/corpus');
 
 function legacyWorkbook(): Uint8Array {
   const wb = XLSX.utils.book_new();
@@ -124,34 +121,19 @@ const built: Fixture[] = [
   { name: 'garbage.docx', bytes: new TextEncoder().encode('not a zip') },
 ];
 
-const corpusFiles = [
-  'pdf/tracemonkey.pdf',
-  'pdf/XiaoBiaoSong.pdf',
-  'pdf/ArabicCIDTrueType.pdf',
-  'docx/tables.docx',
-  'pptx/table_test2.pptx',
-  'xlsx/merged_range.xlsx',
-  'xls/testEXCEL_3.xls',
-  'epub/alice.epub',
-].filter((path) => existsSync(join(CORPUS, path)));
-
 const fixtures: Fixture[] = [
   ...built,
-  ...corpusFiles.map((path) => ({
-    name: path.split('/')[1]!,
-    bytes: new Uint8Array(readFileSync(join(CORPUS, path))),
-  })),
+  ...corpusFixtures([
+    'pdf/tracemonkey.pdf',
+    'pdf/XiaoBiaoSong.pdf',
+    'pdf/ArabicCIDTrueType.pdf',
+    'docx/tables.docx',
+    'pptx/table_test2.pptx',
+    'xlsx/merged_range.xlsx',
+    'xls/testEXCEL_3.xls',
+    'epub/alice.epub',
+  ]),
 ];
-
-async function inNode(fixture: Fixture): Promise<Outcome> {
-  try {
-    const result = await convertFile(new File([fixture.bytes as BlobPart], fixture.name));
-    const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
-    return { markdown, pageCount };
-  } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
-  }
-}
 
 describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
   let engine: EngineInBrowser;
@@ -166,7 +148,7 @@ describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
   it.each(fixtures.map((f, i) => [f.name, i] as const))(
     '%s gives the same outcome',
     async (_, i) => {
-      expect(browser[i]).toEqual(await inNode(fixtures[i]!));
+      expect(browser[i]).toEqual(await convertInNode(fixtures[i]!));
     },
   );
 });
