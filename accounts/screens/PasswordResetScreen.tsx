@@ -1,18 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useIdentityKit } from '../identity/kit.ts';
-import {
-  Button,
-  ErrorBanner,
-  Icon,
-  PasswordField,
-  Rule,
-  TextField,
-  TextLink,
-} from '../ui/primitives.tsx';
+import { Button, ErrorBanner, Icon, Rule, TextLink } from '../ui/primitives.tsx';
 import { usePageMeta } from '../ui/usePageMeta.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { AuthLayout, ScreenHeading } from './AuthLayout.tsx';
+import { CodeField, EmailField, NewPasswordField, PASSWORD_PLACEHOLDER } from './fields.tsx';
 
 export type ResetStep = 'request' | 'verify' | 'done';
 
@@ -122,38 +115,22 @@ export function PasswordResetScreen() {
         </p>
         {banner}
         <form onSubmit={(e) => void submitNewPassword(e)} className="flex flex-col gap-5">
-          <TextField
-            label="VERIFICATION CODE"
-            id="reset-code"
-            type="text"
-            inputMode="numeric"
-            required
-            autoComplete="one-time-code"
-            placeholder="123456"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <PasswordField
+          <CodeField id="reset-code" value={code} onValue={setCode} />
+          <NewPasswordField
             label="NEW PASSWORD"
             id="reset-new-password"
-            required
-            minLength={8}
-            autoComplete="new-password"
-            placeholder="••••••••"
+            placeholder={PASSWORD_PLACEHOLDER}
             value={newPassword}
-            onChange={(e) => setNewPassword(e.target.value)}
+            onValue={setNewPassword}
             shown={showNewPassword}
             onShownChange={setShowNewPassword}
           />
-          <PasswordField
+          <NewPasswordField
             label="CONFIRM NEW PASSWORD"
             id="reset-confirm-password"
-            required
-            minLength={8}
-            autoComplete="new-password"
-            placeholder="••••••••"
+            placeholder={PASSWORD_PLACEHOLDER}
             value={confirmPassword}
-            onChange={(e) => setConfirmPassword(e.target.value)}
+            onValue={setConfirmPassword}
             shown={showConfirmPassword}
             onShownChange={setShowConfirmPassword}
           />
@@ -181,16 +158,7 @@ export function PasswordResetScreen() {
       </p>
       {banner}
       <form onSubmit={(e) => void requestResetCode(e)} className="flex flex-col gap-5">
-        <TextField
-          label="EMAIL"
-          id="forgot-email"
-          type="email"
-          required
-          autoComplete="email"
-          placeholder="you@example.com"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
+        <EmailField id="forgot-email" value={email} onValue={setEmail} />
         <Button type="submit" block disabled={busy || !signIn}>
           {busy ? 'SENDING CODE...' : 'SEND RESET CODE'}
         </Button>

@@ -7,6 +7,7 @@ import { useAuth } from '../session/context.ts';
 import { Banner, Button, CapLabel, Icon, PasswordField, Panel } from '../ui/primitives.tsx';
 import { usePageMeta } from '../ui/usePageMeta.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
+import { NewPasswordField } from './fields.tsx';
 
 interface Stats {
   count: number;
@@ -160,25 +161,19 @@ export function ProfileScreen() {
                     onShownChange={setShowCurrent}
                   />
                 )}
-                <PasswordField
+                <NewPasswordField
                   label="NEW PASSWORD"
                   id="profile-new-password"
-                  required
-                  minLength={8}
-                  autoComplete="new-password"
                   value={newPassword}
-                  onChange={(e) => setNewPassword(e.target.value)}
+                  onValue={setNewPassword}
                   shown={showNew}
                   onShownChange={setShowNew}
                 />
-                <PasswordField
+                <NewPasswordField
                   label="CONFIRM NEW PASSWORD"
                   id="profile-confirm-password"
-                  required
-                  minLength={8}
-                  autoComplete="new-password"
                   value={confirmPassword}
-                  onChange={(e) => setConfirmPassword(e.target.value)}
+                  onValue={setConfirmPassword}
                   shown={showConfirm}
                   onShownChange={setShowConfirm}
                 />

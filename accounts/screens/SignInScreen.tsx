@@ -24,6 +24,7 @@ import {
 import { usePageMeta } from '../ui/usePageMeta.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { AuthLayout, ScreenHeading } from './AuthLayout.tsx';
+import { CodeField, EmailField, NewPasswordField, PASSWORD_PLACEHOLDER } from './fields.tsx';
 import { HandoffComplete } from './HandoffComplete.tsx';
 
 export type AuthMode = 'login' | 'signup';
@@ -294,18 +295,7 @@ export function SignInScreen() {
           <ErrorBanner text={errorText} onDismiss={() => setErrorText(null)} />
         </div>
         <form onSubmit={(e) => void submitVerificationCode(e)} className="flex flex-col gap-5">
-          <TextField
-            label="VERIFICATION CODE"
-            id="verify-code"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            required
-            maxLength={8}
-            placeholder="123456"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
+          <CodeField id="verify-code" maxLength={8} value={code} onValue={setCode} />
           <Button type="submit" block disabled={busy}>
             {busy ? 'VERIFYING...' : 'VERIFY & CONTINUE'}
           </Button>
@@ -373,16 +363,7 @@ export function SignInScreen() {
         <span className="h-px flex-1 bg-ink/30" />
       </div>
       <form onSubmit={(e) => void submitCredentials(e)} className="flex flex-col gap-5">
-        <TextField
-          label="EMAIL"
-          id="auth-email"
-          type="email"
-          required
-          autoComplete="email"
-          placeholder="you@example.com"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
+        <EmailField id="auth-email" value={email} onValue={setEmail} />
         {signup && (
           <TextField
             label="USERNAME"
@@ -403,22 +384,19 @@ export function SignInScreen() {
           required
           minLength={signup ? 8 : 6}
           autoComplete={signup ? 'new-password' : 'current-password'}
-          placeholder="••••••••"
+          placeholder={PASSWORD_PLACEHOLDER}
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           shown={showPassword}
           onShownChange={setShowPassword}
         />
         {signup && (
-          <PasswordField
+          <NewPasswordField
             label="CONFIRM PASSWORD"
             id="auth-confirm-password"
-            required
-            minLength={8}
-            autoComplete="new-password"
-            placeholder="••••••••"
+            placeholder={PASSWORD_PLACEHOLDER}
             value={confirmPassword}
-            onChange={(e) => setConfirmPassword(e.target.value)}
+            onValue={setConfirmPassword}
             shown={showConfirmPassword}
             onShownChange={setShowConfirmPassword}
           />
