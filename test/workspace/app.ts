@@ -1,18 +1,11 @@
-// The real service on an ephemeral port serving the built page, headless Chromium, and users
-// signed up through the service's own identity endpoints (the e-mailed code is read from the
-// mailer that the service is handed).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// The shared end-to-end app (the real service on an ephemeral port serving the built page,
+// headless Chromium, users signed up through the service's identity endpoints) with what the
+// workspace screens need on top: clipboard rights, a record of new tabs and window messages, and
+// a desktop-edition window with a stand-in bridge.
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../../service/server.ts';
-import { launchBrowser } from '../browser.ts';
-
-interface CodeMail {
-  to: string;
-  code: string;
-}
+import type { RunningService } from '../../service/server.ts';
+import { startE2EApp, type E2EApp } from '../e2e-app.ts';
 
 export interface WorkspaceApp {
   url: string;
@@ -50,19 +43,6 @@ const bridgeScript = (token: string) => `
     onAuthCallback: () => () => {},
   };
 `;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-let users = 0;
 
 /** Records new-tab requests (none really open) and the window messages the page posts. */
 const captureScript = `
@@ -119,65 +99,22 @@ export async function axeViolations(page: Page, include = 'main'): Promise<strin
 }
 
 export async function startWorkspaceApp(): Promise<WorkspaceApp> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'ostrafel-workspace-'));
-  const mails: CodeMail[] = [];
-  const port = await freePort();
-  const service = await startService({
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      OSTRAFEL_SITE_ORIGIN: `http://127.0.0.1:${port}`,
-      OSTRAFEL_DATA_DIR: dataDir,
-      OSTRAFEL_DATABASE_URL: '',
-      OSTRAFEL_STATIC_DIR: resolve('dist'),
-      OSTRAFEL_LOG_LEVEL: 'silent',
-      OSTRAFEL_SECRET: 'workspace-e2e-secret-0123456789abcdef',
-      OSTRAFEL_RATE_ADDRESS_REQUESTS: '100000',
-    },
-    mailer: async (mail) => {
-      mails.push(mail as unknown as CodeMail);
-    },
+  const app: E2EApp = await startE2EApp({
+    OSTRAFEL_SECRET: 'workspace-e2e-secret-0123456789abcdef',
   });
-  const browser = await launchBrowser();
-  const url = service.url;
+  const { url } = app;
+
+  const workspaceContext = async (options: { width?: number; height?: number }) => {
+    const context = await app.newContext(options);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await context.addInitScript(captureScript);
+    return context;
+  };
 
   const signedInPage: WorkspaceApp['signedInPage'] = async (options = {}) => {
-    const context = await browser.newContext({
-      acceptDownloads: true,
-      viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
-    await context.addInitScript(captureScript);
+    const context = await workspaceContext(options);
     const page = await context.newPage();
-    const email = `user${++users}-${Date.now()}@example.com`;
-    await page.goto(`${url}/login`);
-    const post = (path: string, body: unknown) =>
-      page.evaluate(
-        async ([p, b]) => {
-          const r = await fetch(p as string, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify(b),
-          });
-          if (!r.ok) throw new Error(`${p}: ${r.status} ${await r.text()}`);
-          return r.json();
-        },
-        [path, body] as const,
-      ) as Promise<{ id: string; createdSessionId?: string }>;
-    const attempt = await post('/api/identity/sign-ups', {
-      emailAddress: email,
-      password: 'a long test password 42',
-      unsafeMetadata: { username: `user${users}` },
-    });
-    await post(`/api/identity/sign-ups/${attempt.id}/prepare-verification`, {
-      strategy: 'email_code',
-    });
-    const mail = [...mails].reverse().find((m) => m.to === email);
-    if (!mail) throw new Error(`no code mailed to ${email}`);
-    const done = await post(`/api/identity/sign-ups/${attempt.id}/attempt-verification`, {
-      code: mail.code,
-    });
-    await post('/api/identity/set-active', { session: done.createdSessionId });
+    const { email } = await app.signUpByApi(page);
     await page.goto(`${url}/`);
     await page.waitForSelector('#drop-zone');
     return { context, page, email };
@@ -201,11 +138,7 @@ export async function startWorkspaceApp(): Promise<WorkspaceApp> {
       return ((await d.json()) as { token: string }).token;
     });
     await web.context.close();
-    const context = await browser.newContext({
-      viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
-    await context.addInitScript(captureScript);
+    const context = await workspaceContext(options);
     await context.addInitScript(bridgeScript(token));
     const page = await context.newPage();
     await page.goto(`${url}/`);
@@ -215,14 +148,10 @@ export async function startWorkspaceApp(): Promise<WorkspaceApp> {
 
   return {
     url,
-    service,
-    browser,
+    service: app.service,
+    browser: app.browser,
     signedInPage,
     desktopPage,
-    async close() {
-      await browser.close();
-      await service.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+    close: () => app.close(),
   };
 }
