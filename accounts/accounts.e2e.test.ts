@@ -97,7 +97,7 @@ describe('sign-up and sign-in', () => {
     await page.context().close();
   });
 
-  it('signs an account made through Google in with an e-mailed code in place of a password', async () => {
+  it('signs an account made through Google in with an e-mailed code, then sets its first password', async () => {
     const { email } = newUser();
     await app.service.store.createUser({
       id: newId('user'),
@@ -121,6 +121,20 @@ describe('sign-up and sign-in', () => {
     await page.click('text=VERIFY & CONTINUE');
     await page.waitForURL(`${app.url}/`);
     await page.waitForSelector('header >> text=LOGOUT');
+
+    // the profile offers to set a first password, without asking for a current one
+    await page.click(`header a[href="/profile"]`);
+    await page.click('text=SET PASSWORD');
+    expect(await page.locator('#profile-current-password').count()).toBe(0);
+    await page.fill('#profile-new-password', 'a first password 7');
+    await page.fill('#profile-confirm-password', 'a first password 7');
+    await page.click('text=SAVE PASSWORD');
+    await page.waitForSelector('text=Password updated successfully.');
+    await page.waitForSelector('text=CHANGE PASSWORD');
+    await page.click('main >> text=LOG OUT');
+    await page.waitForURL(`${app.url}/login`);
+    await signIn(page, email, 'a first password 7');
+    await page.waitForURL(`${app.url}/`);
     expect(uncaught(errors)).toEqual([]);
     await page.context().close();
   });
