@@ -98,6 +98,36 @@ describe('requests', () => {
     );
   });
 
+  it.each([
+    ["Error invoking remote method 'open-external': TypeError: Invalid URL", 'Invalid URL'],
+    [
+      "Error invoking remote method 'open-external': Error: External navigation is restricted to the Ostrafel login site",
+      'External navigation is restricted to the Ostrafel login site',
+    ],
+    ['Invalid URL', 'Invalid URL'],
+  ])('shows the message of the wrapped failure %j', async (wrapped, shown) => {
+    const { ipc } = fakeIpc({
+      'open-external': () => {
+        throw new Error(wrapped);
+      },
+    });
+    await expect(createBridgeCore(ipc, webUtils).bridge.openExternal('x')).rejects.toThrow(
+      new Error(shown),
+    );
+  });
+
+  it('turns a file the host gives no path for into a failed request, not a thrown call', async () => {
+    const { ipc, calls } = fakeIpc();
+    const refusing = {
+      getPathForFile: (): string => {
+        throw new TypeError('Error processing argument at index 0');
+      },
+    };
+    const pending = createBridgeCore(ipc, refusing).bridge.convertFile(new File(['x'], 'a.pdf'));
+    await expect(pending).rejects.toThrow('Error processing argument at index 0');
+    expect(calls).toEqual([]);
+  });
+
   it('lists the chosen paths of the open dialog', async () => {
     const { ipc } = fakeIpc({ 'show-open-dialog': () => ['/a', '/b'] });
     await expect(createBridgeCore(ipc, webUtils).bridge.showOpenDialog()).resolves.toEqual([

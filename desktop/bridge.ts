@@ -51,7 +51,10 @@ export interface BridgeCore {
 /** The host's failure message without the wrapper text that the IPC layer puts around it. */
 export function hostMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error ?? '');
-  const match = /^Error invoking remote method '[^']*': (?:Error: )?([\s\S]*)$/.exec(message);
+  // the layer writes the host's error as "Name: message" (Error, TypeError from the address parser)
+  const match = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: )?([\s\S]*)$/.exec(
+    message,
+  );
   return match ? match[1]! : message;
 }
 
@@ -102,7 +105,8 @@ export function createBridgeCore(ipc: IpcLike, webUtils: WebUtilsLike): BridgeCo
   const bridge: DesktopBridge = {
     isDesktopApp: true,
     getPathForFile,
-    convertFile: (file) => invoke<WorkerRecord>(ipc, 'convert-file', getPathForFile(file)),
+    // async, so that an object the host can't take a path of fails like any refused request
+    convertFile: async (file) => invoke<WorkerRecord>(ipc, 'convert-file', getPathForFile(file)),
     openExternal: async (url) => {
       await invoke<void>(ipc, 'open-external', url);
     },

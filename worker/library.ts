@@ -3,6 +3,8 @@
 // messages, audio and images. Each plug-in loads its code only when a file needs it.
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { extensionOf } from './names.ts';
+import { IMAGE_EXTENSIONS } from './ocr.ts';
 
 /** One file to convert: a local file or an entry of an archive. */
 export interface Source {
@@ -45,12 +47,7 @@ export interface ConverterOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** The last ending of a name, lower-cased, with its dot; empty when there is none. */
-export function extensionOf(name: string): string {
-  const base = name.replace(/^.*[\\/]/, '');
-  const dot = base.lastIndexOf('.');
-  return dot > 0 ? base.slice(dot).toLowerCase() : '';
-}
+export { extensionOf };
 
 /** The engine's formats, known here so that a name is routed without loading the engine. */
 export const ENGINE_EXTENSIONS = [
@@ -116,17 +113,6 @@ const lazy = (
   convert: async (source, context) => (await load())(source, context),
 });
 
-export const IMAGE_PLUGIN_EXTENSIONS = [
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.gif',
-  '.bmp',
-  '.tif',
-  '.tiff',
-  '.webp',
-];
-
 export const desktopPlugins: readonly Plugin[] = [
   lazy('zip', ['.zip'], async () => (await import('./plugins/zip.ts')).convertZip),
   lazy('msg', ['.msg'], async () => (await import('./plugins/msg.ts')).convertMsg),
@@ -135,7 +121,7 @@ export const desktopPlugins: readonly Plugin[] = [
     ['.wav', '.mp3', '.m4a'],
     async () => (await import('./plugins/audio.ts')).convertAudio,
   ),
-  lazy('image', IMAGE_PLUGIN_EXTENSIONS, async () => {
+  lazy('image', IMAGE_EXTENSIONS, async () => {
     const { ocrImage } = await import('./ocr.ts');
     return async (source, context) => ocrImage(await source.bytes(), context.env);
   }),

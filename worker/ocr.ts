@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import type { Sharp, SharpOptions } from 'sharp';
 import { findOnPath, run, setting } from './process.ts';
 import { loadNative } from './native.ts';
+import { extensionOf } from './names.ts';
 
 export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.tif', '.tiff', '.webp'];
 
@@ -26,9 +27,7 @@ type SharpFactory = (input?: Buffer | Uint8Array, options?: SharpOptions) => Sha
 
 /** Whether a name takes the OCR path: only its last ending counts, in any case. */
 export function isImageName(name: string): boolean {
-  const base = name.replace(/^.*[\\/]/, '');
-  const dot = base.lastIndexOf('.');
-  return dot > 0 && IMAGE_EXTENSIONS.includes(base.slice(dot).toLowerCase());
+  return IMAGE_EXTENSIONS.includes(extensionOf(name));
 }
 
 /** TESSERACT_CMD, else "tesseract" on the search path, else a default install place, else the bare command. */

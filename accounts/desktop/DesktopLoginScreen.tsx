@@ -1,7 +1,7 @@
 // The desktop edition's sign-in: it opens the site's login page in the system browser and
 // finishes when the browser hands a session token back through the "ostrafel" scheme.
 import { useEffect, useRef, useState } from 'react';
-import type { DesktopBridge } from '../../lib/converter/index.ts';
+import { desktopBridge } from '../../lib/converter/index.ts';
 import { config } from '../config.ts';
 import { useAuth } from '../session/context.ts';
 import { CopyrightLine } from '../ui/CopyrightLine.tsx';
@@ -18,11 +18,6 @@ export type DesktopLoginStatus = 'idle' | 'waiting' | 'checking' | 'success' | '
 export const SIGN_IN_NOT_VERIFIED = 'Sign-in could not be verified';
 export const BROWSER_NOT_OPENED = 'Could not open the browser login page';
 
-const bridge = (): DesktopBridge | null => {
-  const value = (globalThis as { ostrafel?: DesktopBridge }).ostrafel;
-  return value && value.isDesktopApp ? value : null;
-};
-
 const messageOf = (error: unknown, fallback: string): string =>
   (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || fallback;
 
@@ -35,7 +30,7 @@ export function DesktopLoginScreen() {
   session.current = { completeDesktopSignIn, signOut };
 
   useEffect(() => {
-    const host = bridge();
+    const host = desktopBridge();
     if (!host) return;
     return host.onAuthCallback((address) => {
       setStatus('checking');
@@ -65,7 +60,7 @@ export function DesktopLoginScreen() {
     const state = createLoginState();
     setStatus('waiting');
     try {
-      const host = bridge();
+      const host = desktopBridge();
       if (!host) throw new Error(BROWSER_NOT_OPENED);
       await host.openExternal(browserLoginUrl(config.webLoginUrl, state));
     } catch (error) {
