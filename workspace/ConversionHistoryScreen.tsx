@@ -11,6 +11,7 @@ import {
 } from './ConversionHistoryModel.ts';
 import { HistoryRow, type HistoryAction } from './HistoryRow.tsx';
 import { SendToChatPanel } from './SendToChatPanel.tsx';
+import { CloseButton } from './NoticeBox.tsx';
 import { writeClipboard } from './clipboard.ts';
 
 const defaultApi: HistoryApi = {
@@ -322,14 +323,7 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
             >
               📄 {viewer.fileName}
             </h2>
-            <button
-              type="button"
-              aria-label="Close viewer"
-              onClick={() => setViewer(null)}
-              className="flex h-8 w-8 items-center justify-center hover:bg-ink/10"
-            >
-              <Icon name="close" className="text-xl" />
-            </button>
+            <CloseButton label="Close viewer" onClick={() => setViewer(null)} large />
           </div>
           <div className="flex flex-wrap items-center justify-between gap-3 border-b border-line px-5 py-2.5">
             <div className="flex gap-2">

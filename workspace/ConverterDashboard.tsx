@@ -16,6 +16,7 @@ import { ProcessingView } from './ProcessingView.tsx';
 import { MarkdownCodeView } from './MarkdownCodeView.tsx';
 import { ResultStatistics } from './ResultStatistics.tsx';
 import { DesktopEnginePanel } from './DesktopEnginePanel.tsx';
+import { NoticeBox } from './NoticeBox.tsx';
 import { SendToChatPanel } from './SendToChatPanel.tsx';
 import { exportResultsZip } from './exportResultsZip.ts';
 import { useBatchConverter, type BatchConverterView } from './useBatchConverter.ts';
@@ -45,32 +46,21 @@ function Banner({
   onDismiss: () => void;
 }) {
   return (
-    <div
+    <NoticeBox
       id="error-toast"
       role="alert"
-      className={cx(
-        'flex items-start gap-3 border p-4 text-sm',
+      glyph={tone === 'error' ? 'close' : 'warning'}
+      label={tone === 'error' ? 'ERROR' : 'PARTIAL SUCCESS'}
+      className={
         tone === 'error'
           ? 'border-red-700 bg-red-50 text-red-900'
-          : 'border-orange-700 bg-orange-50 text-orange-950',
-      )}
+          : 'border-orange-700 bg-orange-50 text-orange-950'
+      }
+      dismissLabel={tone === 'error' ? 'Dismiss error' : 'Close'}
+      onDismiss={onDismiss}
     >
-      <Icon name={tone === 'error' ? 'close' : 'warning'} className="text-xl" />
-      <div className="min-w-0 flex-1">
-        <p className="text-[11px] font-semibold tracking-[0.18em]">
-          {tone === 'error' ? 'ERROR' : 'PARTIAL SUCCESS'}
-        </p>
-        <p className="mt-1 break-words">{text}</p>
-      </div>
-      <button
-        type="button"
-        aria-label={tone === 'error' ? 'Dismiss error' : 'Close'}
-        onClick={onDismiss}
-        className="flex h-7 w-7 shrink-0 items-center justify-center hover:opacity-70"
-      >
-        <Icon name="close" className="text-lg" />
-      </button>
-    </div>
+      {text}
+    </NoticeBox>
   );
 }
 

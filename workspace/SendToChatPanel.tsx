@@ -10,7 +10,8 @@ import {
   saveFilesToExtension,
   type ChatEntry,
 } from './sendToChat.ts';
-import { Icon, cx } from '../accounts/ui/index.ts';
+import { Icon } from '../accounts/ui/index.ts';
+import { NoticeBox } from './NoticeBox.tsx';
 
 export const NOTICE_MS = 10_000;
 export const ERROR_NOTICE_MS = 5000;
@@ -258,24 +259,16 @@ export function SendToChatPanel<T extends ChatEntry>({
       </div>
 
       {notice && look && (
-        <div
+        <NoticeBox
           role="status"
-          className={cx('flex items-start gap-3 border p-3 text-sm', look.className)}
+          glyph={look.glyph}
+          label={look.label}
+          className={look.className}
+          dismissLabel="Dismiss"
+          onDismiss={() => showNotice(null)}
         >
-          <Icon name={look.glyph} className="text-xl" />
-          <div className="flex-1">
-            <p className="text-[11px] font-semibold tracking-[0.18em]">{look.label}</p>
-            <p className="mt-0.5">{notice.message}</p>
-          </div>
-          <button
-            type="button"
-            aria-label="Dismiss"
-            onClick={() => showNotice(null)}
-            className="flex h-7 w-7 items-center justify-center hover:opacity-70"
-          >
-            <Icon name="close" className="text-lg" />
-          </button>
-        </div>
+          {notice.message}
+        </NoticeBox>
       )}
       {extensionNotice && (
         <p role="status" className="flex items-center gap-2 text-sm">
