@@ -120,8 +120,11 @@ function createWindow(): BrowserWindow {
   contents.on('will-navigate', stayInApp);
   contents.on('will-redirect', stayInApp);
   contents.on('will-attach-webview', (event) => event.preventDefault());
-  contents.on('did-start-loading', () => {
-    pageReady = false;
+  // A new document has no bridge listener until it has loaded. In-page route changes, frames
+  // and navigations refused above keep the page that listens; the loading-spinner events may
+  // start for those too, with no finished load after them to mark the page ready again.
+  contents.on('did-start-navigation', (details) => {
+    if (details.isMainFrame && !details.isSameDocument) pageReady = false;
   });
   contents.on('did-finish-load', () => {
     pageReady = true;
