@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
       tailwindcss(),
       siteSettings({
         SITE_ORIGIN: pick('VITE_SITE_ORIGIN', 'http://127.0.0.1:8080').replace(/\/+$/, ''),
-        MAKER_NAME: pick('VITE_MAKER_NAME', 'Ostrafel'),
+        MAKER_NAME: pick('VITE_MAKER_NAME', 'Vostrane'),
         MAKER_URL: pick('VITE_MAKER_URL', 'https://ostrafel.app'),
       }),
     ],

@@ -24,7 +24,7 @@ export const config = {
   /** The hosted identity kit's publishable key; empty selects the self-hosted identity. */
   clerkPublishableKey: setting('VITE_CLERK_PUBLISHABLE_KEY', ''),
   /** The maker's name, shown in the copyright line and the page's author tag. */
-  makerName: setting('VITE_MAKER_NAME', 'Ostrafel'),
+  makerName: setting('VITE_MAKER_NAME', 'Vostrane'),
   /** The maker's web site, linked from the copyright line. */
   makerUrl: setting('VITE_MAKER_URL', 'https://ostrafel.app'),
   /** The application store's badge script, loaded by the page shell; empty loads none. */

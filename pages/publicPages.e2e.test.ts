@@ -428,6 +428,20 @@ describe('documentation page', () => {
     });
   });
 
+  it('a link low on the landing page opens the documentation at its top', async () => {
+    await withPage('/docs', { clock: false }, async ({ page }) => {
+      // The documentation is loaded already, so nothing shortens the page on the way.
+      await hasText(page.getByRole('heading', { level: 1 }), 'GETTING STARTED');
+      await page.getByRole('banner').getByRole('link', { name: 'OSTRAFEL' }).click();
+      const guide = page.getByRole('link', { name: 'READ DESKTOP GUIDE' });
+      await guide.scrollIntoViewIfNeeded();
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+      await guide.click();
+      await hasText(page.getByRole('heading', { level: 1 }), 'GETTING STARTED');
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    });
+  });
+
   it('the download page links straight to the Windows section', async () => {
     await withPage('/download', { clock: false }, async ({ page }) => {
       await page.getByRole('link', { name: 'DESKTOP DOCUMENTATION' }).click();

@@ -1,16 +1,21 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { NavLink, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../accounts/session/context.ts';
 import { CopyrightLine } from '../accounts/ui/CopyrightLine.tsx';
 import { Button, CapLabel, Wordmark, cx } from '../accounts/ui/primitives.tsx';
+import { useScrollReset } from './useScrollReset.ts';
 
 const sections: Record<string, string> = {
   '/history': 'CONVERSION HISTORY',
   '/profile': 'ACCOUNT',
 };
 
-/** The section name of the top strip: the converter on every path but history and profile. */
-export const sectionName = (path: string): string => sections[path] ?? 'CONVERTER';
+/**
+ * The section name of the top strip: the converter on every path but history and profile. The
+ * router matches those two with a trailing slash as well, so the strip does the same.
+ */
+export const sectionName = (path: string): string =>
+  sections[path.replace(/(.)\/+$/, '$1')] ?? 'CONVERTER';
 
 const sideLinks = [
   { to: '/', label: 'NEW CONVERSION', end: true },
@@ -29,6 +34,8 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
   const { user, signOut } = useAuth();
   const navigate = useNavigate();
   const { pathname } = useLocation();
+  const content = useRef<HTMLDivElement>(null);
+  useScrollReset(content);
   const name = user ? user.user_metadata.username || user.email : '';
 
   const leave = async () => {
@@ -108,7 +115,9 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
             </CapLabel>
           </div>
         </div>
-        <div className="flex min-h-0 flex-1 flex-col overflow-y-auto">{children}</div>
+        <div ref={content} className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+          {children}
+        </div>
         <div className="shrink-0 border-t border-ink px-4 py-3 sm:px-6">
           <CopyrightLine />
         </div>

@@ -3,9 +3,11 @@ import { RequireSignIn } from '../accounts/session/RequireSignIn.tsx';
 import { AppFooter } from './AppFooter.tsx';
 import { AppHeader } from './AppHeader.tsx';
 import { webRoutes } from './routes.tsx';
+import { useScrollReset } from './useScrollReset.ts';
 
 /** The web edition: header, the routed screen, footer. No catch-all route. */
 export function WebRoutes() {
+  useScrollReset();
   return (
     <div className="flex min-h-screen flex-col bg-paper text-ink">
       <AppHeader />

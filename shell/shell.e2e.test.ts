@@ -48,6 +48,7 @@ describe('static files', () => {
     expect(await meta(page, 'og:title')).toBe('Ostrafel | Document to Markdown Converter');
     expect(await meta(page, 'robots')).toBe('index, follow');
     expect(await meta(page, 'twitter:card')).toBe('summary_large_image');
+    expect(await meta(page, 'author')).toBe('Vostrane');
     expect(await canonical(page)).toMatch(/^https?:\/\/[^/]+\/$/);
     const blocks = await page.evaluate(() =>
       [...document.querySelectorAll('script[type="application/ld+json"]')].map((s) =>
@@ -59,7 +60,7 @@ describe('static files', () => {
       applicationCategory: 'UtilitiesApplication',
       operatingSystem: 'Any',
       offers: { price: '0', priceCurrency: 'USD' },
-      author: { '@type': 'Organization' },
+      author: { '@type': 'Organization', name: 'Vostrane' },
     });
     expect(blocks[1].itemListElement.map((i: { name: string }) => i.name)).toEqual([
       'Home',

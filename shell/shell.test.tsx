@@ -1,10 +1,11 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionContext } from '../accounts/session/context.ts';
 import type { SessionContextValue } from '../accounts/session/types.ts';
 import { fakeSession, LocationProbe, sampleUser } from '../accounts/testing.tsx';
+import { AppFooter } from './AppFooter.tsx';
 import { DesktopLayout, sectionName } from './DesktopLayout.tsx';
 import { HomeRoute } from './HomeRoute.tsx';
 
@@ -26,6 +27,7 @@ describe('desktop workspace strip', () => {
     ['/', 'CONVERTER'],
     ['/history', 'CONVERSION HISTORY'],
     ['/profile', 'ACCOUNT'],
+    ['/history/', 'CONVERSION HISTORY'],
     ['/index.html', 'CONVERTER'],
     ['/C:/Program Files/Ostrafel/index.html', 'CONVERTER'],
   ])('%s is "WORKSPACE / %s"', (path, name) => {
@@ -46,6 +48,25 @@ describe('desktop workspace strip', () => {
     const current = screen.getAllByRole('link').filter((a) => a.getAttribute('aria-current'));
     expect(current.map((a) => a.textContent)).toEqual(['HISTORY', 'HISTORY']);
   });
+
+  it('opens each screen at the top of the content area; going back keeps the position', () => {
+    mount(
+      <DesktopLayout>
+        <p>content</p>
+      </DesktopLayout>,
+      fakeSession({ user: sampleUser() }),
+      '/history',
+    );
+    const content = screen.getByText('content').parentElement!;
+    content.scrollTop = 240;
+    fireEvent.click(screen.getAllByRole('link', { name: 'ACCOUNT' })[0]!);
+    expect(screen.getByTestId('location').textContent).toBe('/profile');
+    expect(content.scrollTop).toBe(0);
+    content.scrollTop = 120;
+    fireEvent.click(screen.getByTestId('history-back'));
+    expect(screen.getByTestId('location').textContent).toBe('/history');
+    expect(content.scrollTop).toBe(120);
+  });
 });
 
 describe('HomeRoute', () => {
@@ -59,5 +80,20 @@ describe('HomeRoute', () => {
       fakeSession(over as Partial<SessionContextValue>),
     );
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('footer', () => {
+  it('names the maker in the copyright line and links the legal pages', () => {
+    mount(<AppFooter />, fakeSession({}));
+    const footer = screen.getByRole('contentinfo');
+    expect(footer.querySelector('p')?.textContent).toBe(
+      `© ${new Date().getFullYear()} Vostrane. All rights reserved.`,
+    );
+    const links = Array.from(footer.querySelectorAll('nav a'));
+    expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['PRIVACY', '/privacy'],
+      ['TERMS', '/terms'],
+    ]);
   });
 });
