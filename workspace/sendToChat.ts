@@ -2,7 +2,7 @@
 // The platform (new tabs, clipboard, window messages, clock) is a parameter so that the
 // functions can be exercised without a browser; the page uses `browserPlatform`.
 import { findProvider, type AiProviderId } from './aiProviders.ts';
-import { writeClipboardWithFallback } from './clipboard.ts';
+import { copyToClipboard } from '../lib/converter/index.ts';
 
 /** One document offered to the panel: a batch result or a history record. */
 export interface ChatEntry {
@@ -25,7 +25,9 @@ export const browserPlatform: ChatPlatform = {
   openTab: (url) => {
     window.open(url, '_blank', 'noopener');
   },
-  copyText: (text) => writeClipboardWithFallback(text),
+  copyText: async (text) => {
+    await copyToClipboard(text);
+  },
   postMessage: (message) => window.postMessage(message, '*'),
   now: () => new Date(),
 };
