@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { createDesktopSession } from '../api.ts';
 import { useIdentityKit } from '../identity/kit.ts';
 import { authErrorMessage } from '../screens/authErrorMessage.ts';
+import { HandoffComplete } from '../screens/HandoffComplete.tsx';
 import { useAuth } from '../session/context.ts';
 import { Button, Icon } from '../ui/primitives.tsx';
 import {
@@ -113,15 +114,7 @@ export function AuthCallbackPage() {
       );
   }, [kit, user, navigate]);
 
-  if (view.kind === 'complete') {
-    return (
-      <Card
-        icon="check_circle"
-        heading="Desktop Login Complete"
-        text="You can close this browser window."
-      />
-    );
-  }
+  if (view.kind === 'complete') return <HandoffComplete />;
   if (view.kind === 'error') {
     return (
       <Card icon="error" heading="Authentication Error" text={view.message}>
