@@ -54,6 +54,8 @@ const built: Fixture[] = [
   ),
   text('malformed.xml', '<r><a></r>'),
   text('entities.xml', '<!DOCTYPE r [<!ENTITY e "expanded">]><r>&e;</r>'),
+  text('forbidden-character.xml', '<r a="&#x1F600;">ok<b>&#1;</b></r>'),
+  text('bare-ampersand.xml', '<r><!-- & --><a>fish & chips</a></r>'),
   text('predefined.xml', '<r a="1">&lt;&amp;&#65;\ufffd</r>'),
   text('data.json', '{"b":1,"10":[],"a":{"x":1.50,"y":1e300},"2":null,"b":"last"}'),
   text('broken.json', '{"a": 1,}'),

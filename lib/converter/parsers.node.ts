@@ -178,10 +178,44 @@ function declaresEntities(text: string): boolean {
   return entity >= 0 && entity < subsetEnd;
 }
 
+/** A character outside XML 1.0's Char production (a lone surrogate included). */
+const NOT_XML_CHAR =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Comments, CDATA sections and processing instructions: no references are read inside. */
+const LITERAL_MARKUP = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>/g;
+/** An ampersand that starts no entity or character reference. */
+const BARE_AMPERSAND = /&(?![A-Za-z_:][\w.:-]*;|#[0-9]+;|#x[0-9a-fA-F]+;)/;
+
+/** True when an "&" outside comments, CDATA and processing instructions starts no reference. */
+function holdsBareAmpersand(text: string): boolean {
+  return BARE_AMPERSAND.test(text.replace(LITERAL_MARKUP, ''));
+}
+
+/**
+ * True when a text or attribute value holds a character that XML forbids. The parser lets
+ * such characters through, written raw or as character references (&#0;, &#xFFFE;).
+ */
+function holdsForbiddenCharacter(doc: Document): boolean {
+  const stack: Node[] = [doc];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.nodeType === TEXT && NOT_XML_CHAR.test(node.nodeValue ?? '')) return true;
+    if (node.nodeType === ELEMENT) {
+      const { attributes } = node as Element;
+      for (let i = 0; i < attributes.length; i++)
+        if (NOT_XML_CHAR.test(attributes[i]!.value)) return true;
+    }
+    for (let c = node.firstChild; c; c = c.nextSibling) stack.push(c);
+  }
+  return false;
+}
+
 /**
  * Parses XML with a namespace-aware parser. Returns null when the text is not well-formed:
- * every error and warning of the parser counts, except the mark of a replaced byte. No entity beyond the predefined
- * ones is expanded and no external entity is fetched.
+ * every error and warning of the parser counts, except the mark of a replaced byte, and so do
+ * a character that XML forbids and an "&" that starts no reference. No entity beyond the predefined ones is expanded and no
+ * external entity is fetched.
  */
 export function parseXml(text: string): Document | null {
   if (declaresEntities(text)) return null;
@@ -196,6 +230,11 @@ export function parseXml(text: string): Document | null {
   try {
     const doc = parser.parseFromString(text, 'application/xml') as unknown as Document;
     if (failed || !doc || !doc.documentElement) return null;
+    if (NOT_XML_CHAR.test(text)) return null;
+    // the parser takes a lone "&" for text
+    if (text.includes('&') && holdsBareAmpersand(text)) return null;
+    // only a character reference can bring a forbidden character into a value
+    if (text.includes('&#') && holdsForbiddenCharacter(doc)) return null;
     return doc;
   } catch {
     return null;
