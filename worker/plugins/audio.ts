@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConvertContext, Source } from '../library.ts';
 import { findOnPath, run, setting } from '../process.ts';
+import { baseTitle } from '../names.ts';
 
 export const NO_ENGINE_NOTE =
   '*[No transcript: no offline speech engine is installed. Install pocketsphinx, or set WHISPER_CMD and WHISPER_MODEL to a whisper.cpp program and its model.]*';
@@ -122,10 +123,7 @@ async function transcribe(engine: NonNullable<SpeechEngine>, wav: string, env: N
 /** A local path for FFmpeg, never read as one of its other protocols or as an option. */
 const asFileUrl = (path: string): string => `file:${path}`;
 
-function titleOf(name: string): string {
-  const base = name.replace(/^.*[\\/]/, '');
-  return base.replace(/\.(wav|mp3|m4a)$/i, '');
-}
+const titleOf = (name: string) => baseTitle(name, ['wav', 'mp3', 'm4a']);
 
 export async function convertAudio(source: Source, context: ConvertContext): Promise<string> {
   const env = context.env;

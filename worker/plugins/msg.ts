@@ -1,5 +1,6 @@
 // Outlook messages (.msg): the headers, the body and the list of attachments.
 import type { ConvertContext, Source } from '../library.ts';
+import { baseTitle } from '../names.ts';
 
 interface MsgRecipient {
   name?: string;
@@ -89,10 +90,7 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function titleOf(name: string): string {
-  const base = name.replace(/^.*[\\/]/, '');
-  return base.toLowerCase().endsWith('.msg') ? base.slice(0, -4) : base;
-}
+const titleOf = (name: string) => baseTitle(name, ['msg']);
 
 export async function convertMsg(source: Source, _context: ConvertContext): Promise<string> {
   const bytes = await source.bytes();

@@ -3,6 +3,7 @@
 // before anything is inflated; names that would leave the archive's folder are skipped.
 import { openZip, type ZipEntry } from '../../lib/converter/zip.ts';
 import type { ConvertContext, Source } from '../library.ts';
+import { baseTitle } from '../names.ts';
 
 /** archives inside archives are opened down to this depth */
 export const MAX_DEPTH = 3;
@@ -28,10 +29,7 @@ export function entryProblem(entry: ZipEntry): string | null {
   return null;
 }
 
-function titleOf(name: string): string {
-  const base = name.replace(/^.*[\\/]/, '');
-  return base.toLowerCase().endsWith('.zip') ? base.slice(0, -4) : base;
-}
+const titleOf = (name: string) => baseTitle(name, ['zip']);
 
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : 'Conversion failed';
