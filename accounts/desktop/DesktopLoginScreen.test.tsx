@@ -132,6 +132,14 @@ describe('DesktopLoginScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(screen.getByRole('alert').textContent).toBe('Could not open the browser login page');
     expect(sessionStorage.getItem(DESKTOP_AUTH_STATE_KEY)).toBeNull();
+    cleanup();
+
+    const refusing = fakeBridge();
+    (globalThis as { ostrafel?: unknown }).ostrafel = refusing.bridge;
+    show(session({ completeDesktopSignIn: vi.fn(() => Promise.reject(new Error(''))) }));
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    await act(async () => refusing.push(desktopCallbackUrl('tok', storedState())));
+    expect(screen.getByRole('alert').textContent).toBe('Sign-in could not be verified');
   });
 
   it('unsubscribes when it goes away', () => {
