@@ -4,6 +4,7 @@ import { Link } from 'react-router';
 import { config } from '../accounts/config.ts';
 import { CapLabel, Icon, usePageMeta } from '../accounts/ui/index.ts';
 import { ChatRoomCalculator } from './ChatRoomCalculator.tsx';
+import { desktopDocumentChips } from './docsContent.ts';
 import { LandingSimulator } from './LandingSimulator.tsx';
 import { StoreBadge } from './StoreBadge.tsx';
 import { useReducedMotion } from './useReducedMotion.ts';
@@ -14,22 +15,7 @@ const landingDescription =
 const landingKeywords =
   'document to markdown, pdf to markdown, docx to markdown, xlsx to markdown, markdown converter for ai, local file converter';
 
-export const desktopChips = [
-  'PDF',
-  'DOCX',
-  'PPTX',
-  'XLSX/XLS',
-  'CSV',
-  'JSON',
-  'XML',
-  'HTML',
-  'TXT/MD',
-  'EPUB',
-  'ZIP',
-  'Outlook MSG',
-  'Images',
-  'Audio',
-];
+export const desktopChips = [...desktopDocumentChips, 'Images', 'Audio'];
 
 const desktopCards = [
   'The document conversion engine runs inside the desktop application.',
@@ -60,6 +46,105 @@ function SectionHeading({ children, id }: { children: ReactNode; id: string }) {
     >
       {children}
     </h2>
+  );
+}
+
+/** "DOWNLOAD FOR WINDOWS" beside a second, lighter button. */
+function DownloadButtons({
+  second,
+  enter,
+  className,
+}: {
+  second: { to: string; icon: string; label: string };
+  enter?: string;
+  className: string;
+}) {
+  return (
+    <div data-enter={enter} className={`${className} flex flex-col gap-3 sm:flex-row`}>
+      <Link to="/download/windows" className={darkButton}>
+        <Icon name="download" className="text-base" /> DOWNLOAD FOR WINDOWS
+      </Link>
+      <Link to={second.to} className={lightButton}>
+        <Icon name={second.icon} className="text-base" /> {second.label}
+      </Link>
+    </div>
+  );
+}
+
+/** The store badge with a caption beside it. */
+function CaptionedStoreBadge({ caption, enter }: { caption: string; enter?: string }) {
+  return (
+    <div data-enter={enter} className="mt-5 flex flex-wrap items-center gap-3">
+      <StoreBadge />
+      <span className="text-xs text-ink-soft">{caption}</span>
+    </div>
+  );
+}
+
+/**
+ * One showcase band of the page: kicker, heading and paragraph, then the band's own pieces on
+ * the left, a drawing or card on the right. `enter` marks the pieces that slide in.
+ */
+function Showcase({
+  id,
+  kicker,
+  heading,
+  text,
+  enter,
+  className = '',
+  children,
+  art,
+}: {
+  id: string;
+  kicker: string;
+  heading: string;
+  text: string;
+  enter?: string;
+  className?: string;
+  children?: ReactNode;
+  art: ReactNode;
+}) {
+  return (
+    <section aria-labelledby={id} className={`border-t border-ink ${className}`}>
+      <div className="mx-auto grid w-full max-w-6xl items-center gap-10 px-4 py-14 sm:px-6 md:grid-cols-2">
+        <div className="min-w-0">
+          <div data-enter={enter}>
+            <Kicker>{kicker}</Kicker>
+            <SectionHeading id={id}>{heading}</SectionHeading>
+          </div>
+          <p data-enter={enter} className="mt-4 text-sm leading-relaxed text-ink-soft">
+            {text}
+          </p>
+          {children}
+        </div>
+        {art}
+      </div>
+    </section>
+  );
+}
+
+/** A decorative drawn window, framed and shadowed, with pieces floating around it. */
+function DrawnWindow({
+  enter,
+  className,
+  children,
+  around,
+}: {
+  enter: string;
+  className: string;
+  children: ReactNode;
+  around: ReactNode;
+}) {
+  return (
+    <div className="relative mx-auto w-full max-w-md" aria-hidden="true" data-decorative="">
+      <div
+        data-enter={enter}
+        className={`border border-ink shadow-[6px_6px_0_0_var(--color-ink)] ${className}`}
+      >
+        {children}
+      </div>
+      {around}
+    </div>
   );
 }
 
@@ -135,20 +220,11 @@ export function LandingPage() {
             <strong className="text-ink">only the words, headings and tables</strong>, so you get{' '}
             <strong className="text-ink">far more messages per chat</strong>.
           </p>
-          <div className="mt-6 flex flex-col gap-3 sm:flex-row">
-            <Link to="/download/windows" className={darkButton}>
-              <Icon name="download" className="text-base" /> DOWNLOAD FOR WINDOWS
-            </Link>
-            <Link to="/login" className={lightButton}>
-              <Icon name="computer" className="text-base" /> USE WEB FEATURES
-            </Link>
-          </div>
-          <div className="mt-5 flex flex-wrap items-center gap-3">
-            <StoreBadge />
-            <span className="text-xs text-ink-soft">
-              Official Microsoft Store release for Windows 10 &amp; 11
-            </span>
-          </div>
+          <DownloadButtons
+            className="mt-6"
+            second={{ to: '/login', icon: 'computer', label: 'USE WEB FEATURES' }}
+          />
+          <CaptionedStoreBadge caption="Official Microsoft Store release for Windows 10 & 11" />
           <div className="mt-6 border-l-4 border-orange-600 bg-white p-4">
             <CapLabel as="p">NEW: WINDOWS DESKTOP APP</CapLabel>
             <p className="mt-2 text-sm leading-relaxed text-ink-soft">
@@ -182,67 +258,18 @@ export function LandingPage() {
       </section>
 
       {/* 2. Browser extension */}
-      <section aria-labelledby="extension-heading" className="border-t border-ink bg-white">
-        <div className="mx-auto grid w-full max-w-6xl items-center gap-10 px-4 py-14 sm:px-6 md:grid-cols-2">
-          <div className="min-w-0">
-            <div data-enter="ext">
-              <Kicker>[ BROWSER EXTENSION ]</Kicker>
-              <SectionHeading id="extension-heading">
-                Take your AI chats with you, as Markdown.
-              </SectionHeading>
-            </div>
-            <p data-enter="ext" className="mt-4 text-sm leading-relaxed text-ink-soft">
-              The Ostrafel Companion extension exports whole conversations from ChatGPT, Claude and
-              Gemini and saves web pages as clean Markdown, ready for your next chat.
-            </p>
-            <div data-enter="ext" className="mt-6 flex flex-wrap gap-3">
-              {[
-                ['FIREFOX_ADDON', '/firefox.svg', config.extensionStoreUrls.firefox],
-                ['CHROME_STORE', '/chrome.svg', config.extensionStoreUrls.chrome],
-                ['EDGE_ADDON', '/edge.svg', config.extensionStoreUrls.edge],
-              ].map(([caption, logo, href]) => (
-                <a
-                  key={caption}
-                  href={href}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                  className="flex items-center gap-3 border border-ink bg-paper px-4 py-2.5 hover:bg-ink hover:text-paper"
-                >
-                  <img src={logo} alt="" width={24} height={24} />
-                  <span className="flex flex-col">
-                    <span className="font-mono text-[10px] font-bold tracking-[0.1em]">
-                      {caption}
-                    </span>
-                    <span className="text-sm font-semibold">
-                      Download <span aria-hidden="true">↗</span>
-                      <span className="sr-only"> (opens in a new tab)</span>
-                    </span>
-                  </span>
-                </a>
-              ))}
-            </div>
-          </div>
-          <div className="relative mx-auto w-full max-w-md" aria-hidden="true" data-decorative="">
-            <div
-              data-enter="ext-window"
-              className="border border-ink bg-paper shadow-[6px_6px_0_0_var(--color-ink)]"
-            >
-              <div className="flex items-center gap-1.5 border-b border-ink px-3 py-2">
-                <span className="h-2.5 w-2.5 rounded-full bg-red-400" />
-                <span className="h-2.5 w-2.5 rounded-full bg-yellow-400" />
-                <span className="h-2.5 w-2.5 rounded-full bg-green-500" />
-                <span className="ml-3 flex-1 border border-line bg-white px-2 py-0.5 font-mono text-[10px] text-ink-soft">
-                  chat.example/new
-                </span>
-                <Icon name="extension" className="text-lg text-orange-700" />
-              </div>
-              <div className="space-y-2 p-5">
-                {[85, 60, 75, 40, 65].map((w) => (
-                  <span key={w} className="block h-2.5 bg-line" style={{ width: `${w}%` }} />
-                ))}
-              </div>
-            </div>
-            {[
+      <Showcase
+        id="extension-heading"
+        className="bg-white"
+        enter="ext"
+        kicker="[ BROWSER EXTENSION ]"
+        heading="Take your AI chats with you, as Markdown."
+        text="The Ostrafel Companion extension exports whole conversations from ChatGPT, Claude and Gemini and saves web pages as clean Markdown, ready for your next chat."
+        art={
+          <DrawnWindow
+            enter="ext-window"
+            className="bg-paper"
+            around={[
               ['/firefox.svg', '-left-4 -top-6'],
               ['/chrome.svg', '-right-3 top-10'],
               ['/edge.svg', 'bottom-[-1.5rem] left-1/3'],
@@ -257,95 +284,62 @@ export function LandingPage() {
                 className={`absolute ${place} rounded-full border border-ink bg-white p-1.5`}
               />
             ))}
-          </div>
+          >
+            <div className="flex items-center gap-1.5 border-b border-ink px-3 py-2">
+              <span className="h-2.5 w-2.5 rounded-full bg-red-400" />
+              <span className="h-2.5 w-2.5 rounded-full bg-yellow-400" />
+              <span className="h-2.5 w-2.5 rounded-full bg-green-500" />
+              <span className="ml-3 flex-1 border border-line bg-white px-2 py-0.5 font-mono text-[10px] text-ink-soft">
+                chat.example/new
+              </span>
+              <Icon name="extension" className="text-lg text-orange-700" />
+            </div>
+            <div className="space-y-2 p-5">
+              {[85, 60, 75, 40, 65].map((w) => (
+                <span key={w} className="block h-2.5 bg-line" style={{ width: `${w}%` }} />
+              ))}
+            </div>
+          </DrawnWindow>
+        }
+      >
+        <div data-enter="ext" className="mt-6 flex flex-wrap gap-3">
+          {[
+            ['FIREFOX_ADDON', '/firefox.svg', config.extensionStoreUrls.firefox],
+            ['CHROME_STORE', '/chrome.svg', config.extensionStoreUrls.chrome],
+            ['EDGE_ADDON', '/edge.svg', config.extensionStoreUrls.edge],
+          ].map(([caption, logo, href]) => (
+            <a
+              key={caption}
+              href={href}
+              target="_blank"
+              rel="noopener noreferrer"
+              className="flex items-center gap-3 border border-ink bg-paper px-4 py-2.5 hover:bg-ink hover:text-paper"
+            >
+              <img src={logo} alt="" width={24} height={24} />
+              <span className="flex flex-col">
+                <span className="font-mono text-[10px] font-bold tracking-[0.1em]">{caption}</span>
+                <span className="text-sm font-semibold">
+                  Download <span aria-hidden="true">↗</span>
+                  <span className="sr-only"> (opens in a new tab)</span>
+                </span>
+              </span>
+            </a>
+          ))}
         </div>
-      </section>
+      </Showcase>
 
       {/* 3. Desktop companion */}
-      <section aria-labelledby="desktop-heading" className="border-t border-ink">
-        <div className="mx-auto grid w-full max-w-6xl items-center gap-10 px-4 py-14 sm:px-6 md:grid-cols-2">
-          <div className="min-w-0">
-            <div data-enter="desk">
-              <Kicker>[ WINDOWS DESKTOP COMPANION ]</Kicker>
-              <SectionHeading id="desktop-heading">
-                Every format, converted on your own PC.
-              </SectionHeading>
-            </div>
-            <p data-enter="desk" className="mt-4 text-sm leading-relaxed text-ink-soft">
-              The Windows app brings the whole conversion engine to your desktop: archives, e-mail,
-              scans and recordings become Markdown without leaving your machine.
-            </p>
-            <ul className="mt-5 flex flex-wrap gap-2" aria-label="Desktop formats">
-              {desktopChips.map((chip) => (
-                <li
-                  key={chip}
-                  data-enter="chip"
-                  className="border border-ink bg-white px-2 py-1 font-mono text-[11px]"
-                >
-                  {chip}
-                </li>
-              ))}
-            </ul>
-            <ul className="mt-5 grid gap-2">
-              {desktopCards.map((text) => (
-                <li
-                  key={text}
-                  data-enter="card"
-                  className="flex items-start gap-2 border border-line bg-white p-3 text-sm"
-                >
-                  <Icon name="check_circle" className="text-lg text-green-800" />
-                  {text}
-                </li>
-              ))}
-            </ul>
-            <div data-enter="desk" className="mt-6 flex flex-col gap-3 sm:flex-row">
-              <Link to="/download/windows" className={darkButton}>
-                <Icon name="download" className="text-base" /> DOWNLOAD FOR WINDOWS
-              </Link>
-              <Link to="/docs" className={lightButton}>
-                <Icon name="menu_book" className="text-base" /> READ DESKTOP GUIDE
-              </Link>
-            </div>
-            <div data-enter="desk" className="mt-5 flex flex-wrap items-center gap-3">
-              <StoreBadge />
-              <span className="text-xs text-ink-soft">
-                Install directly from the Microsoft Store
-              </span>
-            </div>
-          </div>
-          <div className="relative mx-auto w-full max-w-md" aria-hidden="true" data-decorative="">
-            <div
-              data-enter="desk-window"
-              className="relative overflow-hidden border border-ink bg-night text-paper shadow-[6px_6px_0_0_var(--color-ink)]"
-            >
-              <div className="flex items-center justify-between border-b border-paper/25 px-3 py-2 font-mono text-[10px] tracking-[0.12em]">
-                <span>OSTRAFEL DESKTOP</span>
-                <span className="text-paper/70">LOCAL ENGINE</span>
-              </div>
-              <div className="space-y-2 p-4">
-                <p className="font-mono text-[10px] tracking-[0.12em] text-paper/70">
-                  CONVERSION QUEUE
-                </p>
-                {[
-                  ['quarterly_review.pptx', 'READY', 'bg-green-500 text-night'],
-                  ['client_thread.msg', 'PLUGIN', 'bg-orange-500 text-night'],
-                  ['interview.m4a', 'EXTRA', 'bg-paper text-night'],
-                ].map(([name, tag, tone]) => (
-                  <div
-                    key={name}
-                    className="flex items-center justify-between border border-paper/30 px-3 py-2 font-mono text-xs"
-                  >
-                    <span>{name}</span>
-                    <span className={`px-1.5 py-0.5 text-[9px] font-bold ${tone}`}>{tag}</span>
-                  </div>
-                ))}
-              </div>
-              <span
-                data-part="scan-line"
-                className="absolute left-0 top-0 block h-0.5 w-full bg-orange-400/80"
-              />
-            </div>
-            {[
+      <Showcase
+        id="desktop-heading"
+        enter="desk"
+        kicker="[ WINDOWS DESKTOP COMPANION ]"
+        heading="Every format, converted on your own PC."
+        text="The Windows app brings the whole conversion engine to your desktop: archives, e-mail, scans and recordings become Markdown without leaving your machine."
+        art={
+          <DrawnWindow
+            enter="desk-window"
+            className="relative overflow-hidden bg-night text-paper"
+            around={[
               ['Local OCR', 'document_scanner', '-left-5 -bottom-6'],
               ['ZIP archives', 'folder_zip', '-right-4 -top-5'],
               ['Audio to text', 'graphic_eq', 'right-6 -bottom-8'],
@@ -358,25 +352,75 @@ export function LandingPage() {
                 <Icon name={icon} className="text-sm" /> {label}
               </span>
             ))}
-          </div>
-        </div>
-      </section>
+          >
+            <div className="flex items-center justify-between border-b border-paper/25 px-3 py-2 font-mono text-[10px] tracking-[0.12em]">
+              <span>OSTRAFEL DESKTOP</span>
+              <span className="text-paper/70">LOCAL ENGINE</span>
+            </div>
+            <div className="space-y-2 p-4">
+              <p className="font-mono text-[10px] tracking-[0.12em] text-paper/70">
+                CONVERSION QUEUE
+              </p>
+              {[
+                ['quarterly_review.pptx', 'READY', 'bg-green-500 text-night'],
+                ['client_thread.msg', 'PLUGIN', 'bg-orange-500 text-night'],
+                ['interview.m4a', 'EXTRA', 'bg-paper text-night'],
+              ].map(([name, tag, tone]) => (
+                <div
+                  key={name}
+                  className="flex items-center justify-between border border-paper/30 px-3 py-2 font-mono text-xs"
+                >
+                  <span>{name}</span>
+                  <span className={`px-1.5 py-0.5 text-[9px] font-bold ${tone}`}>{tag}</span>
+                </div>
+              ))}
+            </div>
+            <span
+              data-part="scan-line"
+              className="absolute left-0 top-0 block h-0.5 w-full bg-orange-400/80"
+            />
+          </DrawnWindow>
+        }
+      >
+        <ul className="mt-5 flex flex-wrap gap-2" aria-label="Desktop formats">
+          {desktopChips.map((chip) => (
+            <li
+              key={chip}
+              data-enter="chip"
+              className="border border-ink bg-white px-2 py-1 font-mono text-[11px]"
+            >
+              {chip}
+            </li>
+          ))}
+        </ul>
+        <ul className="mt-5 grid gap-2">
+          {desktopCards.map((text) => (
+            <li
+              key={text}
+              data-enter="card"
+              className="flex items-start gap-2 border border-line bg-white p-3 text-sm"
+            >
+              <Icon name="check_circle" className="text-lg text-green-800" />
+              {text}
+            </li>
+          ))}
+        </ul>
+        <DownloadButtons
+          enter="desk"
+          className="mt-6"
+          second={{ to: '/docs', icon: 'menu_book', label: 'READ DESKTOP GUIDE' }}
+        />
+        <CaptionedStoreBadge enter="desk" caption="Install directly from the Microsoft Store" />
+      </Showcase>
 
       {/* 4. Core engine */}
-      <section aria-labelledby="engine-heading" className="border-t border-ink bg-white">
-        <div className="mx-auto grid w-full max-w-6xl items-center gap-10 px-4 py-14 sm:px-6 md:grid-cols-2">
-          <div className="min-w-0">
-            <Kicker>[ THE CORE ENGINE ]</Kicker>
-            <SectionHeading id="engine-heading">
-              Built on proven open-source parsers.
-            </SectionHeading>
-            <p className="mt-4 text-sm leading-relaxed text-ink-soft">
-              Ostrafel&rsquo;s conversion engine builds on open-source document libraries (pdf.js
-              for PDF text, mammoth for Word, SheetJS for spreadsheets) and writes one consistent,
-              compact Markdown style for every format, so AI models read structure instead of layout
-              code.
-            </p>
-          </div>
+      <Showcase
+        id="engine-heading"
+        className="bg-white"
+        kicker="[ THE CORE ENGINE ]"
+        heading="Built on proven open-source parsers."
+        text="Ostrafel’s conversion engine builds on open-source document libraries (pdf.js for PDF text, mammoth for Word, SheetJS for spreadsheets) and writes one consistent, compact Markdown style for every format, so AI models read structure instead of layout code."
+        art={
           <figure className="mx-auto w-full max-w-sm border border-ink bg-paper p-5 font-mono text-xs">
             <p className="border-b border-dashed border-ink pb-2 text-center font-bold tracking-[0.14em]">
               Diagnostic Receipt
@@ -401,8 +445,8 @@ export function LandingPage() {
               VERIFIED CLEAN
             </figcaption>
           </figure>
-        </div>
-      </section>
+        }
+      />
 
       {/* 5. How it helps */}
       <section aria-labelledby="helps-heading" className="border-t border-ink">

@@ -79,7 +79,8 @@ export const supportedFormats = [
   },
 ];
 
-export const desktopFormatChips = [
+/** The document formats of the desktop edition, as the landing and documentation pages list them. */
+export const desktopDocumentChips = [
   'PDF',
   'DOCX',
   'PPTX',
@@ -92,6 +93,10 @@ export const desktopFormatChips = [
   'EPUB',
   'ZIP',
   'Outlook MSG',
+];
+
+export const desktopFormatChips = [
+  ...desktopDocumentChips,
   'Images: JPG/JPEG/PNG/GIF/BMP/TIFF/WEBP',
   'Audio: MP3/WAV/M4A',
 ];

@@ -391,6 +391,20 @@ describe('uninstall feedback page', () => {
 });
 
 describe('documentation page', () => {
+  const desktopDocumentFormats = [
+    'PDF',
+    'DOCX',
+    'PPTX',
+    'XLSX/XLS',
+    'CSV',
+    'JSON',
+    'XML',
+    'HTML',
+    'TXT/MD',
+    'EPUB',
+    'ZIP',
+    'Outlook MSG',
+  ];
   const sections = [
     'GETTING STARTED',
     'SUPPORTED FORMATS',
@@ -433,6 +447,11 @@ describe('documentation page', () => {
       // The documentation is loaded already, so nothing shortens the page on the way.
       await hasText(page.getByRole('heading', { level: 1 }), 'GETTING STARTED');
       await page.getByRole('banner').getByRole('link', { name: 'OSTRAFEL' }).click();
+      await hasText(page.getByRole('list', { name: 'Desktop formats' }).getByRole('listitem'), [
+        ...desktopDocumentFormats,
+        'Images',
+        'Audio',
+      ]);
       const guide = page.getByRole('link', { name: 'READ DESKTOP GUIDE' });
       await guide.scrollIntoViewIfNeeded();
       expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
@@ -446,7 +465,10 @@ describe('documentation page', () => {
     await withPage('/download', { clock: false }, async ({ page }) => {
       await page.getByRole('link', { name: 'DESKTOP DOCUMENTATION' }).click();
       await hasText(page.getByRole('heading', { level: 1 }), 'WINDOWS APP');
-      await page.getByText('Audio: MP3/WAV/M4A').first().waitFor();
+      await hasText(
+        page.getByRole('list', { name: 'Supported desktop formats' }).getByRole('listitem'),
+        [...desktopDocumentFormats, 'Images: JPG/JPEG/PNG/GIF/BMP/TIFF/WEBP', 'Audio: MP3/WAV/M4A'],
+      );
     });
   });
 });
