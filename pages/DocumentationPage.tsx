@@ -283,7 +283,9 @@ function Security() {
       </p>
       <ul className="space-y-2">
         <Check>A 16 MB size limit per file guards against memory exhaustion.</Check>
-        <Check>Strict file-type validation: only the supported formats are accepted.</Check>
+        <Check>
+          Strict file-type validation across the 12 supported formats: any other file is refused.
+        </Check>
         <Check>No file storage on the server side: only the Markdown of signed-in users.</Check>
         <Check>
           Conversion history is scoped to its owner: each saved record is readable only by the

@@ -212,7 +212,7 @@ export function UninstallFeedbackPage() {
           rel="noopener noreferrer"
           className="font-semibold text-ink underline-offset-4 hover:underline"
         >
-          Vostrane
+          {config.makerName}
         </a>
       </p>
     </div>

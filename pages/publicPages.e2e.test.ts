@@ -379,6 +379,12 @@ describe('uninstall feedback page', () => {
         .getByText(/VOSTRANE LABS$/)
         .first()
         .waitFor();
+      const credit = page.locator('p', { hasText: /^Created by/ });
+      expect(await credit.innerText()).toBe('Created by The Ostrafel team • Vostrane');
+      for (const link of await credit.getByRole('link').all()) {
+        expect(await link.getAttribute('target')).toBe('_blank');
+        expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+      }
       await page.getByRole('button', { name: 'SUBMIT FEEDBACK' }).click();
       await page.getByText('THANK YOU FOR HELPING US IMPROVE').first().waitFor();
       expect(await page.evaluate((key) => localStorage.getItem(key), feedbackStorageKey)).toBe(
