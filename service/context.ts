@@ -42,12 +42,12 @@ export interface Bearer {
   sessionId: string | null;
 }
 
-/** The bearer of the request when it holds a live token of one of the given kinds, else null. */
-export async function findBearer(
+/** The bearer token the request presents, when it is well formed and of one of the given kinds:
+ * its hash and kind, not yet checked against the database. */
+export function presentedToken(
   c: Context,
-  deps: Deps,
-  kinds: TokenKind[],
-): Promise<Bearer | null> {
+  kinds: readonly TokenKind[],
+): { hash: string; kind: TokenKind } | null {
   const authorization = header(c, 'authorization');
   if (!authorization) return null;
   const match = BEARER.exec(authorization.trim());
@@ -55,15 +55,34 @@ export async function findBearer(
   const token = match[1];
   const kind = tokenKindOf(token);
   if (!kind || !kinds.includes(kind)) return null;
-  const hash = hashToken(token);
+  return { hash: hashToken(token), kind };
+}
+
+/** The bearer of the request when it holds a live token of one of the given kinds, else null. */
+export async function findBearer(
+  c: Context,
+  deps: Deps,
+  kinds: readonly TokenKind[],
+): Promise<Bearer | null> {
+  const presented = presentedToken(c, kinds);
+  if (!presented) return null;
+  const { hash, kind } = presented;
   const row = await deps.store.liveToken(hash, kind, deps.now());
   if (!row || !safeEqual(row.hash, hash)) return null;
   return { userId: row.user_id, hash, kind, sessionId: row.session_id };
 }
 
-export async function requireBearer(c: Context, deps: Deps, kinds: TokenKind[]): Promise<Bearer> {
+/** The answer to a request without a live bearer token. */
+export const unauthorized = () =>
+  new HttpError(401, 'Authentication required', errors.unauthorized().entries);
+
+export async function requireBearer(
+  c: Context,
+  deps: Deps,
+  kinds: readonly TokenKind[],
+): Promise<Bearer> {
   const bearer = await findBearer(c, deps, kinds);
-  if (!bearer) throw new HttpError(401, 'Authentication required', errors.unauthorized().entries);
+  if (!bearer) throw unauthorized();
   return bearer;
 }
 

@@ -4,10 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { newId } from './crypto.ts';
-import { header, requireBearer, type Deps } from './context.ts';
+import { header, presentedToken, requireBearer, unauthorized, type Deps } from './context.ts';
+import { AnswerCache } from './cache.ts';
+import { safeEqual } from './crypto.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import type { IncomingMessage } from 'node:http';
-import type { ConversionRow } from './store.ts';
+import type { ConversionRow, TokenKind } from './store.ts';
 
 const MAX_NAME = 1024;
 const MAX_TYPE = 255;
@@ -96,10 +98,10 @@ const record = (row: ConversionRow) => ({
 
 export function conversionRoutes(deps: Deps): Hono {
   const api = new Hono();
-  const kinds = ['access', 'desktop'] as const;
+  const kinds = ['access', 'desktop'] as const satisfies readonly TokenKind[];
 
   api.post('/', async (c) => {
-    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const { userId } = await requireBearer(c, deps, kinds);
     const fileName = decoded(c, 'x-file-name', 'untitled.md', MAX_NAME);
     const fileType = decoded(c, 'x-file-type', 'MD', MAX_TYPE);
     const status = decoded(c, 'x-status', 'success', 32);
@@ -134,22 +136,45 @@ export function conversionRoutes(deps: Deps): Hono {
     );
   });
 
+  // The two reads check the token in the same query that reads the records. Answers already
+  // made are kept a while and reused when the database says they still hold: a page while its
+  // owner's history version has not moved, a text while its record exists (texts never change).
+  const pages = new AnswerCache<{ version: number; body: string }>(8 << 20, 4096);
+  const texts = new AnswerCache<{ userId: string; key: string; markdown: Buffer }>(32 << 20, 4096);
+
   api.get('/', async (c) => {
-    const { userId } = await requireBearer(c, deps, [...kinds]);
-    const page = queryNumber(c, 'page', 1);
-    const limit = Math.min(queryNumber(c, 'limit', 10), MAX_LIMIT);
-    const { rows, total } = await deps.store.conversionPage(userId, limit, (page - 1) * limit);
-    return c.json({
-      conversions: rows.map(record),
-      page,
-      limit,
-      total,
-      totalPages: Math.max(1, Math.ceil(total / limit)),
-    });
+    const presented = presentedToken(c, kinds);
+    if (!presented) throw unauthorized();
+    let page: number;
+    let limit: number;
+    try {
+      page = queryNumber(c, 'page', 1);
+      limit = Math.min(queryNumber(c, 'limit', 10), MAX_LIMIT);
+    } catch (error) {
+      await requireBearer(c, deps, kinds); // a bad token is a 401 before a bad query is a 400
+      throw error;
+    }
+    const { hash, kind } = presented;
+    const now = deps.now();
+    const seen = await deps.store.historyVersionFor(hash, kind, now);
+    if (!seen || !safeEqual(seen.hash, hash)) throw unauthorized();
+    const cacheKey = `${seen.user_id}\n${page}\n${limit}`;
+    let kept = pages.get(cacheKey);
+    if (kept?.version !== seen.version) {
+      const found = await deps.store.conversionPageFor(hash, kind, now, limit, (page - 1) * limit);
+      if (!found || !safeEqual(found.hash, hash)) throw unauthorized();
+      const totalPages = Math.max(1, Math.ceil(found.total / limit));
+      kept = {
+        version: found.version,
+        body: `{"conversions":${found.page},"page":${page},"limit":${limit},"total":${found.total},"totalPages":${totalPages}}`,
+      };
+      pages.set(`${found.user_id}\n${page}\n${limit}`, kept, kept.body.length * 2);
+    }
+    return new Response(kept.body, { headers: { 'content-type': 'application/json' } });
   });
 
   api.get('/stats', async (c) => {
-    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const { userId } = await requireBearer(c, deps, kinds);
     const stats = await deps.store.conversionStats(userId);
     return c.json({
       count: stats.count,
@@ -159,20 +184,40 @@ export function conversionRoutes(deps: Deps): Hono {
   });
 
   api.get('/:id/content', async (c) => {
-    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const presented = presentedToken(c, kinds);
+    if (!presented) throw unauthorized();
+    const { hash, kind } = presented;
     const key = c.req.query('key') || null;
-    const found = await deps.store.conversionContent(userId, c.req.param('id'));
-    if (!found || (key !== null && key !== found.content_key)) {
-      throw new HttpError(404, 'Conversion not found');
+    const id = c.req.param('id');
+    const now = deps.now();
+    let text = texts.get(id);
+    if (text) {
+      const found = await deps.store.conversionKeyFor(hash, kind, now, id);
+      if (!found || !safeEqual(found.hash, hash)) throw unauthorized();
+      if (found.content_key === null) texts.delete(id);
+      if (found.content_key === null || found.user_id !== text.userId) text = undefined;
+      else if (key !== null && key !== text.key) text = undefined;
+      if (!text) throw new HttpError(404, 'Conversion not found');
+    } else {
+      const found = await deps.store.conversionContentFor(hash, kind, now, id);
+      if (!found || !safeEqual(found.hash, hash)) throw unauthorized();
+      if (!found.markdown || found.content_key === null) {
+        throw new HttpError(404, 'Conversion not found');
+      }
+      text = { userId: found.user_id, key: found.content_key, markdown: found.markdown };
+      texts.set(id, text, text.markdown.length);
+      if (key !== null && key !== text.key) throw new HttpError(404, 'Conversion not found');
     }
-    return c.body(new Uint8Array(found.markdown), 200, {
-      'Content-Type': 'text/markdown; charset=utf-8',
-      'Cache-Control': 'private, no-store',
+    return new Response(text.markdown as Uint8Array<ArrayBuffer>, {
+      headers: {
+        'content-type': 'text/markdown; charset=utf-8',
+        'cache-control': 'private, no-store',
+      },
     });
   });
 
   api.delete('/:id', async (c) => {
-    const { userId } = await requireBearer(c, deps, [...kinds]);
+    const { userId } = await requireBearer(c, deps, kinds);
     const id = c.req.param('id');
     const deleted = await deps.store.deleteConversion(userId, id, c.req.query('key') || null);
     if (!deleted) throw new HttpError(404, 'Conversion not found');

@@ -146,6 +146,109 @@ describe.each(databases())('storage on %s', (kind) => {
     ).toBeUndefined();
   });
 
+  it('answers a page and a text only to a live token, the page as the JSON the API sends', async () => {
+    const t = Date.now();
+    await store.createUser({
+      id: 'user_j',
+      email: 'j@example.com',
+      email_id: 'email_j',
+      password_hash: null,
+      username: null,
+      first_name: null,
+      last_name: null,
+      unsafe_metadata: '{}',
+      google_sub: null,
+      created_at: t,
+    });
+    const token = (hash: string, kind: 'access' | 'desktop', expiresAt = t + HOUR) =>
+      store.addToken({ hash, kind, user_id: 'user_j', session_id: null, expires_at: expiresAt }, t);
+    await token('j_live', 'access');
+    await token('j_desktop', 'desktop');
+    await token('j_expired', 'access', t);
+    await token('j_revoked', 'access');
+    await store.revokeToken('j_revoked');
+    // oldest first; names and numbers that JSON must escape or keep exactly
+    const rows: NewConversion[] = [
+      conversion({
+        id: 'conv_j0',
+        userId: 'user_j',
+        fileName: 'quote " backslash \\ tab \t nul-ish \u0001 </script> é 😀',
+        fileSize: 999_999_999_999_999,
+        pageCount: null,
+        processingTimeMs: 0.1 + 0.2,
+        createdAt: Date.UTC(2026, 0, 2, 3, 4, 5, 7),
+      }),
+      conversion({
+        id: 'conv_j1',
+        userId: 'user_j',
+        contentKey: 'k1',
+        fileType: 'DOCX',
+        status: 'error',
+        pageCount: 0,
+        processingTimeMs: 1e-7,
+        createdAt: Date.UTC(1999, 11, 31, 23, 59, 59, 999),
+      }),
+      conversion({
+        id: 'conv_j2',
+        userId: 'user_j',
+        pageCount: 12,
+        processingTimeMs: 123456789012345.67,
+        markdown: Buffer.from('# J2 \u00e9\n'),
+        createdAt: Date.UTC(2030, 5, 6, 7, 8, 9, 0),
+      }),
+      conversion({ id: 'conv_j3', userId: 'user_j', processingTimeMs: 5, createdAt: t + 1 }),
+    ];
+    for (const row of rows) await store.addConversion(row);
+    await store.addConversion(conversion({ id: 'conv_notj', userId: 'user_other2' }));
+    const asSent = (c: NewConversion) => ({
+      id: c.id,
+      key: c.contentKey,
+      file_name: c.fileName,
+      file_size: c.fileSize,
+      file_type: c.fileType,
+      status: c.status,
+      page_count: c.pageCount,
+      processing_time_ms: c.processingTimeMs,
+      created_at: new Date(c.createdAt).toISOString(),
+    });
+    // newest first: j2 (2030), j3 (now), j0 (January 2026), j1 (1999)
+    const newest = [rows[2], rows[3], rows[0], rows[1]].map(asSent);
+    for (const [hash, kind] of [
+      ['j_live', 'access'],
+      ['j_desktop', 'desktop'],
+    ] as const) {
+      const first = await store.conversionPageFor(hash, kind, t, 3, 0);
+      expect(first).toMatchObject({ hash, user_id: 'user_j', total: 4 });
+      expect(JSON.parse(first!.page)).toEqual(newest.slice(0, 3));
+      const rest = await store.conversionPageFor(hash, kind, t, 3, 3);
+      expect(JSON.parse(rest!.page)).toEqual(newest.slice(3));
+      expect(JSON.parse((await store.conversionPageFor(hash, kind, t, 3, 6))!.page)).toEqual([]);
+    }
+    const text = await store.conversionContentFor('j_live', 'access', t, 'conv_j2');
+    expect(text).toMatchObject({ user_id: 'user_j', content_key: 'k' });
+    expect(text!.markdown!.toString()).toBe('# J2 \u00e9\n');
+    // another user's record, or none: the token is live, the record is not found
+    for (const id of ['conv_notj', 'conv_none']) {
+      expect(await store.conversionContentFor('j_live', 'access', t, id)).toMatchObject({
+        user_id: 'user_j',
+        content_key: null,
+        markdown: null,
+      });
+    }
+    // expired, revoked, of another kind, unknown, or expired by the clock
+    for (const [hash, kind, now] of [
+      ['j_expired', 'access', t],
+      ['j_revoked', 'access', t],
+      ['j_live', 'desktop', t],
+      ['j_desktop', 'access', t],
+      ['j_unknown', 'access', t],
+      ['j_live', 'access', t + HOUR],
+    ] as const) {
+      expect(await store.conversionPageFor(hash, kind, now, 10, 0)).toBeUndefined();
+      expect(await store.conversionContentFor(hash, kind, now, 'conv_j2')).toBeUndefined();
+    }
+  });
+
   it('refuses a second account with the same e-mail address', async () => {
     const user = {
       id: 'user_u1',

@@ -63,8 +63,64 @@ export interface CodeCheck {
 
 const MAX_CODE_TRIES = 5;
 
+/** A live bearer token's owner, found in the same query as what the token asks for. */
+export interface BearerMatch {
+  hash: string;
+  user_id: string;
+}
+
+// A page of the history as the JSON text of its answer, made by the database: the rows never
+// become objects here and are not encoded twice. Times are milliseconds since 1970 written as
+// ISO 8601 in UTC with milliseconds, as Date.prototype.toISOString writes them.
+const pageSql = (dialect: Db['dialect']) => {
+  const sqlite = dialect === 'sqlite';
+  const iso = sqlite
+    ? `strftime('%Y-%m-%dT%H:%M:%S', created_at / 1000, 'unixepoch') || printf('.%03dZ', created_at % 1000)`
+    : `to_char(to_timestamp(created_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || lpad((created_at % 1000)::text, 3, '0') || 'Z'`;
+  const object = sqlite ? 'json_object' : 'json_build_object';
+  const rows = sqlite
+    ? `json_group_array(json(item) ORDER BY created_at DESC, seq DESC)`
+    : `coalesce(json_agg(item ORDER BY created_at DESC, seq DESC)::text, '[]')`;
+  return `WITH bearer AS (
+      SELECT hash, user_id FROM tokens
+      WHERE hash = ? AND kind = ? AND revoked = 0 AND expires_at > ?
+    ), page AS (
+      SELECT created_at, seq, ${object}('id', id, 'key', content_key, 'file_name', file_name,
+        'file_size', file_size, 'file_type', file_type, 'status', status, 'page_count', page_count,
+        'processing_time_ms', processing_time_ms, 'created_at', ${iso}) AS item
+      FROM conversions WHERE user_id = (SELECT user_id FROM bearer)
+      ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?
+    )
+    SELECT b.hash, b.user_id, coalesce(t.count, 0) AS total, coalesce(t.version, 0) AS version,
+      (SELECT ${rows} FROM page) AS page
+    FROM bearer b LEFT JOIN conversion_totals t ON t.user_id = b.user_id`;
+};
+
+const VERSION_SQL = `SELECT b.hash, b.user_id, coalesce(t.count, 0) AS total,
+    coalesce(t.version, 0) AS version
+  FROM tokens b LEFT JOIN conversion_totals t ON t.user_id = b.user_id
+  WHERE b.hash = ? AND b.kind = ? AND b.revoked = 0 AND b.expires_at > ?`;
+
+const CONTENT_KEY_SQL = `SELECT b.hash, b.user_id, c.content_key
+  FROM tokens b LEFT JOIN conversions c ON c.user_id = b.user_id AND c.id = ?
+  WHERE b.hash = ? AND b.kind = ? AND b.revoked = 0 AND b.expires_at > ?`;
+
+/** What the history of a token's owner holds now: the count, and a version every change raises. */
+export interface HistoryVersion extends BearerMatch {
+  total: number;
+  version: number;
+}
+
+const CONTENT_SQL = `SELECT b.hash, b.user_id, c.content_key, c.markdown
+  FROM tokens b LEFT JOIN conversions c ON c.user_id = b.user_id AND c.id = ?
+  WHERE b.hash = ? AND b.kind = ? AND b.revoked = 0 AND b.expires_at > ?`;
+
 export class Store {
-  constructor(readonly db: Db) {}
+  private readonly pageSql: string;
+
+  constructor(readonly db: Db) {
+    this.pageSql = pageSql(db.dialect);
+  }
 
   // ---- users
 
@@ -301,6 +357,68 @@ export class Store {
       [userId],
     );
     return Number(row?.n ?? 0);
+  }
+
+  /**
+   * For the holder of a live token: one page of their history as the JSON text of its rows
+   * (newest first) and their total, in one query. Undefined when the token is not live.
+   */
+  async conversionPageFor(
+    hash: string,
+    kind: TokenKind,
+    now: number,
+    limit: number,
+    offset: number,
+  ): Promise<(HistoryVersion & { page: string }) | undefined> {
+    const row = await this.db.get<HistoryVersion & { page: string }>(this.pageSql, [
+      hash,
+      kind,
+      now,
+      limit,
+      offset,
+    ]);
+    if (row) {
+      row.total = Number(row.total);
+      row.version = Number(row.version);
+    }
+    return row;
+  }
+
+  /** For the holder of a live token: their count and history version. Undefined when not live. */
+  async historyVersionFor(
+    hash: string,
+    kind: TokenKind,
+    now: number,
+  ): Promise<HistoryVersion | undefined> {
+    const row = await this.db.get<HistoryVersion>(VERSION_SQL, [hash, kind, now]);
+    if (row) {
+      row.total = Number(row.total);
+      row.version = Number(row.version);
+    }
+    return row;
+  }
+
+  /** As conversionContentFor, without the text. */
+  conversionKeyFor(
+    hash: string,
+    kind: TokenKind,
+    now: number,
+    id: string,
+  ): Promise<(BearerMatch & { content_key: string | null }) | undefined> {
+    return this.db.get(CONTENT_KEY_SQL, [id, hash, kind, now]);
+  }
+
+  /**
+   * For the holder of a live token: the key and text of their conversion with that id (both
+   * null when they have none), in one query. Undefined when the token is not live.
+   */
+  conversionContentFor(
+    hash: string,
+    kind: TokenKind,
+    now: number,
+    id: string,
+  ): Promise<(BearerMatch & { content_key: string | null; markdown: Buffer | null }) | undefined> {
+    return this.db.get(CONTENT_SQL, [id, hash, kind, now]);
   }
 
   conversionContent(

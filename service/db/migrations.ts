@@ -31,6 +31,41 @@ const totalsTriggers = (d: Dialect) =>
        CREATE TRIGGER conversions_totals AFTER INSERT OR DELETE ON conversions
          FOR EACH ROW EXECUTE FUNCTION conversion_totals_track();`;
 
+// Version 2: a per-user version of the history, raised by every save and delete, so that an
+// answer made before can be reused while the version has not moved.
+const versionedTotals = (d: Dialect) =>
+  d === 'sqlite'
+    ? `ALTER TABLE conversion_totals ADD COLUMN version BIGINT NOT NULL DEFAULT 0;
+       DROP TRIGGER conversions_totals_insert;
+       DROP TRIGGER conversions_totals_delete;
+       CREATE TRIGGER conversions_totals_insert AFTER INSERT ON conversions BEGIN
+         INSERT INTO conversion_totals (user_id, count, total_size, version)
+         VALUES (NEW.user_id, 1, NEW.file_size, 1)
+         ON CONFLICT (user_id) DO UPDATE SET count = count + 1,
+           total_size = total_size + excluded.total_size, version = version + 1;
+       END;
+       CREATE TRIGGER conversions_totals_delete AFTER DELETE ON conversions BEGIN
+         UPDATE conversion_totals SET count = count - 1, total_size = total_size - OLD.file_size,
+           version = version + 1
+         WHERE user_id = OLD.user_id;
+       END;`
+    : `ALTER TABLE conversion_totals ADD COLUMN version BIGINT NOT NULL DEFAULT 0;
+       CREATE OR REPLACE FUNCTION conversion_totals_track() RETURNS trigger AS $track$
+       BEGIN
+         IF TG_OP = 'INSERT' THEN
+           INSERT INTO conversion_totals (user_id, count, total_size, version)
+           VALUES (NEW.user_id, 1, NEW.file_size, 1)
+           ON CONFLICT (user_id) DO UPDATE SET count = conversion_totals.count + 1,
+             total_size = conversion_totals.total_size + EXCLUDED.total_size,
+             version = conversion_totals.version + 1;
+           RETURN NEW;
+         END IF;
+         UPDATE conversion_totals SET count = count - 1, total_size = total_size - OLD.file_size,
+           version = version + 1
+         WHERE user_id = OLD.user_id;
+         RETURN OLD;
+       END $track$ LANGUAGE plpgsql;`;
+
 const migrations: { version: number; sql: (d: Dialect) => string }[] = [
   {
     version: 1,
@@ -109,6 +144,7 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
       ${totalsTriggers(d)}
     `,
   },
+  { version: 2, sql: versionedTotals },
 ];
 
 export async function migrate(db: Db): Promise<void> {
