@@ -159,6 +159,65 @@ describe.each(databases())('service on %s', (kind) => {
     expect((await call(`/api/conversions/${saved.id}/content`, alice.token)).status).toBe(404);
   });
 
+  it('answers reads from what the database holds now, whichever instance changed it', async () => {
+    // a second instance on the same database saves, deletes and revokes between the reads
+    const other = await startTestService(db);
+    try {
+      const user = await userWithToken(service);
+      const desktop = await userWithToken(service, 'desktop', user.email);
+      const on = (url: string, path: string, token: string, init: RequestInit = {}) =>
+        fetch(`${url}${path}`, {
+          ...init,
+          headers: { Authorization: `Bearer ${token}`, ...(init.headers as object) },
+        });
+      const names = async (token = user.token) => {
+        const answer = await call('/api/conversions?limit=5', token);
+        if (answer.status !== 200) return answer.status;
+        const list = (await answer.json()) as {
+          conversions: { file_name: string }[];
+          total: number;
+        };
+        return [list.total, ...list.conversions.map((c) => c.file_name)];
+      };
+      const first = (await (
+        await save(user.token, '# one', { 'X-File-Name': 'one.md' })
+      ).json()) as {
+        id: string;
+        key: string;
+      };
+      expect(await names()).toEqual([1, 'one.md']);
+      expect(await names()).toEqual([1, 'one.md']);
+      await on(other.url, '/api/conversions', user.token, {
+        method: 'POST',
+        headers: { 'X-File-Name': 'two.md' },
+        body: '# two',
+      });
+      expect(await names()).toEqual([2, 'two.md', 'one.md']);
+      const text = `/api/conversions/${first.id}/content?key=${encodeURIComponent(first.key)}`;
+      for (let i = 0; i < 2; i++) expect(await (await call(text, user.token)).text()).toBe('# one');
+      // the same text for another user, or with another key, is still not found
+      expect((await call(text, bob.token)).status).toBe(404);
+      expect(
+        (await call(`/api/conversions/${first.id}/content?key=other`, user.token)).status,
+      ).toBe(404);
+      expect(
+        (await on(other.url, `/api/conversions/${first.id}`, user.token, { method: 'DELETE' }))
+          .status,
+      ).toBe(200);
+      expect((await call(text, user.token)).status).toBe(404);
+      expect(await names()).toEqual([1, 'two.md']);
+      // a token ended on the other instance is refused here at once
+      expect(await names(desktop.token)).toEqual([1, 'two.md']);
+      expect(
+        (await on(other.url, '/api/desktop-session', desktop.token, { method: 'DELETE' })).status,
+      ).toBe(200);
+      expect(await names(desktop.token)).toBe(401);
+      expect(await names()).toEqual([1, 'two.md']);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('counts, sums and dates the statistics', async () => {
     const user = await userWithToken(service);
     expect(await (await call('/api/conversions/stats', user.token)).json()).toEqual({

@@ -9,7 +9,7 @@ import { AnswerCache } from './cache.ts';
 import { safeEqual } from './crypto.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import type { IncomingMessage } from 'node:http';
-import type { ConversionRow, TokenKind } from './store.ts';
+import type { TokenKind } from './store.ts';
 
 const MAX_NAME = 1024;
 const MAX_TYPE = 255;
@@ -83,18 +83,6 @@ async function readBody(c: Context, max: number): Promise<Buffer> {
   }
   return Buffer.concat(chunks, size);
 }
-
-const record = (row: ConversionRow) => ({
-  id: row.id,
-  key: row.content_key,
-  file_name: row.file_name,
-  file_size: Number(row.file_size),
-  file_type: row.file_type,
-  status: row.status,
-  page_count: row.page_count,
-  processing_time_ms: row.processing_time_ms,
-  created_at: iso(Number(row.created_at)),
-});
 
 export function conversionRoutes(deps: Deps): Hono {
   const api = new Hono();
