@@ -46,15 +46,24 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   }
 }
 
+// The limit: a handler with no storage that answers the same bytes (a list page of the same shape
+// and size, a text of the same length), started the same way as the service.
 const BARE = `
 import { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 const app = new Hono();
 const text = 'x'.repeat(10240);
-const list = { conversions: Array.from({ length: 10 }, (_, i) => ({ id: 'conv_' + i, key: 'k', file_name: 'f.md', file_size: 1, created_at: new Date().toISOString() })), page: 1, totalPages: 20 };
+const created = Date.now();
+const rows = Array.from({ length: 10 }, (_, i) => ({
+  id: 'conv_' + String(i).padStart(24, '0'), key: 'k'.repeat(22), file_name: 'bench.md', file_size: 10240,
+  file_type: 'MD', status: 'success', page_count: null, processing_time_ms: null, created: created - i,
+}));
 app.get('/api/health', (c) => c.json({ status: 'ok' }));
-app.post('/api/conversions', async (c) => { await c.req.text(); return c.json({ id: 'conv_x', key: 'k' }, 201); });
-app.get('/api/conversions', (c) => c.json(list));
+app.post('/api/conversions', async (c) => { await c.req.text(); return c.json({ id: 'conv_x', key: 'k', file_name: 'bench.md', file_size: 10240, created_at: new Date().toISOString() }, 201); });
+app.get('/api/conversions', (c) => {
+  const conversions = rows.map(({ created, ...row }) => ({ ...row, created_at: new Date(created).toISOString() }));
+  return c.json({ conversions, page: 1, limit: 10, total: 100, totalPages: 10 });
+});
 app.get('/api/conversions/:id/content', (c) => c.text(text));
 serve({ fetch: app.fetch, port: Number(process.env.PORT), hostname: '127.0.0.1' });
 `;
@@ -75,7 +84,7 @@ const stopChild = (child: ChildProcess) =>
 
 async function bare(): Promise<Target> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', BARE], {
     cwd: root,
     env: { ...process.env, PORT: String(port) },
     stdio: 'ignore',
@@ -218,9 +227,10 @@ async function load(
   op: Op,
   connections: number,
   token: string,
+  duration = DURATION,
 ): Promise<CannonResult> {
   const auth = { Authorization: `Bearer ${token}` };
-  const common = { connections, duration: DURATION };
+  const common = { connections, duration };
   if (op === 'save 10 KB') {
     return autocannon({
       ...common,
@@ -237,6 +247,11 @@ async function load(
   }
   const path = op === 'list page' ? '/api/conversions?page=1&limit=10' : target.contentPath;
   return autocannon({ ...common, url: `${target.url}${path}`, headers: auth });
+}
+
+/** One second of the same load, not counted, so that no server is measured before it is warm. */
+async function warm(target: Target, op: Op, token: string): Promise<void> {
+  await load(target, op, 8, token, 1);
 }
 
 export default async function bench(): Promise<void> {
@@ -274,6 +289,7 @@ export default async function bench(): Promise<void> {
     const goals: string[] = [];
     const ops: Op[] = ['save 10 KB', 'list page', 'content read'];
     for (const op of ops) {
+      for (const { target, token } of targets) await warm(target, op, token);
       for (const connections of [1, 64]) {
         let limit = 0;
         for (const { target, token } of targets) {

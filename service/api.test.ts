@@ -80,6 +80,25 @@ describe.each(databases())('service on %s', (kind) => {
     );
   });
 
+  it.each([
+    ['plain ASCII', Buffer.from('# plain\n')],
+    ['UTF-8 with a byte order mark', Buffer.from('\uFEFF# Ünï 😀\r\n', 'utf8')],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from([0x23, 0x20, 0xff, 0xfe, 0x80, 0xc3, 0x0a, 0xed, 0xa0, 0x80]),
+    ],
+    ['nothing', Buffer.alloc(0)],
+  ])('gives back %s byte for byte, read after read', async (_, bytes) => {
+    const saved = (await (await save(alice.token, bytes as unknown as string)).json()) as {
+      id: string;
+    };
+    for (let i = 0; i < 3; i++) {
+      const answer = await call(`/api/conversions/${saved.id}/content`, alice.token);
+      expect(answer.headers.get('content-length')).toBe(String(bytes.length));
+      expect(Buffer.from(await answer.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+  });
+
   it('defaults a save without metadata to "untitled.md", size 0, type MD', async () => {
     const answer = await call('/api/conversions', bob.token, { method: 'POST', body: '' });
     const saved = (await answer.json()) as { id: string };

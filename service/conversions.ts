@@ -1,5 +1,6 @@
 // The conversions API: saved per user, listed newest first page by page, read by id and key,
 // deleted, counted. Every query is scoped to the bearer's user: another user's id is a 404.
+import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
@@ -128,7 +129,12 @@ export function conversionRoutes(deps: Deps): Hono {
   // made are kept a while and reused when the database says they still hold: a page while its
   // owner's history version has not moved, a text while its record exists (texts never change).
   const pages = new AnswerCache<{ version: number; body: string }>(8 << 20, 4096);
-  const texts = new AnswerCache<{ userId: string; key: string; markdown: Buffer }>(32 << 20, 4096);
+  const texts = new AnswerCache<{
+    userId: string;
+    key: string;
+    body: string | Buffer;
+    bytes: string;
+  }>(32 << 20, 4096);
 
   api.get('/', async (c) => {
     const presented = presentedToken(c, kinds);
@@ -192,13 +198,22 @@ export function conversionRoutes(deps: Deps): Hono {
       if (!found.markdown || found.content_key === null) {
         throw new HttpError(404, 'Conversion not found');
       }
-      text = { userId: found.user_id, key: found.content_key, markdown: found.markdown };
-      texts.set(id, text, text.markdown.length);
+      // Valid UTF-8 goes out as a string, which encodes back to the very same bytes and leaves
+      // the socket one write instead of two; anything else goes out as the bytes themselves.
+      const markdown = found.markdown;
+      text = {
+        userId: found.user_id,
+        key: found.content_key,
+        body: isUtf8(markdown) ? markdown.toString('utf8') : markdown,
+        bytes: String(markdown.length),
+      };
+      texts.set(id, text, markdown.length * 2);
       if (key !== null && key !== text.key) throw new HttpError(404, 'Conversion not found');
     }
-    return new Response(text.markdown as Uint8Array<ArrayBuffer>, {
+    return new Response(text.body as string | Uint8Array<ArrayBuffer>, {
       headers: {
         'content-type': 'text/markdown; charset=utf-8',
+        'content-length': text.bytes,
         'cache-control': 'private, no-store',
       },
     });
