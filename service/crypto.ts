@@ -1,5 +1,6 @@
 // Tokens, codes and passwords. Every token and code is random and only its hash is stored;
 // hashes are compared in constant time; passwords are hashed with scrypt.
+import * as crypto from 'node:crypto';
 import {
   createHash,
   createHmac,
@@ -19,8 +20,14 @@ export function newId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('hex')}`;
 }
 
+// One-shot hashing where Node has it (20.12 and later): no hash object per request.
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string })
+  .hash;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return oneShot
+    ? oneShot('sha256', token, 'hex')
+    : createHash('sha256').update(token).digest('hex');
 }
 
 /** Constant-time equality of two texts of hex or other ASCII. */
