@@ -95,3 +95,86 @@ describe('convertCsv', () => {
     });
   });
 });
+
+/** The rules in their plainest form: decode, split, drop blank lines, walk each character. */
+function plainTable(text: string, name: string): string {
+  const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+  if (lines.length === 0) return '*[Empty CSV file]*';
+  const count = (ch: string) => lines[0]!.split(ch).length - 1;
+  const [tabs, commas, semicolons] = [count('\t'), count(','), count(';')];
+  const delimiter = tabs > commas && tabs > semicolons ? '\t' : semicolons > commas ? ';' : ',';
+  const rows = lines.map((line) => {
+    const fields: string[] = [];
+    let field = '';
+    let quoted = false;
+    for (let i = 0; i < line.length; i++) {
+      const ch = line[i]!;
+      if (quoted && ch === '"' && line[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = !quoted;
+      else if (ch === delimiter && !quoted) {
+        fields.push(field.trim());
+        field = '';
+      } else field += ch;
+    }
+    fields.push(field.trim());
+    return fields;
+  });
+  const width = Math.max(...rows.map((row) => row.length));
+  const line = (row: string[]) =>
+    `| ${Array.from({ length: width }, (_, i) => (row[i] ?? '').replaceAll('|', '\\|')).join(' | ')} |`;
+  const body = rows.slice(1).map(line);
+  const separator = `| ${Array(width).fill('---').join(' | ')} |`;
+  return [`# ${name.replace(/\.csv$/i, '')}`, '', line(rows[0]!), separator, ...body].join('\n');
+}
+
+describe('convertCsv against the plain rules', () => {
+  const pieces = [
+    ...['a', 'bc', 'é', '日本', '😀', ',', ',', ';', '\t', '"', '"', '""', ' ', '  ', '|'],
+    ...['\n', '\r\n', '\r', '\u00a0', '\u3000', '\u2003', '\u2028', '\ufeff', '\u200b'],
+  ].map((s) => new TextEncoder().encode(s));
+  // malformed UTF-8: stray and cut-off sequences, some looking like the start of white space
+  const stray = [[0xc3], [0xa9], [0xe2, 0x80], [0xe2, 0x80, 0x41], [0xe2], [0x80], [0xff]];
+  const strayPieces = [...stray, [0xf0, 0x9f], [0xc2], [0xe3, 0x80], [0xef, 0xbb]].map(
+    (b) => new Uint8Array(b),
+  );
+
+  it.each([
+    ['well-formed text', 0],
+    ['text with malformed bytes', 4],
+  ])('gives the same table for random %s', async (_label, strayOneIn) => {
+    let seed = strayOneIn + 7;
+    const random = (k: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+      return ((t ^ (t >>> 14)) >>> 0) % k;
+    };
+    for (let run = 0; run < 3000; run++) {
+      const parts: Uint8Array[] = [];
+      for (let i = random(40); i > 0; i--) {
+        const fromStray = strayOneIn > 0 && random(strayOneIn) === 0;
+        parts.push(
+          fromStray ? strayPieces[random(strayPieces.length)]! : pieces[random(pieces.length)]!,
+        );
+      }
+      const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      parts.reduce((at, p) => (bytes.set(p, at), at + p.length), 0);
+      const got = (await convertCsv(new File([bytes], 'r.csv'))).markdown;
+      const want = plainTable(new TextDecoder().decode(bytes), 'r.csv');
+      if (got !== want)
+        expect({ bytes: [...bytes], got }).toEqual({ bytes: [...bytes], got: want });
+    }
+  });
+
+  it('keeps a character that follows a cut-off sequence looking like white space', async () => {
+    // E2 80 starts U+2000..U+200A; followed by "b" or a quote it is malformed, not white space
+    const bytes = new Uint8Array([
+      0x20, 0xe2, 0x80, 0x62, 0x2c, 0xe2, 0x80, 0x22, 0x2c, 0x7a, 0x22,
+    ]);
+    expect((await convertCsv(new File([bytes], 'c.csv'))).markdown).toBe(
+      '# c\n\n| \ufffdb | \ufffd,z |\n| --- | --- |',
+    );
+  });
+});

@@ -64,16 +64,17 @@ export function splitCsvLine(line: string, delimiter: string): string[] {
 
 /**
  * Length in bytes of the white-space character (as String.prototype.trim sees it) that
- * starts at `i` in UTF-8, or 0 when another character starts there.
+ * starts at `i` in UTF-8, or 0 when another character starts there. Every byte of a
+ * multi-byte match is checked, so a line feed or the buffer's end after `i` never matches.
  */
-function spaceAt(b: Uint8Array, i: number, end: number): number {
+function spaceAt(b: Uint8Array, i: number): number {
   const c = b[i]!;
-  if (c >= 128 && i + 2 >= end) return c === 0xc2 && i + 1 < end && b[i + 1] === 0xa0 ? 2 : 0;
   if (c < 128) return c === 32 || (c >= 9 && c <= 13) ? 1 : 0;
   if (c === 0xc2) return b[i + 1] === 0xa0 ? 2 : 0; // U+00A0
   if (c === 0xe2) {
     const c1 = b[i + 1];
-    const c2 = b[i + 2]!;
+    const c2 = b[i + 2];
+    if (c2 === undefined || c2 < 0x80) return 0;
     if (c1 === 0x80) return c2 <= 0x8a || c2 === 0xa8 || c2 === 0xa9 || c2 === 0xaf ? 3 : 0;
     return c1 === 0x81 && c2 === 0x9f ? 3 : 0; // U+205F
   }
@@ -99,6 +100,8 @@ class Bytes {
   length = 0;
   /** a removed quote stood between two non-ASCII bytes, which now touch */
   joined = false;
+  /** where the row last written ended in the source: its line feed, or the source's end */
+  lineEnd = 0;
   constructor(capacity: number) {
     this.data = new Uint8Array(Math.max(capacity, 64));
   }
@@ -111,11 +114,17 @@ class Bytes {
 }
 
 /**
- * Writes "| ", the line's trimmed fields joined by " | " (bars escaped) and " |" LF at the
- * end of `out`. Returns the number of fields, or 0 for a blank line.
+ * Writes "| ", the trimmed fields of the line that starts at `start` joined by " | " (bars
+ * escaped) and " |" LF at the end of `out`, and sets `out.lineEnd` to the line's line feed
+ * (or the end of `b`). Returns the number of fields, or 0 for a blank line.
+ *
+ * Room: before each byte `out` holds at least (bytes left in `b`) + 8 free bytes; only a
+ * delimiter (3 bytes out) and a bar (2 bytes out) write more than they read, and check.
  */
-function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, out: Bytes) {
-  const d = out.data;
+function writeRow(b: Uint8Array, start: number, delimiter: number, out: Bytes) {
+  const n = b.length;
+  out.reserve(n - start + 16);
+  let d = out.data;
   let w = out.length;
   d[w++] = BAR;
   d[w++] = SPACE;
@@ -124,17 +133,43 @@ function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, 
   let content = false; // the line holds a character other than white space
   let fieldStart = w; // where the current field's text begins
   let kept = w; // end of the field's text up to its last non-space character
-  for (let i = start; i < end; i++) {
-    const c = b[i]!;
+  let i = start;
+  for (; i < n; i++) {
+    let c = b[i]!;
+    if (c > QUOTE && c < 128 && c !== delimiter && c !== BAR) {
+      // the common case: a run of printable ASCII other than a quote, bar or the delimiter
+      do {
+        d[w++] = c;
+        c = b[++i]!;
+      } while (c > QUOTE && c < 128 && c !== delimiter && c !== BAR);
+      kept = w;
+      content = true;
+      i--;
+      continue;
+    }
+    if (c === BAR) {
+      if (w + n - i + 9 > d.length) {
+        out.length = w;
+        out.reserve(n - i + 9);
+        d = out.data;
+      }
+      d[w++] = BACKSLASH;
+      d[w++] = c;
+      kept = w;
+      content = true;
+      continue;
+    }
+    if (c === LF) break;
     if (c === QUOTE) {
       content = true;
-      if (quoted && i + 1 < end && b[i + 1] === QUOTE) {
+      if (quoted && b[i + 1] === QUOTE) {
         i++;
         d[w++] = QUOTE;
         kept = w;
       } else {
         quoted = !quoted;
-        if (d[w - 1]! >= 0x80 && i + 1 < end && b[i + 1]! >= 0x80) out.joined = true;
+        const next = b[i + 1];
+        if (d[w - 1]! >= 0x80 && next !== undefined && next >= 0x80) out.joined = true;
       }
       continue;
     }
@@ -142,6 +177,11 @@ function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, 
       // a tab is white space: a line of tabs and spaces alone is blank
       if (c !== TAB_CODE) content = true;
       w = kept;
+      if (w + n - i + 10 > d.length) {
+        out.length = w;
+        out.reserve(n - i + 10);
+        d = out.data;
+      }
       d[w++] = SPACE;
       d[w++] = BAR;
       d[w++] = SPACE;
@@ -149,17 +189,17 @@ function writeRow(b: Uint8Array, start: number, end: number, delimiter: number, 
       fields++;
       continue;
     }
-    const space = c === SPACE ? 1 : c < 128 && c > 13 ? 0 : spaceAt(b, i, end);
+    const space = c === SPACE ? 1 : c < 128 && c > 13 ? 0 : spaceAt(b, i);
     if (space > 0) {
       if (w > fieldStart) for (let k = 0; k < space; k++) d[w++] = b[i + k]!;
       i += space - 1;
       continue;
     }
     content = true;
-    if (c === BAR) d[w++] = BACKSLASH;
     d[w++] = c;
     kept = w;
   }
+  out.lineEnd = i;
   // close the row as if it were full width; padded rows are rebuilt later
   d[kept] = SPACE;
   d[kept + 1] = BAR;
@@ -184,7 +224,7 @@ function csvBytesToMarkdown(
     let end = b.indexOf(LF, start);
     if (end < 0) end = n;
     for (let i = start; i < end;) {
-      const space = spaceAt(b, i, end);
+      const space = spaceAt(b, i);
       if (space === 0) {
         delimiter = guessDelimiter(new TextDecoder().decode(b.subarray(start, end))).charCodeAt(0);
         break;
@@ -202,18 +242,15 @@ function csvBytesToMarkdown(
   const counts: number[] = [];
   let width = 0;
   for (let start = 0; start < n || (start === n && n === 0);) {
-    let end = b.indexOf(LF, start);
-    if (end < 0) end = n;
-    out.reserve(3 * (end - start) + 8);
     const rowStart = out.length;
-    const fields = writeRow(b, start, end, delimiter, out);
+    const fields = writeRow(b, start, delimiter, out);
     if (fields > 0) {
       starts.push(rowStart);
       ends.push(out.length - 3);
       counts.push(fields);
       if (fields > width) width = fields;
     } else out.length = rowStart;
-    start = end + 1;
+    start = out.lineEnd + 1;
     if (n === 0) break;
   }
 
