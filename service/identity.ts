@@ -517,11 +517,8 @@ export function identityRoutes(deps: Deps): Hono {
   for (const which of ['first', 'second'] as const) {
     const second = which === 'second';
     const expected = second ? 'needs_second_factor' : 'needs_first_factor';
-
-    api.post(`/sign-ins/:id/prepare-${which}-factor`, async (c) => {
-      const body = await jsonBody(c);
-      const strategy = str(body, 'strategy');
-      const { id, hash, data } = await signIn(c);
+    // The attempt must be waiting for this factor and offer the strategy asked for.
+    const requireFactor = (data: SignInData, strategy: string): void => {
       const factors = second ? data.secondFactors : data.firstFactors;
       if (data.status !== expected || !factors.some((f) => f.strategy === strategy)) {
         throw identityError(
@@ -531,6 +528,13 @@ export function identityRoutes(deps: Deps): Hono {
           'This sign-in cannot use that method.',
         );
       }
+    };
+
+    api.post(`/sign-ins/:id/prepare-${which}-factor`, async (c) => {
+      const body = await jsonBody(c);
+      const strategy = str(body, 'strategy');
+      const { id, hash, data } = await signIn(c);
+      requireFactor(data, strategy);
       await sendCode(hash, purposeOf(strategy, second), data.email, !!data.userId);
       return c.json(signInJson(id, data, data.status));
     });
@@ -540,15 +544,7 @@ export function identityRoutes(deps: Deps): Hono {
       const strategy = str(body, 'strategy');
       const code = str(body, 'code');
       const { id, hash, data } = await signIn(c);
-      const factors = second ? data.secondFactors : data.firstFactors;
-      if (data.status !== expected || !factors.some((f) => f.strategy === strategy)) {
-        throw identityError(
-          422,
-          'strategy_for_user_invalid',
-          'Unsupported strategy',
-          'This sign-in cannot use that method.',
-        );
-      }
+      requireFactor(data, strategy);
       const reset = strategy === 'reset_password_email_code';
       // a refused password leaves the code usable, so the user can pick another one
       const newPassword = reset ? newPasswordOf(body, 'password') : '';
