@@ -9,8 +9,8 @@ import { launchBrowser } from '../test/browser.ts';
 import { estimateUnits, formatUnits } from './calculatorLogic.ts';
 import { serveBuiltSite, type StaticSite } from './e2eSite.ts';
 import { feedbackStorageKey } from './feedbackStorage.ts';
+import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
 
-const corpus = path.resolve(import.meta.dirname, '../../shared/corpus');
 const installerUrl = 'https://downloads.ostrafel.app/Ostrafel%20Setup%201.1.0.exe';
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 

@@ -4,8 +4,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { convertFile, fileExtension, webFormats } from '../lib/converter/index.ts';
+import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
-const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(import.meta.dirname, '../../shared/corpus');
 const PER_FILE_MS = 30_000;
 /** Messages that betray an internal crash rather than a reason the user can act on. */
 const CRASH =

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { convertFile } from '../lib/converter/index.ts';
 import { launchBrowser } from './browser.ts';
+import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
 export interface Fixture {
   name: string;
@@ -30,7 +31,6 @@ export interface EngineInBrowser {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
-const CORPUS = process.env.OSTRAFEL_CORPUS ?? join(ROOT, '../shared/corpus');
 
 /** The shared corpus files among `paths` (relative to the corpus) that exist, as fixtures. */
 export function corpusFixtures(paths: readonly string[]): Fixture[] {

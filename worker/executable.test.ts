@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
 import { textImage } from './fixtures.ts';
+import { corpusFile } from '../test/fixtures/corpus.ts';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
@@ -43,7 +44,7 @@ it(
       ocrEngine: null,
     });
 
-    const pdf = await convert('/work/shared/corpus/pdf/tracemonkey.pdf');
+    const pdf = await convert(corpusFile('pdf', 'tracemonkey.pdf'));
     expect(pdf.markdown).toContain('Trace-based Just-in-Time Type Specialization');
 
     const image = path.join(out, 'scan.png');

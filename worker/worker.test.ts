@@ -8,9 +8,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textImage } from './fixtures.ts';
 import { NO_TEXT, TESSERACT_MISSING } from './ocr.ts';
+import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const corpus = '/work/shared/corpus';
 const tsxLoader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 let dir: string;
 

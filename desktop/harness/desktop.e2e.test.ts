@@ -11,8 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureNavigations, startE2EApp, type E2EApp } from '../../test/e2e-app.ts';
 import { textImage } from '../../worker/fixtures.ts';
 import { buildWorkerScript, openDesktopHarness, type DesktopHarness } from './harness.ts';
+import { corpusDir as corpus } from '../../test/fixtures/corpus.ts';
 
-const corpus = '/work/shared/corpus';
 const EXPIRED = 'This sign-in attempt is expired or was not started by this app';
 
 let app: E2EApp;

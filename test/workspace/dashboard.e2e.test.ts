@@ -2,7 +2,7 @@
 // reading, copying, downloading, exporting, failures, and sending on to a chat service.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
@@ -23,8 +23,7 @@ import {
   xlsxPackage,
   wPara,
 } from '../fixtures/packages.ts';
-
-const corpus = resolve(process.env.OSTRAFEL_CORPUS ?? '../shared/corpus');
+import { corpusDir as corpus } from '../fixtures/corpus.ts';
 
 interface Chosen {
   name: string;
