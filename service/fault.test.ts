@@ -2,7 +2,7 @@
 // and started again; every save that had been answered 2xx must be there, byte for byte.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { databases, pgUrl, testDatabase, type TestDatabase } from './testing.ts';
@@ -47,6 +47,29 @@ async function start(db: TestDatabase, port: number): Promise<ChildProcess> {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Starts a save whose body is only half sent: the service has its headers and part of its body,
+ * so it is in flight, and can never be answered 2xx, when the process is killed. Resolves with
+ * whatever the service sent back before the connection ended.
+ */
+function stalledSave(port: number, token: string): { socket: Socket; reply: Promise<string> } {
+  const body = `# stalled\n\n${'never finished\n'.repeat(2000)}`;
+  const socket = connect(port, '127.0.0.1');
+  socket.write(
+    `POST /api/conversions HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Authorization: Bearer ${token}\r\nContent-Type: text/markdown; charset=utf-8\r\n` +
+      `X-File-Name: stalled.md\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n` +
+      body.slice(0, body.length / 2),
+  );
+  const reply = new Promise<string>((resolve) => {
+    let data = '';
+    socket.on('data', (d: Buffer) => (data += d.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(data));
+  });
+  return { socket, reply };
 }
 
 const stopped = (child: ChildProcess) =>
@@ -99,12 +122,10 @@ describe.each(databases())('a SIGKILL during saves on %s', (kind) => {
     child = await start(db, port);
 
     const answered: { id: string; key: string; markdown: string }[] = [];
-    let sent = 0;
     let killed = false;
     const worker = async (w: number) => {
       for (let i = 0; !killed; i++) {
         const markdown = `# save ${w}-${i}\n\n${`line ${w}-${i} ${'x'.repeat(90)}\n`.repeat(100)}`;
-        sent++;
         try {
           const answer = await fetch(`${base}/api/conversions`, {
             method: 'POST',
@@ -127,12 +148,15 @@ describe.each(databases())('a SIGKILL during saves on %s', (kind) => {
     };
     const workers = Array.from({ length: 8 }, (_, w) => worker(w));
     while (answered.length < 150) await new Promise((resolve) => setTimeout(resolve, 5));
+    // one save is in flight by construction when the kill lands: half its body has been sent
+    const stalled = stalledSave(port, token);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const running = child;
-    killed = true;
     running.kill('SIGKILL');
     await stopped(running);
+    killed = true;
     await Promise.all(workers);
-    expect(sent).toBeGreaterThan(answered.length); // some saves were in flight when it died
+    expect(await stalled.reply).not.toMatch(/^HTTP\/1\.1 2/);
 
     child = await start(db, port);
     for (const save of answered) {
@@ -151,6 +175,16 @@ describe.each(databases())('a SIGKILL during saves on %s', (kind) => {
       })
     ).json()) as { count: number };
     expect(stats.count).toBeGreaterThanOrEqual(answered.length);
+    // the half-sent save left nothing behind
+    for (let page = 1, pages = 1; page <= pages; page++) {
+      const history = (await (
+        await fetch(`${base}/api/conversions?page=${page}&limit=100`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).json()) as { conversions: { file_name: string }[]; totalPages: number };
+      pages = history.totalPages;
+      expect(history.conversions.map((c) => c.file_name)).not.toContain('stalled.md');
+    }
     child.kill('SIGTERM');
     await stopped(child);
   });
