@@ -144,12 +144,16 @@ describe('convertPdf', () => {
     );
   });
 
+  it('says that a password-protected PDF cannot be converted until its password is removed', async () => {
+    const locked = pdfOf([[{ x: 1, y: 1, text: 'secret' }]], { encrypted: true });
+    await expect(convertPdf(fileOf(locked, 'locked.pdf'))).rejects.toThrow(
+      new Error(
+        'This PDF is password-protected and cannot be converted without removing the password',
+      ),
+    );
+  });
+
   it.each([
-    [
-      'a password-protected PDF',
-      pdfOf([[{ x: 1, y: 1, text: 'secret' }]], { encrypted: true }),
-      'No password given',
-    ],
     [
       'bytes that are no PDF',
       new TextEncoder().encode('hello, not a pdf at all'),

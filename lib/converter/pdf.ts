@@ -91,7 +91,13 @@ export function fixPartialNumbering(markdown: string): string {
   return out.join('\n');
 }
 
+/** What a document that needs a password fails with (the kit is never given one). */
+const PASSWORD_PROTECTED =
+  'This PDF is password-protected and cannot be converted without removing the password';
+
 function failure(e: unknown): Error {
+  if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'PasswordException')
+    return new Error(PASSWORD_PROTECTED);
   const message =
     e instanceof Error || (e && typeof e === 'object' && 'message' in e)
       ? String((e as { message: unknown }).message)
