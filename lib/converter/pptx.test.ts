@@ -93,6 +93,16 @@ describe('convertPptx', () => {
       '## Slide 1\n\nx\n',
     ],
     ['an empty table only', slide(table([['']])), '## Slide 1\n\n|  |\n| --- |\n\n'],
+    [
+      'line breaks inside a paragraph',
+      slide(
+        shape(
+          null,
+          '<a:p><a:r><a:t>the</a:t></a:r><a:br/><a:r><a:t>Current 9</a:t></a:r><a:br><a:rPr/></a:br><a:r><a:t>HTML5</a:t></a:r><a:br/></a:p>',
+        ),
+      ),
+      '## Slide 1\n\nthe Current 9 HTML5\n',
+    ],
   ])('handles %s', async (_, xml, tail) => {
     const { markdown } = await convert(pptxPackage({ 1: xml }));
     expect(markdown.split('<!-- Slide number: 1 -->\n\n')[1]).toBe(tail);

@@ -71,7 +71,10 @@ function tableLines(tbl: Element): string[] {
   return pipeTableLines(rows);
 }
 
-/** The slide's paragraph texts: runs joined without separators, empty paragraphs left out. */
+/**
+ * The slide's paragraph texts: runs joined without separators, a line break inside a
+ * paragraph as one space, empty paragraphs left out.
+ */
 export function slideParagraphs(xml: string | Document): string[] {
   const doc = typeof xml === 'string' ? parseXml(xml) : xml;
   if (!doc) return [];
@@ -85,6 +88,8 @@ export function slideParagraphs(xml: string | Document): string[] {
       current = '';
     } else if (el.localName === 't') {
       current += el.textContent ?? '';
+    } else if (el.localName === 'br') {
+      current += ' ';
     }
   }
   const text = current.trim();
