@@ -25,6 +25,18 @@ describe('convertDocx', () => {
     expect(pageCount).toBeNull();
   });
 
+  it('leaves nothing of bookmarks in headings and text', async () => {
+    const mark = (id: number) => `<w:bookmarkStart w:id="${id}" w:name="_Ref${id}"/>`;
+    const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+    const doc = docxPackage(
+      `<w:p><w:pPr><w:pStyle w:val="H1"/></w:pPr>${mark(1)}${run('Heading 1')}<w:bookmarkEnd w:id="1"/></w:p>` +
+        `<w:p>${run('so ')}${mark(2)}<w:bookmarkEnd w:id="2"/>${run('very much')}</w:p>`,
+      { H1: 'Heading 1' },
+    );
+    const { markdown } = await convert(doc);
+    expect(markdown).toBe('\n# Heading 1\n\n\nso very much\n\n');
+  });
+
   it('puts warnings on top as comment lines and drops other messages', async () => {
     const doc = docxPackage(wPara('one', 'Fancy') + wPara('two', 'Odd'), {
       Fancy: 'Fancy',

@@ -23,7 +23,10 @@ function reference(node: HtmlNode): string {
   const inner = Array.from(node.childNodes, reference).join('');
   if (WRAP[tag]) return WRAP[tag][0] + inner.trim() + WRAP[tag][1];
   if (tag === 'blockquote') return `\n> ${inner.trim().replaceAll('\n', '\n> ')}\n\n`;
-  if (tag === 'a') return `[${inner.trim()}](${node.getAttribute?.('href') ?? ''})`;
+  if (tag === 'a') {
+    const href = node.getAttribute?.('href') ?? '';
+    return inner.trim() === '' && href === '' ? '' : `[${inner.trim()}](${href})`;
+  }
   if (tag === 'ul' || tag === 'ol') return `\n${inner}\n`;
   if (tag === 'li') {
     const parent = node.parentNode;
@@ -47,6 +50,7 @@ function generate(seed: number): string {
     'code',
     'blockquote',
     'a href="u"',
+    'a id="bookmark"',
     'span',
     'div',
     'ul',

@@ -18,6 +18,13 @@ describe('htmlToMarkdown', () => {
     ['paragraph with bold', '<p>Hello <b>World</b></p>', '\nHello **World**\n\n'],
     ['headings by level', '<h1> A </h1><h3>B</h3>', '\n# A\n\n\n### B\n\n'],
     ['link without href', '<a>text</a>', '[text]()'],
+    ['link without text', '<a href="#top"> </a>', '[](#top)'],
+    [
+      'bookmarks (no text, no address) give nothing',
+      '<h1><a id="_Toc1"></a>Heading 1</h1><p>so <a name="m" href=""> </a>very much</p>',
+      '\n# Heading 1\n\n\nso very much\n\n',
+    ],
+    ['a bookmark around a picture stays', '<a><img src="p.png"></a>', '[![image](p.png)]()'],
     ['link with raw href', '<a href="x_y*.html"> go </a>', '[go](x_y*.html)'],
     ['image with empty alt', '<img alt="" src="a.png">', '![image](a.png)'],
     ['image without src', '<img alt="cat">', '![cat]()'],
@@ -89,6 +96,14 @@ describe('tableToMarkdown', () => {
     expect(table('<table><tr><td> a|b </td><td>x<br>\ny</td><td><b>c</b></td></tr></table>')).toBe(
       '| a\\|b | x y | c |\n| --- | --- | --- |',
     );
+  });
+
+  it('collapses every run of white space in a cell to one space', () => {
+    expect(
+      table(
+        '<table><tr><td>\n  a \n\n\t\u00a0 b\u2003\u2028c  </td><td><p>x</p>\n    <p>y</p></td></tr></table>',
+      ),
+    ).toBe('| a b c | x y |\n| --- | --- |');
   });
 
   it('takes rows and cells of nested tables into the outer table', () => {

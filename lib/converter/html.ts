@@ -49,6 +49,8 @@ interface Rule {
   readonly trim?: boolean;
   /** every line feed of the trimmed inner text is followed by "> " */
   readonly quote?: boolean;
+  /** with an empty trimmed inner text, the element renders nothing when this holds */
+  readonly dropEmpty?: (el: HtmlNode) => boolean;
 }
 
 const trimmed = (before: string, after: string, quote = false): Rule => ({
@@ -80,7 +82,14 @@ const RULES: Record<string, Rule> = {
   code: trimmed('`', '`'),
   pre: leaf((el) => `\n\`\`\`\n${textContent(el).trim()}\n\`\`\`\n\n`),
   blockquote: trimmed('\n> ', '\n\n', true),
-  a: { kind: 'wrap', before: () => '[', after: (el) => `](${attr(el, 'href') ?? ''})`, trim: true },
+  a: {
+    kind: 'wrap',
+    before: () => '[',
+    after: (el) => `](${attr(el, 'href') ?? ''})`,
+    trim: true,
+    // a bookmark (an anchor with neither text nor address) would only leave "[]()" behind
+    dropEmpty: (el) => !attr(el, 'href'),
+  },
   img: leaf((el) => `![${attr(el, 'alt') || 'image'}](${attr(el, 'src') ?? ''})`),
   ul: LIST,
   ol: LIST,
@@ -202,6 +211,11 @@ class Pieces {
     return root;
   }
 
+  /** True when no piece from `start` to the end holds text. */
+  emptyFrom(start: number): boolean {
+    return this.forward(start, this.list.length) === this.list.length;
+  }
+
   /** Removes white space at both ends of the pieces from `start` to the end. */
   trimTail(start: number): void {
     const { list } = this;
@@ -312,7 +326,9 @@ export function nodeToMarkdown(node: HtmlNode): string {
     if (rule.kind !== 'wrap') continue;
     if (rule.trim) out.trimTail(start);
     if (rule.quote) out.addQuote(out.length, -1);
-    out.push(rule.after!(el));
+    // nothing at all: the opening piece, just before the inner ones, is emptied too
+    if (rule.dropEmpty?.(el) && out.emptyFrom(start)) out.list[start - 1] = '';
+    else out.push(rule.after!(el));
   }
   return out.join();
 }
@@ -404,8 +420,9 @@ export function tableToMarkdown(table: HtmlNode): string {
   for (const tr of descendants(table, ROW)) {
     const cells: string[] = [];
     for (const cell of descendants(tr, CELL)) {
-      const text = textContent(cell);
-      cells.push(text.trim().replaceAll('|', '\\|').replaceAll('\n', ' '));
+      // a cell is one line: its white space (line feeds included) collapses like text does
+      const text = textContent(cell).replace(WHITE_RUN, ' ');
+      cells.push(text.trim().replaceAll('|', '\\|'));
     }
     if (cells.length > width) width = cells.length;
     rows.push(cells);
