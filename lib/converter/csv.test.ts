@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertCsv, guessDelimiter, splitCsvLine } from './csv.ts';
+import { decodeText } from './text.ts';
 
 const csv = async (text: string, name = 'data.csv') =>
   (await convertCsv(new File([text], name))).markdown;
@@ -60,9 +61,10 @@ describe('convertCsv', () => {
 
   it('trims Unicode white space and keeps stray bytes apart', async () => {
     expect(await csv('\u00a0a\u3000,\ufeffb\u2003\n')).toBe('# data\n\n| a | b |\n| --- | --- |');
-    const stray = new Uint8Array([0x78, 0x2c, 0xc3, 0x22, 0xa9]); // x,<C3>"<A9>
+    // é,<C3>"<A9>: damaged UTF-8, whose stray bytes a removed quote must not join into an é
+    const stray = new Uint8Array([0xc3, 0xa9, 0x2c, 0xc3, 0x22, 0xa9]);
     expect((await convertCsv(new File([stray], 'd.csv'))).markdown).toBe(
-      '# d\n\n| x | \ufffd\ufffd |\n| --- | --- |',
+      '# d\n\n| é | \ufffd\ufffd |\n| --- | --- |',
     );
   });
 
@@ -162,7 +164,7 @@ describe('convertCsv against the plain rules', () => {
       const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
       parts.reduce((at, p) => (bytes.set(p, at), at + p.length), 0);
       const got = (await convertCsv(new File([bytes], 'r.csv'))).markdown;
-      const want = plainTable(new TextDecoder().decode(bytes), 'r.csv');
+      const want = plainTable(decodeText(bytes), 'r.csv');
       if (got !== want)
         expect({ bytes: [...bytes], got }).toEqual({ bytes: [...bytes], got: want });
     }
@@ -170,11 +172,12 @@ describe('convertCsv against the plain rules', () => {
 
   it('keeps a character that follows a cut-off sequence looking like white space', async () => {
     // E2 80 starts U+2000..U+200A; followed by "b" or a quote it is malformed, not white space
+    // (the é makes the file damaged UTF-8)
     const bytes = new Uint8Array([
-      0x20, 0xe2, 0x80, 0x62, 0x2c, 0xe2, 0x80, 0x22, 0x2c, 0x7a, 0x22,
+      0x20, 0xe2, 0x80, 0x62, 0x2c, 0xe2, 0x80, 0x22, 0x2c, 0x7a, 0xc3, 0xa9, 0x22,
     ]);
     expect((await convertCsv(new File([bytes], 'c.csv'))).markdown).toBe(
-      '# c\n\n| \ufffdb | \ufffd,z |\n| --- | --- |',
+      '# c\n\n| \ufffdb | \ufffd,zé |\n| --- | --- |',
     );
   });
 });

@@ -1,6 +1,6 @@
 // CSV files: one pipe table, delimiter guessed from the first line.
 import { titleHeading } from './markdown.ts';
-import { readText } from './text.ts';
+import { decodeText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
 export const EMPTY_CSV = '*[Empty CSV file]*';
@@ -208,15 +208,33 @@ function writeRow(b: Uint8Array, start: number, delimiter: number, out: Bytes) {
   return content ? fields : 0;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The bytes as UTF-8 text, or null when they hold a malformed sequence. */
+function utf8OrNull(bytes: Uint8Array): string | null {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The CSV as one pipe table. Works on the UTF-8 bytes (delimiters, quotes, bars and line
- * feeds are single bytes) and writes every row into one buffer, so no string is made per
- * field; short rows are padded in a final copy once the widest row is known.
+ * The CSV as one pipe table, or null when the bytes are not well-formed UTF-8. Works on the
+ * UTF-8 bytes (delimiters, quotes, bars and line feeds are single bytes) and writes every row
+ * into one buffer, so no string is made per field; short rows are padded in a final copy once
+ * the widest row is known. The table keeps every byte of the source but quotes and white
+ * space, so it decodes as UTF-8 exactly when the source does, unless a removed quote joined
+ * two stray bytes: then the source itself is checked.
  */
-function csvBytesToMarkdown(
-  b: Uint8Array,
-  fileName: string,
-): { markdown: string; joined: boolean } {
+function csvBytesToMarkdown(b: Uint8Array, fileName: string): string | null {
+  const table = csvTable(b, fileName);
+  if (table === null || (table.joined && utf8OrNull(b) === null)) return null;
+  return table.text;
+}
+
+/** The table of `csvBytesToMarkdown` (null when it is not UTF-8), and whether a quote joined bytes. */
+function csvTable(b: Uint8Array, fileName: string): { text: string; joined: boolean } | null {
   const n = b.length;
   // the delimiter comes from the first nonblank line
   let delimiter = -1;
@@ -233,7 +251,7 @@ function csvBytesToMarkdown(
     }
     start = end + 1;
   }
-  if (delimiter < 0) return { markdown: EMPTY_CSV, joined: false };
+  if (delimiter < 0) return { text: EMPTY_CSV, joined: false };
 
   // rows without their padding and closing bar: content of row r is [starts[r], ends[r])
   const out = new Bytes(n + (n >> 2) + 64);
@@ -261,11 +279,12 @@ function csvBytesToMarkdown(
   for (let r = 0; r < rows && !padded; r++) padded = counts[r] !== width;
   if (!padded && 3 * rows + out.length <= TABLE_BUDGET) {
     // every row is full: the rows and their endings already sit in place, one after another
-    const decoder = new TextDecoder();
-    const header = decoder.decode(out.data.subarray(starts[0]!, ends[0]! + 2));
-    if (rows === 1) return { markdown: `${heading}${header}\n${separator}`, joined: out.joined };
-    const body = decoder.decode(out.data.subarray(starts[1]!, ends[rows - 1]! + 2));
-    return { markdown: `${heading}${header}\n${separator}\n${body}`, joined: out.joined };
+    const header = utf8OrNull(out.data.subarray(starts[0]!, ends[0]! + 2));
+    if (header === null) return null;
+    if (rows === 1) return { text: `${heading}${header}\n${separator}`, joined: out.joined };
+    const body = utf8OrNull(out.data.subarray(starts[1]!, ends[rows - 1]! + 2));
+    if (body === null) return null;
+    return { text: `${heading}${header}\n${separator}\n${body}`, joined: out.joined };
   }
   const title = new TextEncoder().encode(heading);
   let size = title.length + rows * 4 + 6 * width + 2;
@@ -304,34 +323,22 @@ function csvBytesToMarkdown(
     }
     if (r < rows - 1) table[w++] = LF;
   }
-  return { markdown: new TextDecoder().decode(table.subarray(0, w)), joined: out.joined };
+  const text = utf8OrNull(table.subarray(0, w));
+  return text === null ? null : { text, joined: out.joined };
 }
 
 /** The CSV text as Markdown: the title heading and one pipe table, or the placeholder. */
 export function csvToMarkdown(text: string, fileName: string): string {
-  return csvBytesToMarkdown(new TextEncoder().encode(text), fileName).markdown;
-}
-
-/** True when the bytes are UTF-8 without a malformed sequence. */
-function isWellFormedUtf8(bytes: Uint8Array): boolean {
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
+  return csvBytesToMarkdown(new TextEncoder().encode(text), fileName)!;
 }
 
 export async function convertCsv(file: InputFile): Promise<ConverterOutput> {
   const raw = new Uint8Array(await file.arrayBuffer());
   const bom = raw[0] === 0xef && raw[1] === 0xbb && raw[2] === 0xbf;
-  const bytes = bom ? raw.subarray(3) : raw;
-  const converted = csvBytesToMarkdown(bytes, file.name);
-  // Removing a quote between two stray bytes could join them into a character: then read the
-  // text as every converter does (malformed sequences become U+FFFD) and convert that.
+  // UTF-8, the common case, is converted from its bytes; text in another encoding (or
+  // damaged UTF-8) is decoded as every converter reads text, and converted from that
   const markdown =
-    converted.joined && !isWellFormedUtf8(bytes)
-      ? csvToMarkdown(await readText(file), file.name)
-      : converted.markdown;
+    csvBytesToMarkdown(bom ? raw.subarray(3) : raw, file.name) ??
+    csvToMarkdown(decodeText(raw), file.name);
   return { markdown, pageCount: null };
 }

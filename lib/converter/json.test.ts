@@ -45,7 +45,11 @@ describe('convertText', () => {
   it.each([
     ['empty', new Uint8Array([]), ''],
     ['byte-order mark dropped', new Uint8Array([0xef, 0xbb, 0xbf, 0x23, 0x20, 0x41]), '# A'],
-    ['malformed bytes become U+FFFD', new Uint8Array([0x61, 0xff, 0xc3, 0x62]), 'a\ufffd\ufffdb'],
+    [
+      'malformed bytes in UTF-8 become U+FFFD',
+      new Uint8Array([0xc3, 0xa9, 0x61, 0xff, 0xc3, 0x62]),
+      'éa\ufffd\ufffdb',
+    ],
     ['CR LF and markup kept', new TextEncoder().encode('a\r\n<b>*x*</b>'), 'a\r\n<b>*x*</b>'],
   ])('%s', async (_label, bytes, markdown) => {
     expect(await convertText(new File([bytes], 'notes.md'))).toEqual({ markdown, pageCount: null });

@@ -67,5 +67,5 @@ export function xmlToMarkdown(text: string, fileName: string): string {
 }
 
 export async function convertXml(file: InputFile): Promise<ConverterOutput> {
-  return { markdown: xmlToMarkdown(await readText(file), file.name), pageCount: null };
+  return { markdown: xmlToMarkdown(await readText(file, 'xml'), file.name), pageCount: null };
 }
