@@ -465,7 +465,7 @@ export function htmlToMarkdown(html: string): string {
 
 /** The converter for .html and .htm files. */
 export async function convertHtml(file: InputFile): Promise<ConverterOutput> {
-  const text = await readText(file);
+  const text = await readText(file, 'html');
   return {
     markdown: `${titleHeading(file.name, ['html', 'htm'])}\n\n${htmlToMarkdown(text)}`,
     pageCount: null,
