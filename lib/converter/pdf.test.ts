@@ -6,14 +6,17 @@ import {
   detectionLines,
   fixPartialNumbering,
   isTablePage,
+  NO_TEXT_LAYER,
   pageLines,
   textLayoutLines,
   type PdfTextItem,
 } from './pdf.ts';
 
-const item = (str: string, x: number, y: number): PdfTextItem => ({
+/** A 12-unit piece, 6 units wide per character unless told. */
+const item = (str: string, x: number, y: number, width = 6 * str.length): PdfTextItem => ({
   str,
   transform: [12, 0, 0, 12, x, y],
+  width,
 });
 const convert = (pages: PdfPiece[][], name = 'Doc.pdf') => convertPdf(fileOf(pdfOf(pages), name));
 
@@ -75,6 +78,39 @@ describe('page layout', () => {
       '| a4 |  |  |',
       '',
     ]);
+  });
+});
+
+describe('pieces that continue one another', () => {
+  // "con" ends at x 28; at font size 12, a gap within ±1.8 continues it
+  const after = (gap: number, str = 'fi'): PdfTextItem => item(str, 28 + gap, 700);
+  it.each([
+    ['touching', [after(0)], 'confi'],
+    ['a little apart', [after(1.7)], 'confi'],
+    ['overlapping a little', [after(-1.7)], 'confi'],
+    ['a word space apart', [after(3)], 'con fi'],
+    ['starting well before the end', [after(-12)], 'con fi'],
+    ['with a blank piece between', [item(' ', 28, 700, 0.3), after(0)], 'con fi'],
+    [
+      'after a piece without a width',
+      [{ str: 'fi', transform: [12, 0, 0, 12, 28, 700] }, item('x', 40, 700)],
+      'confi x',
+    ],
+    ['in a smaller font', [{ str: '2', transform: [8, 0, 0, 8, 29, 699], width: 4 }], 'con2'],
+  ])('%s', (_, rest, text) => {
+    const items = [item('con', 10, 700, 18), ...rest];
+    expect(textLayoutLines(items)).toEqual([text]);
+    expect(detectionLines(items)).toEqual([text.split(' ')]);
+  });
+
+  it('joins a chain of pieces into one text and one table cell', () => {
+    const word = [item('con', 50, 700, 18), item('fi', 68, 700, 9), item('dence', 77, 700, 30)];
+    expect(textLayoutLines([item('Full', 10, 700, 24), ...word])).toEqual(['Full confidence']);
+    const rows = [0, 1, 2].flatMap((i) => [
+      item(`a${i}`, 300, 680 - 20 * i),
+      item('b', 400, 680 - 20 * i),
+    ]);
+    expect(pageLines([...word, item('x', 300, 700), ...rows])[0]).toBe('| confidence | x |');
   });
 });
 
@@ -142,6 +178,43 @@ describe('convertPdf', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  it('keeps the halves of words split by the PDF together, in text and in tables', async () => {
+    const page: PdfPiece[] = [
+      { x: 72, y: 700, text: ['Full con', 'fi', 'dence o', 'ff', 'ers a shu', 'ffl', 'e'] },
+      ...[680, 660, 640].flatMap((y, i) => [
+        { x: 72, y, text: i === 1 ? ['exoticism and re', 'fi', 'ned taste'] : `row ${i}` },
+        { x: 300, y, text: `cell ${i}` },
+      ]),
+    ];
+    const { markdown } = await convert([page.slice(0, 1), page]);
+    expect(markdown.split('\n').slice(4)).toEqual([
+      'Full confidence offers a shuffle',
+      '',
+      '---',
+      '',
+      '<!-- Page 2 -->',
+      '',
+      '| Full confidence offers a shuffle |  |',
+      '| --- | --- |',
+      '| row 0 | cell 0 |',
+      '| exoticism and refined taste | cell 1 |',
+      '| row 2 | cell 2 |',
+      '',
+    ]);
+  });
+
+  it('ends a PDF without any text on its pages with a line that says so', async () => {
+    const { markdown, pageCount } = await convert(
+      [[], [{ x: 72, y: 700, text: '   ' }]],
+      'Scan.pdf',
+    );
+    expect(pageCount).toBe(2);
+    expect(markdown).toBe(
+      `# Scan\n\n<!-- Page 1 -->\n\n\n---\n\n<!-- Page 2 -->\n\n${NO_TEXT_LAYER}`,
+    );
+    expect(NO_TEXT_LAYER).toBe('*[No text layer: this PDF holds only images]*');
   });
 
   it('says that a password-protected PDF cannot be converted until its password is removed', async () => {

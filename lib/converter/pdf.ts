@@ -7,6 +7,8 @@ import type { ConverterOutput, InputFile } from './types.ts';
 export interface PdfTextItem {
   str: string;
   transform: number[];
+  /** the piece's advance along x (the kit always gives it); without it a piece is never joined */
+  width?: number;
 }
 
 /** y positions are rounded to multiples of this to form lines for table detection */
@@ -17,14 +19,54 @@ export const TABLE_SHARE = 0.4;
 export const TABLE_MINIMUM = 3;
 /** in the text layout, a larger y difference starts a new line */
 export const LINE_BREAK_DISTANCE = 2;
+/** a piece that starts within this share of the font size from the previous one's end continues it */
+export const CONTINUATION_GAP = 0.15;
+
+/** The last line of a PDF in which no page has any text (a scan: pictures of its pages). */
+export const NO_TEXT_LAYER = '*[No text layer: this PDF holds only images]*';
 
 const isBlank = (s: string): boolean => s.trim() === '';
+
+/** The font size of a piece: the height of its text matrix. */
+const fontSize = (item: PdfTextItem): number => Math.hypot(item.transform[2]!, item.transform[3]!);
+
+/** True when `next` carries on `piece` on the same line, without a word space between. */
+function continues(piece: PdfTextItem, next: PdfTextItem): boolean {
+  if (Math.abs(next.transform[5]! - piece.transform[5]!) > LINE_BREAK_DISTANCE) return false;
+  const gap = next.transform[4]! - (piece.transform[4]! + (piece.width ?? NaN));
+  // NaN (no width) compares false
+  return Math.abs(gap) <= CONTINUATION_GAP * Math.max(fontSize(piece), fontSize(next));
+}
+
+/**
+ * The page's non-blank pieces in stream order, each continuation joined to the piece it
+ * continues. A PDF starts a new piece inside a word where a ligature, a kerning change or a
+ * font change falls ("con" "fi" "dence"); the next piece then starts about where the previous
+ * one ends. A blank piece between two pieces is a word space and keeps them apart.
+ */
+export function joinContinuations(items: readonly PdfTextItem[]): PdfTextItem[] {
+  const out: PdfTextItem[] = [];
+  let piece: PdfTextItem | null = null;
+  for (const item of items) {
+    if (isBlank(item.str)) {
+      piece = null;
+      continue;
+    }
+    if (piece !== null && continues(piece, item)) {
+      piece.str += item.str;
+      piece.width = item.transform[4]! + (item.width ?? NaN) - piece.transform[4]!;
+    } else {
+      piece = { str: item.str, transform: item.transform, width: item.width };
+      out.push(piece);
+    }
+  }
+  return out;
+}
 
 /** The page's lines for table detection: top line first, each line's cells left to right. */
 export function detectionLines(items: readonly PdfTextItem[]): string[][] {
   const byKey = new Map<number, PdfTextItem[]>();
-  for (const item of items) {
-    if (isBlank(item.str)) continue;
+  for (const item of joinContinuations(items)) {
     const key = Math.round(item.transform[5]! / LINE_BUCKET) * LINE_BUCKET;
     const line = byKey.get(key);
     if (line) line.push(item);
@@ -47,8 +89,7 @@ export function textLayoutLines(items: readonly PdfTextItem[]): string[] {
   const out: string[] = [];
   let current = '';
   let prevY: number | null = null;
-  for (const item of items) {
-    if (isBlank(item.str)) continue;
+  for (const item of joinContinuations(items)) {
     const y = item.transform[5]!;
     if (prevY !== null && Math.abs(y - prevY) > LINE_BREAK_DISTANCE) {
       if (!isBlank(current)) out.push(current.trim());
@@ -125,6 +166,7 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
       throw failure(e);
     }
     const lines: string[] = [titleHeading(file.name, ['pdf']), ''];
+    let hasText = false;
     for (let n = 1; n <= doc.numPages; n++) {
       let items: PdfTextItem[];
       try {
@@ -137,7 +179,9 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
       lines.push(`<!-- Page ${n} -->`, '');
       for (const line of pageLines(items)) lines.push(line);
       if (n < doc.numPages) lines.push('', '---', '');
+      hasText ||= items.some((item) => !isBlank(item.str));
     }
+    if (!hasText && doc.numPages > 0) lines.push(NO_TEXT_LAYER);
     return { markdown: fixPartialNumbering(lines.join('\n')), pageCount: doc.numPages };
   } finally {
     await task.destroy();
