@@ -73,7 +73,7 @@ function tableLines(tbl: Element): string[] {
 
 /**
  * The slide's paragraph texts: runs joined without separators, a line break inside a
- * paragraph as one space, empty paragraphs left out.
+ * paragraph as one space (none after white space), empty paragraphs left out.
  */
 export function slideParagraphs(xml: string | Document): string[] {
   const doc = typeof xml === 'string' ? parseXml(xml) : xml;
@@ -88,7 +88,7 @@ export function slideParagraphs(xml: string | Document): string[] {
       current = '';
     } else if (el.localName === 't') {
       current += el.textContent ?? '';
-    } else if (el.localName === 'br') {
+    } else if (el.localName === 'br' && !/\s/.test(current.slice(-1))) {
       current += ' ';
     }
   }
