@@ -98,10 +98,10 @@ describe('convertPptx', () => {
       slide(
         shape(
           null,
-          '<a:p><a:r><a:t>the</a:t></a:r><a:br/><a:r><a:t>Current 9</a:t></a:r><a:br><a:rPr/></a:br><a:r><a:t>HTML5 </a:t></a:r><a:br/><a:r><a:t>and</a:t></a:r><a:br/></a:p>',
+          '<a:p><a:r><a:t>the</a:t></a:r><a:br/><a:r><a:t>Current 9</a:t></a:r><a:br><a:rPr/></a:br><a:r><a:t>HTML5 </a:t></a:r><a:br/><a:r><a:t>and</a:t></a:r><a:br/><a:r><a:t> so</a:t></a:r><a:br/></a:p>',
         ),
       ),
-      '## Slide 1\n\nthe Current 9 HTML5 and\n',
+      '## Slide 1\n\nthe Current 9 HTML5 and so\n',
     ],
   ])('handles %s', async (_, xml, tail) => {
     const { markdown } = await convert(pptxPackage({ 1: xml }));

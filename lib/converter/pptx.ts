@@ -73,23 +73,30 @@ function tableLines(tbl: Element): string[] {
 
 /**
  * The slide's paragraph texts: runs joined without separators, a line break inside a
- * paragraph as one space (none after white space), empty paragraphs left out.
+ * paragraph as one space (none beside white space), empty paragraphs left out.
  */
 export function slideParagraphs(xml: string | Document): string[] {
   const doc = typeof xml === 'string' ? parseXml(xml) : xml;
   if (!doc) return [];
   const out: string[] = [];
   let current = '';
+  // a line break seen since the last run with text
+  let lineBreak = false;
   for (const el of descendants(doc)) {
     if (!isDrawing(el)) continue;
     if (el.localName === 'p') {
       const text = current.trim();
       if (text) out.push(text);
       current = '';
+      lineBreak = false;
     } else if (el.localName === 't') {
-      current += el.textContent ?? '';
-    } else if (el.localName === 'br' && !/\s/.test(current.slice(-1))) {
-      current += ' ';
+      const text = el.textContent ?? '';
+      if (!text) continue;
+      if (lineBreak && !/\s/.test(current.slice(-1) + text[0])) current += ' ';
+      current += text;
+      lineBreak = false;
+    } else if (el.localName === 'br') {
+      lineBreak = true;
     }
   }
   const text = current.trim();
