@@ -43,6 +43,11 @@ const built: Fixture[] = [
      <svg><title>svg title</title><text>drawn</text></svg>\u0000<table><td>cell`,
   ),
   text('fragment.html', 'just <em>text</em>, no html or body'),
+  text(
+    'bookmarks-and-cells.html',
+    `<h1><a id="_Toc1"></a>Heading</h1><p>so <a name="m"></a>very <a href="">\n</a>much</p>
+     <table><tr><td>\n  a \r\n\t\u00a0 b\u2003\ufeffc\f d </td><td><p>x</p>\n    <p>y</p></td></tr></table>`,
+  ),
   text('semicolons.csv', '\ufeffname; note ;x\r\n"a;b" ; "say ""hi"""\r\n\r\nlone\r\n'),
   text('tabs.csv', 'a\tb\tc\n1\t2\t3|4\n"open\tquote\n'),
   text('empty.csv', '\n \n'),

@@ -116,6 +116,31 @@ const built: Fixture[] = [
       [300, 72].flatMap((x, i) => [700, 680, 660].map((y) => ({ x, y, text: `c${i}${y}` }))),
     ]),
   },
+  {
+    name: 'split-words.pdf',
+    bytes: pdfOf([
+      [
+        { x: 72, y: 700, text: ['con', 'fi', 'dence o', 'ff', 'ers'] },
+        { x: 72, y: 680, text: ['shu', 'ffl', 'e'] },
+      ],
+    ]),
+  },
+  { name: 'scan.pdf', bytes: pdfOf([[], []]) },
+  {
+    name: 'breaks.pptx',
+    bytes: pptxPackage({
+      1: slide(
+        shape(null, '<a:p><a:r><a:t>the</a:t></a:r><a:br/><a:r><a:t>Current</a:t></a:r></a:p>'),
+      ),
+    }),
+  },
+  {
+    name: 'bookmarks.docx',
+    bytes: docxPackage(
+      '<w:p><w:pPr><w:pStyle w:val="H1"/></w:pPr><w:bookmarkStart w:id="0" w:name="_Toc1"/><w:r><w:t>Heading 1</w:t></w:r><w:bookmarkEnd w:id="0"/></w:p>',
+      { H1: 'Heading 1' },
+    ),
+  },
   { name: 'locked.pdf', bytes: pdfOf([[{ x: 1, y: 1, text: 's' }]], { encrypted: true }) },
   { name: 'garbage.pdf', bytes: new TextEncoder().encode('not a pdf') },
   { name: 'garbage.docx', bytes: new TextEncoder().encode('not a zip') },
