@@ -14,6 +14,16 @@ const text = (name: string, content: string): Fixture => ({
   bytes: new TextEncoder().encode(content),
 });
 
+const utf16 = (name: string, content: string, bigEndian = false): Fixture => {
+  const bytes = new Uint8Array(Buffer.from(`\ufeff${content}`, 'utf16le'));
+  return { name, bytes: bigEndian ? bytes.map((_, i) => bytes[i ^ 1]!) : bytes };
+};
+/** Each character's code as one byte: Windows-1252, with \x80 for €, \x93 and \x94 for “ ”. */
+const singleBytes = (name: string, content: string): Fixture => ({
+  name,
+  bytes: new Uint8Array(Buffer.from(content, 'latin1')),
+});
+
 /** Small documents where parsers could disagree, named after what they show. */
 const built: Fixture[] = [
   text(
@@ -69,12 +79,42 @@ const built: Fixture[] = [
   text('notes.md', '# Title\r\n\r\n*kept* as is'),
 ];
 
+/** Text in encodings other than UTF-8, with a piece of the Markdown each must give. */
+const encoded: [Fixture, string][] = [
+  [utf16('utf-16-le.txt', 'Année, Führer 😀'), 'Année, Führer 😀'],
+  [utf16('utf-16-be.html', '<p>Année, <b>Führer</b></p>', true), 'Année, **Führer**'],
+  [singleBytes('windows-1252.csv', 'Année;Führer\n"\x80 5";\x93quoted\x94'), '| € 5 | “quoted” |'],
+  [
+    singleBytes('meta-latin-1.html', '<meta charset="iso-8859-1"><p>Année, \x93Führer\x94</p>'),
+    'Année, “Führer”',
+  ],
+  [
+    singleBytes(
+      'declared-latin-1.xml',
+      '<?xml version="1.0" encoding="ISO-8859-1"?><r>Ann\xe9e\x80</r>',
+    ),
+    '**r**: Année€',
+  ],
+  [
+    singleBytes(
+      'declared-cyrillic.xml',
+      '<?xml version="1.0" encoding="ISO-8859-5"?><r>\xbf\xe0\xd8\xd2\xd5\xe2</r>',
+    ),
+    '**r**: Привет',
+  ],
+  [
+    { name: 'damaged.txt', bytes: new Uint8Array([...Buffer.from('Année '), 0xff, 0x61]) },
+    'Année \ufffda',
+  ],
+];
+
 /** A few real files from the shared corpus. */
 const corpusFiles = corpusFixtures([
   'html/readability-keep-tabular-data.html',
   'html/wired.html',
   'html/autoclose3.html',
   'html/testHTML_charset_utf16le.html',
+  'html/doc3.htm',
   'csv/quotes_and_newlines.csv',
   'csv/bom.csv',
   'xml/nvdcve_0.xml',
@@ -84,7 +124,7 @@ const corpusFiles = corpusFixtures([
   'txt/sample-russian.txt',
 ]);
 
-const fixtures: Fixture[] = [...built, ...corpusFiles];
+const fixtures: Fixture[] = [...built, ...encoded.map(([fixture]) => fixture), ...corpusFiles];
 
 describe('the engine in Chromium and in Node', () => {
   let engine: EngineInBrowser;
@@ -99,6 +139,14 @@ describe('the engine in Chromium and in Node', () => {
   it('reads the corpus', () => {
     expect(corpusFiles.length).toBeGreaterThan(0);
   });
+
+  it.each(encoded.map(([fixture, shown]) => [fixture.name, shown] as const))(
+    '%s is read in its encoding',
+    (name, shown) => {
+      const outcome = browser[fixtures.findIndex((f) => f.name === name)];
+      expect(outcome).toHaveProperty('markdown', expect.stringContaining(shown));
+    },
+  );
 
   it.each(fixtures.map((f, i) => [f.name, i] as const))(
     '%s converts to the same Markdown',
