@@ -73,7 +73,10 @@ export function validateFile(file: Pick<InputFile, 'name' | 'size'>): Validation
   const ext = fileExtension(file.name);
   const formats = supportedFormats();
   if (!formats.includes(ext)) {
-    return { valid: false, error: `Unsupported format: .${ext}. Supported: ${formats.join(', ')}` };
+    // a name such as README would otherwise read as the format ".readme"
+    const reason =
+      ext === '' || !file.name.includes('.') ? 'No file extension' : `Unsupported format: .${ext}`;
+    return { valid: false, error: `${reason}. Supported: ${formats.join(', ')}` };
   }
   if (file.size > maxFileSize) {
     return {
