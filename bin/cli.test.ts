@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,9 @@ beforeAll(async () => {
   await writeFile(join(dir, 'photo.png'), 'not really');
   await writeFile(join(dir, 'huge.txt'), '');
   await truncate(join(dir, 'huge.txt'), 16 * 1024 * 1024 + 1);
+  await writeFile(join(dir, 'README'), 'no extension');
+  await mkdir(join(dir, 'docs'));
+  await writeFile(join(dir, 'long.txt'), 'a line of text\n'.repeat(400_000));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -50,6 +53,8 @@ describe('ostrafel convert', () => {
       'Page.html',
       'photo.png',
       'missing.txt',
+      'docs',
+      'README',
       'huge.txt',
       'data.csv',
       '--out',
@@ -59,7 +64,9 @@ describe('ostrafel convert', () => {
     expect(stdout).toBe('');
     expect(stderr.trimEnd().split('\n')).toEqual([
       expect.stringMatching(/^photo\.png: Unsupported format: \.png\. Supported: pdf, docx, /),
-      expect.stringMatching(/^missing\.txt: .*ENOENT/),
+      'No such file: missing.txt',
+      'docs is a folder, not a file',
+      expect.stringMatching(/^README: No file extension\. Supported: pdf, docx, /),
       'huge.txt: File too large (16 MB). Maximum: 16 MB',
     ]);
     expect((await readdir(out)).sort()).toEqual(['Page.md', 'data.md']);
@@ -89,17 +96,51 @@ describe('ostrafel convert', () => {
     expect(stderr).toContain('Usage: ostrafel convert');
   });
 
-  it('shows progress on a terminal', async () => {
+  it.each([
+    [['Page.html', 'data.csv'], 0, '[1/2] Page.html\n[2/2] data.csv\n2 converted, 0 failed\n'],
+    [
+      ['Page.html', 'missing.txt', 'data.csv'],
+      1,
+      '[1/3] Page.html\n[2/3] missing.txt\nNo such file: missing.txt\n[3/3] data.csv\n' +
+        '2 converted, 1 failed\n',
+    ],
+  ])('shows progress and a count on a terminal for %j', async (files, status, shown) => {
     // `script` runs the command on a pseudo-terminal
-    const command = `${process.execPath} ${shim} convert Page.html data.csv --out progress`;
+    const command = `${process.execPath} ${shim} convert ${files.join(' ')} --out progress`;
     const { code, stdout } = await new Promise<{ code: number | null; stdout: string }>((done) => {
       const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: dir });
       let stdout = '';
       child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
       child.on('close', (code) => done({ code, stdout }));
     });
-    expect(code).toBe(0);
-    expect(stdout.replaceAll('\r', '')).toBe('[1/2] Page.html\n[2/2] data.csv\n');
+    expect(code).toBe(status);
+    expect(stdout.replaceAll('\r', '')).toBe(shown);
+  });
+
+  it('ends quietly when the reader closes its output early', async () => {
+    // as a user runs it: the shell's pipe into head, which leaves after the first line
+    const { code, stdout, stderr } = await new Promise<{
+      code: number | null;
+      stdout: string;
+      stderr: string;
+    }>((done, fail) => {
+      const script = 'set -o pipefail; "$0" "$1" convert long.txt | head -1';
+      const child = spawn('bash', ['-c', script, process.execPath, shim], { cwd: dir });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      child.on('error', fail);
+      child.on('close', (code) => done({ code, stdout, stderr }));
+    });
+    expect({ code, stdout, stderr }).toEqual({ code: 0, stdout: 'a line of text\n', stderr: '' });
+  });
+
+  it('tells its version', async () => {
+    const { version } = JSON.parse(
+      await readFile(new URL('../package.json', import.meta.url), 'utf8'),
+    ) as { version: string };
+    expect(await run(['--version'])).toEqual({ code: 0, stdout: `${version}\n`, stderr: '' });
   });
 
   it('shows a short help', async () => {

@@ -1,5 +1,6 @@
 // `ostrafel convert FILE... [--out DIR]`: the web edition's engine on the command line.
-import { mkdir, open, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, open, stat, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import {
   convertFile,
@@ -11,6 +12,7 @@ import {
 
 const HELP = `Usage: ostrafel convert FILE... [--out DIR]
        ostrafel convert - --name NAME [--out DIR]
+       ostrafel --version
 
 Converts documents to Markdown with the same engine as the web page.
 
@@ -19,12 +21,20 @@ Converts documents to Markdown with the same engine as the web page.
                without it, the Markdown of a single file goes to standard output
   --name NAME  the file name for standard input, whose extension picks the converter
   -h, --help   show this help
+  --version    show the version
 
 Formats: ${webFormats.join(', ')}. Files up to 16 MB.
+Text is read as UTF-8; as UTF-16 after a byte-order mark; as an HTML or XML file
+declares it; as Windows-1252 when it holds no UTF-8 at all.
+Each failure is one line on standard error. On a terminal, a run of several files shows
+each file as it starts and ends with a count ("5 converted, 1 failed").
 Exit status: 0 when every file converted, 1 when any failed, 2 for wrong usage.
 `;
 
 class UsageError extends Error {}
+
+/** A failure whose message names the file itself: shown without the file name in front. */
+class FileError extends Error {}
 
 interface Options {
   files: string[];
@@ -32,8 +42,9 @@ interface Options {
   name: string | null;
 }
 
-function parseArgs(args: readonly string[]): Options | 'help' {
+function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
   if (args.includes('-h') || args.includes('--help')) return 'help';
+  if (args.includes('--version')) return 'version';
   const [command, ...rest] = args;
   if (command === undefined) throw new UsageError('missing command');
   if (command !== 'convert') throw new UsageError(`unknown command "${command}"`);
@@ -81,7 +92,7 @@ async function readStdin(): Promise<{ bytes: Uint8Array<ArrayBuffer>; size: numb
   return { bytes: new Uint8Array(Buffer.concat(chunks)), size };
 }
 
-/** The input as a File, after the page's checks (format, then size: no large file is read). */
+/** The input as a File: an existing file, then the page's checks (format, size) before reading. */
 async function loadInput(arg: string, name: string | null): Promise<File> {
   if (arg === '-') {
     const fileName = basename(name!);
@@ -93,6 +104,13 @@ async function loadInput(arg: string, name: string | null): Promise<File> {
     return new File([bytes], fileName);
   }
   const fileName = basename(arg);
+  const found = await stat(arg).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT' || error.code === 'ENOTDIR') {
+      throw new FileError(`No such file: ${arg}`);
+    }
+    throw error;
+  });
+  if (found.isDirectory()) throw new FileError(`${arg} is a folder, not a file`);
   const first = validateFile({ name: fileName, size: 0 });
   if (!first.valid) throw new Error(first.error!);
   const handle = await open(arg, 'r');
@@ -112,8 +130,29 @@ function message(error: unknown): string {
   return 'Conversion failed';
 }
 
+/**
+ * A reader that stops early (`ostrafel convert big.pdf | head -1`) closes our output: the
+ * program then ends quietly, as if it had written everything.
+ */
+function endIfOutputClosed(error: unknown): void {
+  if ((error as NodeJS.ErrnoException | null)?.code === 'EPIPE') process.exit(0);
+}
+
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error) => {
+    endIfOutputClosed(error);
+    throw error;
+  });
+}
+
 function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
-  return new Promise((done, fail) => stream.write(text, (err) => (err ? fail(err) : done())));
+  return new Promise((done, fail) =>
+    stream.write(text, (error) => {
+      if (!error) return done();
+      endIfOutputClosed(error);
+      fail(error);
+    }),
+  );
 }
 
 async function convert(options: Options): Promise<number> {
@@ -144,14 +183,17 @@ async function convert(options: Options): Promise<number> {
       written.set(target, label);
     } catch (error) {
       failures++;
-      process.stderr.write(`${label}: ${message(error)}\n`);
+      process.stderr.write(
+        error instanceof FileError ? `${error.message}\n` : `${label}: ${message(error)}\n`,
+      );
     }
   }
+  if (progress) process.stderr.write(`${files.length - failures} converted, ${failures} failed\n`);
   return failures > 0 ? 1 : 0;
 }
 
 async function main(args: readonly string[]): Promise<number> {
-  let options: Options | 'help';
+  let options: Options | 'help' | 'version';
   try {
     options = parseArgs(args);
   } catch (error) {
@@ -161,6 +203,12 @@ async function main(args: readonly string[]): Promise<number> {
   }
   if (options === 'help') {
     await write(process.stdout, HELP);
+    return 0;
+  }
+  if (options === 'version') {
+    const pkg = new URL('../package.json', import.meta.url);
+    const { version } = JSON.parse(readFileSync(pkg, 'utf8')) as { version: string };
+    await write(process.stdout, `${version}\n`);
     return 0;
   }
   return convert(options);
