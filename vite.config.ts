@@ -3,6 +3,7 @@ import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { localOrigin } from './service/settings.ts';
 
 // Crawler files and the static head name the site's origin and the maker; both are
 // deployment settings, filled in when the page is built or served by the dev server.
@@ -40,12 +41,20 @@ function siteSettings(values: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const pick = (name: string, fallback: string) => (env[name] ? String(env[name]) : fallback);
+  // Without a configured origin the site is where `npm start` serves it (the service's HOST and
+  // PORT). The page is built with the same value, so the static head, the crawler files and the
+  // tags the page writes name one origin.
+  const siteOrigin = pick(
+    'VITE_SITE_ORIGIN',
+    localOrigin(pick('HOST', '127.0.0.1'), pick('PORT', '8080')),
+  ).replace(/\/+$/, '');
   return {
+    define: { 'import.meta.env.VITE_SITE_ORIGIN': JSON.stringify(siteOrigin) },
     plugins: [
       react(),
       tailwindcss(),
       siteSettings({
-        SITE_ORIGIN: pick('VITE_SITE_ORIGIN', 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+        SITE_ORIGIN: siteOrigin,
         MAKER_NAME: pick('VITE_MAKER_NAME', 'Vostrane'),
         MAKER_URL: pick('VITE_MAKER_URL', 'https://ostrafel.app'),
       }),

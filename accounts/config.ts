@@ -15,7 +15,11 @@ const localOrigin =
     : 'http://127.0.0.1:8080';
 
 export const config = {
-  /** The public site's origin: scheme and host, no trailing slash. */
+  /**
+   * The public site's origin: scheme and host, no trailing slash. Every build sets it (by
+   * default to the origin `npm start` serves, see vite.config.ts); the page's own origin stands
+   * in only where the page runs unbuilt (component tests).
+   */
   siteOrigin: setting('VITE_SITE_ORIGIN', localOrigin).replace(/\/+$/, ''),
   /** Put in front of every "/api/" path; empty means the page's own origin. */
   apiBaseUrl: setting('VITE_API_BASE_URL', '').replace(/\/+$/, ''),

@@ -10,7 +10,11 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: port, OSTRAFEL_SITE_ORIGIN: siteOrigin },
   }),
-  spawn('npx', ['vite', '--port', '5173', '--strictPort'], { stdio: 'inherit' }),
+  // the page and its static head name the origin it is served from in development
+  spawn('npx', ['vite', '--port', '5173', '--strictPort'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SITE_ORIGIN: process.env.VITE_SITE_ORIGIN || siteOrigin },
+  }),
 ];
 const stop = (signal) => {
   for (const child of children) if (child.exitCode === null) child.kill(signal);

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: builds the page (when its sources are present), then serves page and API on
 // http://127.0.0.1:8080 (PORT, HOST). Settings: service/README.md, "Service settings".
+// The build reads the same HOST and PORT: without VITE_SITE_ORIGIN the page, its static head
+// and the crawler files name the origin served here (vite.config.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

@@ -63,6 +63,11 @@ function origin(name: string, value: string): string {
   }
 }
 
+/** The address the service is reached at on its own: `http://HOST:PORT`. */
+export function localOrigin(host: string, port: number | string): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 /** The secret from the setting, else the one kept in the data folder, else a new one kept there. */
 export function loadSecret(dataDir: string, configured: string): string {
   if (configured) {
@@ -88,7 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'OSTRAFEL_DATA_DIR', './data'));
   const siteOrigin = origin(
     'OSTRAFEL_SITE_ORIGIN',
-    text(env, 'OSTRAFEL_SITE_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    text(env, 'OSTRAFEL_SITE_ORIGIN', localOrigin(host, port)),
   );
   const logLevel = text(env, 'OSTRAFEL_LOG_LEVEL', 'info');
   if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel)) {
