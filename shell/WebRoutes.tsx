@@ -2,10 +2,10 @@ import { Route, Routes } from 'react-router';
 import { RequireSignIn } from '../accounts/session/RequireSignIn.tsx';
 import { AppFooter } from './AppFooter.tsx';
 import { AppHeader } from './AppHeader.tsx';
-import { webRoutes } from './routes.tsx';
+import { webFallback, webRoutes } from './routes.tsx';
 import { useScrollReset } from './useScrollReset.ts';
 
-/** The web edition: header, the routed screen, footer. No catch-all route. */
+/** The web edition: header, the routed screen (or "Page not found"), footer. */
 export function WebRoutes() {
   useScrollReset();
   return (
@@ -20,6 +20,7 @@ export function WebRoutes() {
               element={signedIn ? <RequireSignIn>{element}</RequireSignIn> : element}
             />
           ))}
+          <Route path="*" element={webFallback} />
         </Routes>
       </main>
       <AppFooter />

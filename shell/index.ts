@@ -7,5 +7,12 @@ export { AppFooter } from './AppFooter.tsx';
 export { DesktopLayout, sectionName } from './DesktopLayout.tsx';
 export { HomeRoute } from './HomeRoute.tsx';
 export { ResetPasswordRedirect } from './ResetPasswordRedirect.tsx';
-export { webRoutes, desktopRoutes, desktopFallback, desktopLoginScreen } from './routes.tsx';
+export { NotFoundScreen } from './NotFoundScreen.tsx';
+export {
+  webRoutes,
+  webFallback,
+  desktopRoutes,
+  desktopFallback,
+  desktopLoginScreen,
+} from './routes.tsx';
 export { usePageMeta, LoadingNotice, CopyrightLine } from '../accounts/ui/index.ts';

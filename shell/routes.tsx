@@ -17,6 +17,7 @@ import {
   UninstallFeedbackPage,
 } from '../pages/index.ts';
 import { HomeRoute } from './HomeRoute.tsx';
+import { NotFoundScreen } from './NotFoundScreen.tsx';
 import { ResetPasswordRedirect } from './ResetPasswordRedirect.tsx';
 
 export interface WebRoute {
@@ -48,6 +49,9 @@ export const webRoutes: WebRoute[] = [
   { path: '/privacy', element: <PrivacyPolicyPage /> },
   { path: '/terms', element: <TermsOfServicePage /> },
 ];
+
+/** Shown on every web path that no entry names, between header and footer. */
+export const webFallback: ReactNode = <NotFoundScreen />;
 
 export interface DesktopRoute {
   path: string;

@@ -32,6 +32,11 @@ const meta = (page: Page, key: string) =>
 const canonical = (page: Page) =>
   page.evaluate(() => document.head.querySelector('link[rel=canonical]')?.getAttribute('href'));
 const uncaught = (errors: string[]) => errors.filter((e) => !e.includes('Failed to load resource'));
+/** The origin that the served static head names: the page writes its own tags with it too. */
+const builtOrigin = async () => {
+  const html = await (await fetch(`${app.url}/`)).text();
+  return new URL(/<link rel="canonical" href="([^"]+)"/.exec(html)![1]).origin;
+};
 
 describe('static files', () => {
   it('serves the page shell with its static head and structured data', async () => {
@@ -87,13 +92,20 @@ describe('static files', () => {
 });
 
 describe('web edition', () => {
-  it('a path no route names shows header and footer with nothing between', async () => {
+  it('a path no route names shows "Page not found" between header and footer, with a link home', async () => {
     const page = await app.newPage();
     const errors = pageErrors(page);
-    await page.goto(`${app.url}/no-such-page`);
-    await page.waitForSelector('header');
-    expect(await page.locator('main').innerText()).toBe('');
+    const answer = await page.goto(`${app.url}/no-such-page`);
+    expect(answer?.status()).toBe(200);
+    await page.waitForSelector('main h1');
+    expect(await page.locator('main h1').innerText()).toBe('Page not found');
     expect(await page.locator('footer').innerText()).toContain('PRIVACY');
+    expect(await page.title()).toBe('Page not found | Ostrafel');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await shot(page, 'not-found-1280');
+    await page.locator('main a', { hasText: 'BACK TO HOME' }).click();
+    await page.waitForURL(`${app.url}/`);
+    await page.waitForSelector('main >> text=Page not found', { state: 'detached' });
     expect(uncaught(errors)).toEqual([]);
     await page.context().close();
   });
@@ -124,6 +136,7 @@ describe('web edition', () => {
   });
 
   it('sets title, description and canonical address per screen', async () => {
+    const origin = await builtOrigin();
     const page = await app.newPage();
     const cases: Array<[string, string, string]> = [
       ['/login', 'Login | Ostrafel', 'Sign up or login to Ostrafel'],
@@ -136,8 +149,8 @@ describe('web edition', () => {
       expect(await meta(page, 'description')).toContain(description);
       expect(await meta(page, 'twitter:description')).toContain(description);
       expect(await meta(page, 'og:title')).toBe(title);
-      expect(await canonical(page)).toBe(`${app.url}${path.split('?')[0]}`);
-      expect(await meta(page, 'og:url')).toBe(`${app.url}${path.split('?')[0]}`);
+      expect(await canonical(page)).toBe(`${origin}${path.split('?')[0]}`);
+      expect(await meta(page, 'og:url')).toBe(`${origin}${path.split('?')[0]}`);
     }
     await page.context().close();
   });
@@ -255,7 +268,7 @@ describe('desktop edition', () => {
     await page.click('text=MANAGE SECURITY ON WEB');
     expect(
       await page.evaluate(() => (window as unknown as { __external: string[] }).__external),
-    ).toEqual([`${new URL(app.url).origin}/profile`.replace(/\/\/[^/]+/, (h) => h)]);
+    ).toEqual([`${await builtOrigin()}/profile`]);
     await page.waitForFunction(() => document.title === 'Profile Settings | Ostrafel');
     await page.mouse.move(0, 0);
     expect(await seriousAxeFindings(page)).toEqual([]);
