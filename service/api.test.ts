@@ -330,6 +330,34 @@ describe.each(databases())('service on %s', (kind) => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 
+  it('tells every cache to keep no API answer, whatever its outcome', async () => {
+    const saved = (await (await save(alice.token, '# kept')).json()) as { id: string };
+    const site = { headers: { Origin: 'http://127.0.0.1:8080' } };
+    const tooLargeSignIn = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: 'x'.repeat(70 * 1024) }),
+    };
+    const answers = await Promise.all([
+      call('/api/conversions', alice.token),
+      call('/api/conversions/stats', alice.token, site),
+      call(`/api/conversions/${saved.id}/content`, alice.token),
+      call('/api/identity/session', null),
+      call('/api/conversions', null),
+      call('/api/nothing', null),
+      call('/api/identity/sign-ins', null, tooLargeSignIn),
+    ]);
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'private, no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [404, 'no-store'],
+      [413, 'no-store'],
+    ]);
+  });
+
   it('purges conversions older than the retention time', async () => {
     const user = await userWithToken(service);
     await save(user.token, '# old');

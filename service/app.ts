@@ -93,11 +93,20 @@ export function createApp(deps: Deps): Hono {
     return apiLimit(c, next);
   };
 
+  // API answers belong to one user at one moment: no browser or proxy cache may keep them
+  // (a shared computer, a page shown again after sign-out). Error answers get it in onError.
+  const noStore = (c: Context) => {
+    if (!c.res.headers.has('cache-control')) c.res.headers.set('Cache-Control', 'no-store');
+  };
+
   // CORS for the site and the desktop page only. Headers are added to the finished answer (and
   // only when the request names an origin), which keeps the node adapter on its fast path.
   app.use('/api/*', async (c, next) => {
     const origin = header(c, 'origin');
-    if (origin === undefined) return bounded(c, next);
+    if (origin === undefined) {
+      await bounded(c, next);
+      return noStore(c);
+    }
     const allowed = origins.has(origin);
     if (c.req.method === 'OPTIONS' && header(c, 'access-control-request-method')) {
       return c.body(null, 204, {
@@ -114,6 +123,7 @@ export function createApp(deps: Deps): Hono {
       });
     }
     await bounded(c, next);
+    noStore(c);
     c.res.headers.append('Vary', 'Origin');
     if (allowed) {
       c.res.headers.set('Access-Control-Allow-Origin', origin);
@@ -191,17 +201,19 @@ export function createApp(deps: Deps): Hono {
   });
 
   app.onError((error, c) => {
+    const headers = { 'Cache-Control': 'no-store' };
     if (error instanceof HttpError) {
       return c.json(
         { error: error.message, ...(error.entries.length ? { errors: error.entries } : {}) },
         error.status as 400,
+        headers,
       );
     }
     deps.log('error', 'unhandled error', {
       path: c.req.path,
       error: error instanceof Error ? error.message : String(error),
     });
-    return c.json({ error: 'Internal server error' }, 500);
+    return c.json({ error: 'Internal server error' }, 500, headers);
   });
 
   return app;
