@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { openZip, verifiedStoredCopy, type ZipLimits } from './zip.ts';
+import { openPackage, openZip, verifiedStoredCopy, type ZipLimits } from './zip.ts';
 
 /** Offset of the central directory header of the archive's first entry. */
 function firstCentralHeader(zip: Uint8Array): number {
@@ -102,5 +102,27 @@ describe('openZip', () => {
     const copy = openZip(verifiedStoredCopy(openZip(deflated)));
     expect(copy.entries[0]!.method).toBe(0);
     expect(copy.readText('a.xml')).toBe('<a/>'.repeat(2000));
+  });
+});
+
+describe('openPackage', () => {
+  const deflated = zipSync({ 'a.xml': strToU8('<a/>'.repeat(2000)) });
+  /** A package whose first bytes and first central directory entry are overwritten. */
+  function damaged(): Uint8Array {
+    const copy = deflated.slice();
+    copy[0] = 0;
+    copy[firstCentralHeader(copy)] = 0;
+    return copy;
+  }
+
+  it.each([
+    ['text', strToU8('a,b\n1,2\n'), 'Not a valid workbook: not a ZIP archive, or a truncated one'],
+    [
+      'a damaged package',
+      damaged(),
+      'Not a valid workbook: ZIP archive is damaged (bad central directory entry)',
+    ],
+  ])('names the package in the reason for %s', (_, bytes, message) => {
+    expect(() => openPackage(bytes, 'workbook')).toThrow(message);
   });
 });

@@ -305,10 +305,13 @@ export function openPackage(bytes: Uint8Array, what: string): ZipArchive {
   try {
     return openZip(bytes);
   } catch (e) {
-    if (e instanceof ZipError && !looksLikeZip(bytes))
-      throw new ZipError(
-        `Not a valid ${what}: ${e.message[0]!.toLowerCase()}${e.message.slice(1)}`,
-      );
+    if (e instanceof ZipError && !looksLikeZip(bytes)) {
+      // "Not a ZIP archive" reads on in lower case; "ZIP archive is damaged" keeps its capitals.
+      const reason = /^[A-Z][a-z]/.test(e.message)
+        ? `${e.message[0]!.toLowerCase()}${e.message.slice(1)}`
+        : e.message;
+      throw new ZipError(`Not a valid ${what}: ${reason}`);
+    }
     throw e;
   }
 }
