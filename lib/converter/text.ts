@@ -91,7 +91,7 @@ function xmlEncoding(head: string): string | null {
 
 /** The encoding the text declares, when the platform knows it and may use it. */
 function declaredEncoding(bytes: Uint8Array, format: DeclaringFormat): string | null {
-  // the declaration is ASCII, and so is every byte up to it
+  // a declaration is ASCII, which any one-byte reading finds
   const head = String.fromCharCode(...bytes.subarray(0, 1024));
   const label = format === 'html' ? metaCharset(head) : xmlEncoding(head);
   if (!label) return null;
@@ -112,7 +112,8 @@ function declaredEncoding(bytes: Uint8Array, format: DeclaringFormat): string | 
  * 4. bytes with a well-formed multi-byte UTF-8 sequence are damaged UTF-8: every malformed
  *    sequence becomes U+FFFD;
  * 5. anything else is Windows-1252, which gives every byte a character.
- * Only TextDecoder is used, so the page and Node give the same text.
+ * The page and Node give the same text: Windows-1252 has its own table here, and no label
+ * that only one of them knows is followed.
  */
 export function decodeText(bytes: Uint8Array, format?: DeclaringFormat): string {
   const bom = byteOrderMark(bytes);
