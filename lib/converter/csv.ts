@@ -223,9 +223,10 @@ function utf8OrNull(bytes: Uint8Array): string | null {
  * The CSV as one pipe table, or null when the bytes are not well-formed UTF-8. Works on the
  * UTF-8 bytes (delimiters, quotes, bars and line feeds are single bytes) and writes every row
  * into one buffer, so no string is made per field; short rows are padded in a final copy once
- * the widest row is known. The table keeps every byte of the source but quotes and white
- * space, so it decodes as UTF-8 exactly when the source does, unless a removed quote joined
- * two stray bytes: then the source itself is checked.
+ * the widest row is known. The table keeps every byte of the source except quotes,
+ * delimiters and white space, which are whole characters, so it decodes as UTF-8 exactly
+ * when the source does, unless a removed quote joined two stray bytes: then the source
+ * itself is checked.
  */
 function csvBytesToMarkdown(b: Uint8Array, fileName: string): string | null {
   const table = csvTable(b, fileName);

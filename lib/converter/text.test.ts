@@ -70,7 +70,7 @@ describe('decodeText', () => {
       '°',
     ],
   ])('follows %s', (_label, format, input, end) => {
-    expect(decodeText(input, format).endsWith(end)).toBe(true);
+    expect(decodeText(input, format).slice(-end.length)).toBe(end);
   });
 });
 
