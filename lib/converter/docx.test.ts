@@ -85,6 +85,11 @@ describe('convertDocx', () => {
       /entity not found/,
     ],
     [
+      'a body that is not well-formed XML',
+      docxPackage('<w:p><w:r><w:t a="1>cut</w:t></w:r></w:p>'),
+      /^This Word document is damaged: a part of it is not well-formed XML \([^\n@]+\)$/,
+    ],
+    [
       'an encrypted document',
       Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0),
       /password-protected/,

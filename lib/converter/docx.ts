@@ -29,6 +29,21 @@ function imageName(n: number, contentType: string | undefined): string {
   return ext ? `image${n}.${ext}` : `image${n}`;
 }
 
+/**
+ * The kit's XML parser fails with "error: [xmldom error]\t{reason}\n@#[line:…]", the locator
+ * left undefined: the reason alone, in a sentence that names the document.
+ */
+const KIT_XML_FAILURE = /^\w+: \[xmldom \w+\]\s*(?:element parse error: Error: )?([^\n]*)/;
+
+function xmlFailure(e: unknown): Error | null {
+  const m = e instanceof Error ? KIT_XML_FAILURE.exec(e.message) : null;
+  if (!m) return null;
+  const reason = m[1]!.trim();
+  return new Error(
+    `This Word document is damaged: a part of it is not well-formed XML${reason ? ` (${reason})` : ''}`,
+  );
+}
+
 export async function convertDocx(file: InputFile): Promise<ConverterOutput> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   // The Word kit inflates on its own: hand it only entries that passed the archive guard.
@@ -45,11 +60,11 @@ export async function convertDocx(file: InputFile): Promise<ConverterOutput> {
     buffer: checked,
     arrayBuffer: checked.buffer.slice(checked.byteOffset, checked.byteOffset + checked.byteLength),
   } as unknown as Parameters<typeof mammoth.convertToHtml>[0];
-  const result = await mammoth.convertToHtml(input, {
-    styleMap: DOCX_STYLE_MAP,
-    convertImage,
-    externalFileAccess: false,
-  });
+  const result = await mammoth
+    .convertToHtml(input, { styleMap: DOCX_STYLE_MAP, convertImage, externalFileAccess: false })
+    .catch((e: unknown) => {
+      throw xmlFailure(e) ?? e;
+    });
   const body = htmlToMarkdown(result.value);
   const warnings = result.messages
     .filter((m) => m.type === 'warning')
