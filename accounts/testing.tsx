@@ -51,8 +51,10 @@ export function fakeKit(over: Partial<IdentityKit> = {}) {
     getToken: vi.fn(async (): Promise<string | null> => 'identity-token'),
     signIn,
     signUp,
+    googleSignIn: true as boolean,
     setActive: vi.fn(async (_p: { session: string }) => undefined),
     signOut: vi.fn(async () => undefined),
+    refreshSession: vi.fn(async () => undefined),
     handleRedirectCallback: vi.fn(
       async (_p: RedirectCallbackParams, _navigate?: (to: string) => void) => undefined,
     ),

@@ -18,7 +18,7 @@ import {
 import { clientAddress, findBearer, jsonBody, type Deps } from './context.ts';
 import { HttpError, errors, identityError } from './errors.ts';
 import { codeMail, type MailPurpose } from './mail.ts';
-import { oauthRoutes } from './oauth.ts';
+import { oauthRoutes, oauthStrategies } from './oauth.ts';
 import type { TokenRow, UserRow } from './store.ts';
 
 export const SESSION_COOKIE = 'ostrafel_session';
@@ -339,11 +339,17 @@ export function identityRoutes(deps: Deps): Hono {
 
   // ---- session, token, sign-out
 
+  // the page reads here, signed in or not, which redirect sign-ins to offer
+  const offered = oauthStrategies(settings);
   api.get('/session', async (c) => {
     const session = await cookieSession(c);
     const user = session ? await store.userById(session.user_id) : undefined;
-    if (!session || !user) return c.json({ session: null, user: null });
-    return c.json({ session: sessionJson(session), user: identityUser(user) });
+    if (!session || !user) return c.json({ session: null, user: null, oauthStrategies: offered });
+    return c.json({
+      session: sessionJson(session),
+      user: identityUser(user),
+      oauthStrategies: offered,
+    });
   });
 
   api.post('/token', async (c) => {

@@ -169,6 +169,20 @@ describe('Google sign-in', () => {
     expect((await again.client.getSession()).user?.id).toBe(user?.id);
   });
 
+  it('offers Google in the session answer, signed out and signed in', async () => {
+    const visitor = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });
+    expect(await visitor.getSession()).toEqual({
+      session: null,
+      user: null,
+      oauthStrategies: ['oauth_google'],
+    });
+    const { client } = await roundTrip();
+    expect(await client.getSession()).toMatchObject({
+      user: { primaryEmailAddress: { emailAddress: 'grace@example.com' } },
+      oauthStrategies: ['oauth_google'],
+    });
+  });
+
   it('turns a password sign-in of an account without a password into a code sign-in', async () => {
     await roundTrip();
     const client = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });

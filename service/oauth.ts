@@ -7,6 +7,7 @@ import { getCookie, deleteCookie, setCookie } from 'hono/cookie';
 import { hashToken, newId, newToken, safeEqual } from './crypto.ts';
 import { jsonBody, type Deps } from './context.ts';
 import { HttpError, errors, identityError } from './errors.ts';
+import type { Settings } from './settings.ts';
 import type { UserRow } from './store.ts';
 
 const STATE_COOKIE = 'ostrafel_oauth';
@@ -32,6 +33,11 @@ function decodePart(part: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
+/** The redirect sign-ins this service offers: Google when its client settings are there. */
+export function oauthStrategies(settings: Settings): string[] {
+  return settings.googleClientId && settings.googleClientSecret ? ['oauth_google'] : [];
+}
+
 export function oauthRoutes(
   deps: Deps,
   helpers: { startSession: (c: Context, userId: string) => Promise<string> },
@@ -42,7 +48,7 @@ export function oauthRoutes(
   const callbackUrl = `${settings.publicUrl}/api/identity/oauth/google/callback`;
   let discovery: Promise<Discovery> | null = null;
 
-  const configured = () => !!settings.googleClientId && !!settings.googleClientSecret;
+  const configured = () => oauthStrategies(settings).includes('oauth_google');
 
   async function discover(): Promise<Discovery> {
     discovery ??= (async () => {

@@ -14,11 +14,15 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-/** Starts headless Chromium with no background network traffic. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Starts headless Chromium with no background network traffic. The driver turns the
+ * back-forward cache off unless `backForwardCache` asks for it as a plain profile has it.
+ */
+export function launchBrowser(options: { backForwardCache?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ignoreDefaultArgs: options.backForwardCache ? ['--disable-back-forward-cache'] : undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',

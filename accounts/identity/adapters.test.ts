@@ -57,7 +57,11 @@ function selfHostedHarness(): Harness {
         };
       const session = { id: 'sess_1', userId: 'user_1', expiresAt: '2099-01-01T00:00:00Z' };
       const client = {
-        getSession: async () => ({ session, user: identityUser }),
+        getSession: async () => ({
+          session,
+          user: identityUser,
+          oauthStrategies: ['oauth_google'],
+        }),
         getToken: async () => 'oat_1',
         createSignIn: step('signIn.create', () => ({
           id: 'sia_1',
@@ -252,7 +256,7 @@ describe.each([
   it('hands over the signed-in user with working methods', async () => {
     const calls: Call[] = [];
     const kit = await harness.start(calls);
-    expect([kit.loaded, kit.isSignedIn]).toEqual([true, true]);
+    expect([kit.loaded, kit.isSignedIn, kit.googleSignIn]).toEqual([true, true, true]);
     expect(userFromIdentityUser(kit.user)).toMatchObject({
       id: 'user_1',
       email: 'ada@example.com',
@@ -298,6 +302,50 @@ describe('self-hosted identity state', () => {
     expect(store.getSnapshot()).toMatchObject({ loaded: false, signIn: null, signUp: null });
     await store.load();
     expect(store.getSnapshot()).toMatchObject({ loaded: true, isSignedIn: false, user: null });
+    expect(await store.getSnapshot().getToken()).toBeNull();
+  });
+
+  it.each([
+    [{ oauthStrategies: ['oauth_google'] }, true],
+    [{ oauthStrategies: [] }, false],
+    [{}, false],
+  ])('offers Google only when the session answer names it: %j', async (answer, offered) => {
+    const store = createSelfHostedKit(
+      client({ getSession: async () => ({ session: null, user: null, ...answer }) }),
+      () => ({ search: '' }),
+    );
+    expect(store.getSnapshot().googleSignIn).toBe(false);
+    await store.load();
+    expect(store.getSnapshot().googleSignIn).toBe(offered);
+  });
+
+  it('reads the session again when asked, and no cached token once the session changed', async () => {
+    let session: { id: string; userId: string; expiresAt: string } | null = {
+      id: 'sess_1',
+      userId: 'user_1',
+      expiresAt: '',
+    };
+    const tokenAsks: unknown[] = [];
+    const store = createSelfHostedKit(
+      client({
+        getSession: async () => ({ session, user: session ? identityUser : null }),
+        getToken: async (options) => {
+          tokenAsks.push(options);
+          return 'oat_1';
+        },
+      }),
+      () => ({ search: '' }),
+    );
+    await store.load();
+    await store.getSnapshot().getToken();
+    session = { ...session!, id: 'sess_2' };
+    await store.getSnapshot().refreshSession();
+    await store.getSnapshot().getToken();
+    await store.getSnapshot().getToken();
+    expect(tokenAsks).toEqual([{ skipCache: false }, { skipCache: true }, { skipCache: false }]);
+    session = null;
+    await store.getSnapshot().refreshSession();
+    expect(store.getSnapshot()).toMatchObject({ isSignedIn: false, user: null });
     expect(await store.getSnapshot().getToken()).toBeNull();
   });
 

@@ -141,11 +141,19 @@ export function hostedKit(parts: HostedKitParts): IdentityKit {
     getToken: async () => (session.session ? session.session.getToken() : null),
     signIn: signIn.isLoaded && signIn.signIn ? signInResource(signIn.signIn) : null,
     signUp: signUp.isLoaded && signUp.signUp ? signUpResource(signUp.signUp) : null,
+    // the hosted service always offers Google
+    googleSignIn: true,
     setActive: async (p) => {
       await clerk.setActive(p);
     },
     signOut: async () => {
       await clerk.signOut();
+    },
+    // The kit's own state is what the restored page held; loading the page again starts the
+    // kit afresh. The page is left, so this never settles.
+    refreshSession: () => {
+      globalThis.location.reload();
+      return new Promise<void>(() => undefined);
     },
     handleRedirectCallback: async (params, navigate) => {
       await clerk.handleRedirectCallback(

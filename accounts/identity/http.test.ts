@@ -38,10 +38,10 @@ describe('identity client', () => {
     expect(e.message).toBe('Enter a valid e-mail address.');
   });
 
-  it('answers null for a token while signed out, and a session state of nulls', async () => {
+  it('answers null for a token while signed out, and a session state of nulls without Google', async () => {
     const client = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });
     expect(await client.getToken()).toBeNull();
-    expect(await client.getSession()).toEqual({ session: null, user: null });
+    expect(await client.getSession()).toEqual({ session: null, user: null, oauthStrategies: [] });
   });
 
   it('fails a Google sign-in without client settings, without leaving the page', async () => {

@@ -52,6 +52,8 @@ export interface IdentitySession {
 export interface SessionState {
   session: IdentitySession | null;
   user: IdentityUser | null;
+  /** The redirect sign-ins the service offers ("oauth_google"); in the session answer only. */
+  oauthStrategies?: string[];
 }
 
 export type FactorStrategy = 'email_code' | 'reset_password_email_code';

@@ -76,8 +76,15 @@ export interface IdentityKit {
   signIn: KitSignInResource | null;
   /** The sign-up attempt; null until the kit has loaded. */
   signUp: KitSignUpResource | null;
+  /** The identity service offers sign-in with Google ("oauth_google"); false until loaded. */
+  googleSignIn: boolean;
   setActive(params: { session: string }): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Reads the session again from the identity service, for a page that the browser restored
+   * from its back-forward cache: the state it holds is the one the page was left with.
+   */
+  refreshSession(): Promise<void>;
   /** Finishes a redirect sign-in on the return page, then goes on to the target. */
   handleRedirectCallback(
     params: RedirectCallbackParams,

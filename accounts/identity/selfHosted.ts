@@ -55,10 +55,18 @@ export function createSelfHostedKit(
   client: IdentityClient,
   location: () => { search: string } = () => globalThis.location,
 ): SelfHostedKitStore {
-  let state: SessionState & { loaded: boolean } = { loaded: false, session: null, user: null };
+  let state: Required<SessionState> & { loaded: boolean } = {
+    loaded: false,
+    session: null,
+    user: null,
+    oauthStrategies: [],
+  };
   const listeners = new Set<() => void>();
   let signInId: string | null = null;
   let signUpId: string | null = null;
+  // The client keeps a bearer token until shortly before it expires; once the session read
+  // from the service is another one (ended or replaced meanwhile), that token is not asked again.
+  let tokenOfOtherSession = false;
 
   const setState = (next: Partial<typeof state>) => {
     state = { ...state, ...next };
@@ -135,9 +143,15 @@ export function createSelfHostedKit(
     loaded: state.loaded,
     isSignedIn: !!state.session && !!state.user,
     user: state.user ? wrapUser(state.user) : null,
-    getToken: async () => (state.session ? client.getToken() : null),
+    getToken: async () => {
+      if (!state.session) return null;
+      const skipCache = tokenOfOtherSession;
+      tokenOfOtherSession = false;
+      return client.getToken({ skipCache });
+    },
     signIn: state.loaded ? signIn : null,
     signUp: state.loaded ? signUp : null,
+    googleSignIn: state.oauthStrategies.includes('oauth_google'),
     async setActive({ session }) {
       adopt(await client.setActive({ session }));
     },
@@ -150,6 +164,7 @@ export function createSelfHostedKit(
         setState({ session: null, user: null });
       }
     },
+    refreshSession: () => load(),
     async handleRedirectCallback(_params, _navigate) {
       // The service set the session cookie before it sent the browser back here; reading the
       // session completes the sign-in, and the page goes on once it sees the user.
@@ -162,6 +177,23 @@ export function createSelfHostedKit(
     },
   });
 
+  async function load() {
+    const before = state.session?.id;
+    try {
+      const next = await client.getSession();
+      setState({
+        loaded: true,
+        session: next.session ?? null,
+        user: next.session ? next.user : null,
+        oauthStrategies: next.oauthStrategies ?? [],
+      });
+    } catch {
+      // the service cannot be reached: nobody is signed in
+      setState({ loaded: true, session: null, user: null, oauthStrategies: [] });
+    }
+    if (before && state.session?.id !== before) tokenOfOtherSession = true;
+  }
+
   let snapshot = build();
 
   return {
@@ -170,18 +202,6 @@ export function createSelfHostedKit(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async load() {
-      try {
-        const next = await client.getSession();
-        setState({
-          loaded: true,
-          session: next.session ?? null,
-          user: next.session ? next.user : null,
-        });
-      } catch {
-        // the service cannot be reached: nobody is signed in
-        setState({ loaded: true, session: null, user: null });
-      }
-    },
+    load,
   };
 }

@@ -273,6 +273,26 @@ describe('password sign-in', () => {
 });
 
 describe('Google', () => {
+  const unavailable = 'Google sign-in is not configured on this server.';
+  it.each([
+    ['offered', { googleSignIn: true }, false, null],
+    ['not offered by the service', { googleSignIn: false }, true, unavailable],
+    [
+      'not known while the kit loads',
+      { googleSignIn: false, signIn: null, loaded: false },
+      true,
+      null,
+    ],
+  ])('%s: disabled %s, line under the button %j', (_case, over, disabled, line) => {
+    const kit = fakeKit(over as never);
+    renderScreen(<SignInScreen />, { kit });
+    const button = screen.getByRole('button', { name: /CONTINUE WITH GOOGLE/ });
+    expect(button).toHaveProperty('disabled', disabled);
+    const described = button.getAttribute('aria-describedby');
+    expect(described && document.getElementById(described)?.textContent).toBe(line);
+    expect(!!screen.queryByText(unavailable)).toBe(!!line);
+  });
+
   it('redirects through the auth callback address carrying the desktop request', async () => {
     handoffBrowser('?desktop=1&state=S');
     const kit = fakeKit();

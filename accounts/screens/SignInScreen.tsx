@@ -48,7 +48,7 @@ export function SignInScreen() {
   const navigate = useNavigate();
   const { user, loading, getAuthToken } = useAuth();
   const kit = useIdentityKit();
-  const { signIn, signUp, setActive } = kit;
+  const { signIn, signUp, setActive, googleSignIn } = kit;
 
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
@@ -259,7 +259,7 @@ export function SignInScreen() {
   };
 
   const startGoogleSignIn = async () => {
-    if (!signIn) return;
+    if (!signIn || !googleSignIn) return;
     setBusy(true);
     setErrorText(null);
     rememberDesktopRequest();
@@ -314,6 +314,8 @@ export function SignInScreen() {
   }
 
   const signup = mode === 'signup';
+  // known only once the kit has loaded
+  const googleUnavailable = !!signIn && !googleSignIn;
   return (
     <AuthLayout>
       <TextLink to="/" className="inline-flex items-center gap-1">
@@ -351,12 +353,18 @@ export function SignInScreen() {
         variant="outline"
         block
         className="mt-5"
-        disabled={busy || !signIn}
+        disabled={busy || !signIn || !googleSignIn}
+        aria-describedby={googleUnavailable ? 'google-unavailable' : undefined}
         onClick={() => void startGoogleSignIn()}
       >
         <img src={googleLogo} alt="Google" className="h-4 w-4" />
         CONTINUE WITH GOOGLE
       </Button>
+      {googleUnavailable && (
+        <p id="google-unavailable" className="mt-2 text-center text-xs text-muted">
+          Google sign-in is not configured on this server.
+        </p>
+      )}
       <div className="my-5 flex items-center gap-3" aria-hidden="true">
         <span className="h-px flex-1 bg-ink/30" />
         <span className="text-[11px] font-semibold tracking-[0.18em] text-muted">OR</span>

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { clearContentCache, setTokenProvider } from '../api.ts';
 import { rememberDesktopRequest } from '../handoff/web.ts';
 import { useIdentityKit } from '../identity/kit.ts';
@@ -20,9 +21,30 @@ export function WebSessionProvider({ children }: { children: ReactNode }) {
   getToken.current = kit.getToken;
   const kitUser = useRef(kit.user);
   kitUser.current = kit.user;
+  const refreshSession = useRef(kit.refreshSession);
+  refreshSession.current = kit.refreshSession;
 
   useEffect(() => {
     rememberDesktopRequest();
+  }, []);
+
+  // A page restored from the back-forward cache comes back as it was left, a signed-in view
+  // included, although the session may have ended since (LOGOUT on a later page). Until the kit
+  // has read the session again nobody is signed in and the session is loading, so the guards
+  // and "/" show "LOADING..." and no screen keeps a user's things; set before the page is shown.
+  const [restoring, setRestoring] = useState(false);
+  useEffect(() => {
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (!event.persisted) return;
+      flushSync(() => setRestoring(true));
+      clearContentCache();
+      refreshSession
+        .current()
+        .catch(() => undefined)
+        .then(() => setRestoring(false));
+    };
+    window.addEventListener('pageshow', onPageShow);
+    return () => window.removeEventListener('pageshow', onPageShow);
   }, []);
 
   useEffect(() => {
@@ -40,18 +62,18 @@ export function WebSessionProvider({ children }: { children: ReactNode }) {
   // only when its content changed.
   const lastUser = useRef<SessionUser | null>(null);
   const user = useMemo(() => {
-    const next = kit.isSignedIn ? userFromIdentityUser(kit.user) : null;
+    const next = kit.isSignedIn && !restoring ? userFromIdentityUser(kit.user) : null;
     const previous = lastUser.current;
     if (next && previous && sameUser(next, previous)) return previous;
     lastUser.current = next;
     return next;
-  }, [kit.isSignedIn, kit.user]);
+  }, [kit.isSignedIn, kit.user, restoring]);
   const { signOut: kitSignOut } = kit;
 
   const value = useMemo<SessionContextValue>(
     () => ({
       user,
-      loading: !kit.loaded,
+      loading: !kit.loaded || restoring,
       isDesktop: false,
       getAuthToken: async () => {
         try {
@@ -83,7 +105,7 @@ export function WebSessionProvider({ children }: { children: ReactNode }) {
         throw new Error('Desktop sign-in is only supported in the desktop app');
       },
     }),
-    [user, kit.loaded, kitSignOut],
+    [user, kit.loaded, restoring, kitSignOut],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

@@ -217,6 +217,39 @@ describe('WebSessionProvider', () => {
     expect(user.reload).toHaveBeenCalled();
   });
 
+  it('shows no user after a restore from the back-forward cache until the kit has read the session again', async () => {
+    let reread: () => void = () => undefined;
+    const kit = fakeKit({
+      isSignedIn: true,
+      user: kitUser(),
+      refreshSession: vi.fn(() => new Promise<void>((done) => (reread = done))),
+    });
+    const view = mount(kit);
+    const pageshow = (persisted: boolean) =>
+      act(() => {
+        window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
+      });
+    pageshow(false);
+    expect(kit.refreshSession).not.toHaveBeenCalled();
+    expect(screen.getByText('ada@example.com')).toBeTruthy();
+
+    pageshow(true);
+    expect(view.latest()).toMatchObject({ user: null, loading: true });
+    expect(api.clearContentCache).toHaveBeenCalled();
+    // the session ended while the page was away
+    view.rerender({ ...kit, isSignedIn: false, user: null });
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => reread());
+    expect(screen.getByText('nobody')).toBeTruthy();
+
+    // still signed in: the user comes back once the session has been read
+    view.rerender(kit);
+    pageshow(true);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => reread());
+    expect(screen.getByText('ada@example.com')).toBeTruthy();
+  });
+
   it('refuses what needs a user or the desktop app, and signs out through the kit', async () => {
     const kit = fakeKit();
     const view = mount(kit);
