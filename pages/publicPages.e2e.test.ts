@@ -33,7 +33,10 @@ interface Opened {
   installerRequests: string[];
 }
 
-/** A fresh context; the clock is installed before the page's code runs. */
+/**
+ * A fresh context. The clock is installed and paused before the page's code runs, so time moves
+ * only when a test runs it forward, however long the page takes to load on a busy machine.
+ */
 async function open(
   pathname: string,
   {
@@ -62,7 +65,11 @@ async function open(
     });
   });
   const page = await context.newPage();
-  if (clock) await page.clock.install();
+  if (clock) {
+    const start = Date.parse('2026-06-01T09:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+  }
   await page.goto(site.origin + pathname);
   return { context, page, installerRequests };
 }
@@ -89,6 +96,22 @@ async function hasText(locator: Locator, expected: string | string[]): Promise<v
     await poll(() => locator.allInnerTexts()).toEqual(expected);
   } else {
     await poll(() => locator.innerText()).toBe(expected);
+  }
+}
+
+/**
+ * Runs the page's clock forward in small steps, letting the page render between them, until
+ * `done` holds or `limitMs` of page time have passed; tells whether `done` came to hold.
+ */
+async function runClockUntil(
+  page: Page,
+  limitMs: number,
+  done: () => Promise<boolean>,
+): Promise<boolean> {
+  for (let ran = 0; ; ran += 250) {
+    if (await done()) return true;
+    if (ran >= limitMs) return false;
+    await page.clock.runFor(250);
   }
 }
 
@@ -199,8 +222,8 @@ describe('landing page feature tabs', () => {
       await page.clock.runFor(1000);
       expect(await selected()).toBe('feature-tab-2');
       await hasText(page.getByTestId('simulator-title'), 'SYS_STAG: HISTORY_SIMULATOR');
-      await page.clock.runFor(6000);
-      await containsText(terminal, '[OK] READY');
+      const ready = async () => (await terminal.innerText()).includes('[OK] READY');
+      expect(await runClockUntil(page, 6000, ready)).toBe(true);
     });
   });
   it('with reduced motion the tabs hold still and every line is readable', async () => {
@@ -489,6 +512,8 @@ describe('accessibility and network', () => {
       await withPage(pathname, { width }, async ({ page }) => {
         // let entrance animations finish
         await page.clock.runFor(3000);
+        // the checker waits on timers of its own
+        await page.clock.resume();
         await page.addScriptTag({ path: axeSource });
         const violations = await page.evaluate(async () => {
           const axe = (
