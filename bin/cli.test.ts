@@ -3,6 +3,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mutate } from '../test/fixtures/mutants.ts';
+import { legacyWorkbook } from '../test/fixtures/workbooks.ts';
 
 const shim = new URL('./ostrafel.js', import.meta.url).pathname;
 
@@ -75,11 +77,33 @@ describe('ostrafel convert', () => {
     );
   });
 
+  it('converts a workbook, reports a damaged one on a single line and then exits', async () => {
+    // the kit writes console lines about this copy's records and then throws a bare text
+    const damaged = mutate(legacyWorkbook(), { kind: 'flip', seed: 164, count: 4 });
+    await writeFile(join(dir, 'book.xls'), legacyWorkbook());
+    await writeFile(join(dir, 'damaged.xls'), damaged);
+    const out = join(dir, 'books');
+    const { code, stderr } = await run(['convert', 'book.xls', 'damaged.xls', '--out', out]);
+    expect({ code, stderr }).toEqual({
+      code: 1,
+      stderr: 'damaged.xls: This workbook is damaged or is not a valid Excel file\n',
+    });
+    expect(await readFile(join(out, 'book.md'), 'utf8')).toBe(
+      '# book\n\n## Sheet: Old\n\n| a | b |\n| --- | --- |\n| 1.25 | true |\n',
+    );
+  });
+
   it('fails a second file that would overwrite an earlier result', async () => {
     const out = join(dir, 'clash');
     const { code, stderr } = await run(['convert', 'Page.html', './Page.html', '--out', out]);
     expect(code).toBe(1);
     expect(stderr).toMatch(/^\.\/Page\.html: Page\.html was already written to .*Page\.md/);
+  });
+
+  it('says so when --out names a file, and converts nothing', async () => {
+    const { code, stderr } = await run(['convert', 'Page.html', '--out', 'data.csv']);
+    expect(code).toBe(1);
+    expect(stderr).toBe('data.csv is a file, not a folder\n');
   });
 
   it.each([

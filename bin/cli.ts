@@ -157,7 +157,19 @@ function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
 
 async function convert(options: Options): Promise<number> {
   const { files, out } = options;
-  if (out) await mkdir(out, { recursive: true });
+  if (out) {
+    try {
+      await mkdir(out, { recursive: true });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      process.stderr.write(
+        code === 'EEXIST' || code === 'ENOTDIR'
+          ? `${out} is a file, not a folder\n`
+          : `Cannot create the folder ${out}: ${message(error)}\n`,
+      );
+      return 1;
+    }
+  }
   const progress = files.length > 1 && process.stderr.isTTY;
   const written = new Map<string, string>();
   let failures = 0;
