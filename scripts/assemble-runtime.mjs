@@ -3,8 +3,8 @@
 //
 //   runtime/worker/ostrafel_worker[.exe]   the conversion worker as one self-contained executable
 //                                          (Node's single executable application support)
-//   runtime/worker/node_modules/           what cannot live inside it: sharp's native parts and
-//                                          the PDF kit's character maps and fonts
+//   runtime/worker/node_modules/           what cannot live inside it: sharp's native parts, the
+//                                          PDF kit's character maps and fonts, the spreadsheet kit
 //   runtime/tesseract/ (+ tessdata/)       Tesseract, copied from OSTRAFEL_TESSERACT_DIR
 //   runtime/ffmpeg/bin/                    FFmpeg and FFprobe, copied from OSTRAFEL_FFMPEG_DIR
 //
@@ -144,6 +144,11 @@ for (const name of nativePackages(nativeSource)) copyPackage(nativeSource, name)
 const pdfjs = join(root, 'node_modules', 'pdfjs-dist');
 for (const part of ['package.json', 'cmaps', 'standard_fonts']) {
   cpSync(join(pdfjs, part), join(modules, 'pdfjs-dist', part), { recursive: true });
+}
+// the spreadsheet kit, which the engine loads from disk on a thread of its own per workbook
+const sheetKit = join(root, 'node_modules', '@e965', 'xlsx');
+for (const part of ['package.json', 'xlsx.js', 'xlsx.mjs']) {
+  cpSync(join(sheetKit, part), join(modules, '@e965', 'xlsx', part));
 }
 rmSync(bundle);
 

@@ -15,7 +15,7 @@ const out = mkdtempSync(path.join(tmpdir(), 'ostrafel-runtime-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 it(
-  'builds a single executable that converts text, PDF and images on its own',
+  'builds a single executable that converts text, PDF, workbooks and images on its own',
   { timeout: 180_000 },
   async () => {
     await run(
@@ -46,6 +46,10 @@ it(
 
     const pdf = await convert(corpusFile('pdf', 'tracemonkey.pdf'));
     expect(pdf.markdown).toContain('Trace-based Just-in-Time Type Specialization');
+
+    // the spreadsheet kit is read from beside the executable, on a thread of its own
+    const book = await convert(corpusFile('xls', 'testEXCEL_95.xls'));
+    expect(book.markdown).toContain('| Sample Excel Worksheet - Numbers and their Squares |');
 
     const image = path.join(out, 'scan.png');
     writeFileSync(image, await textImage(['Bundled engine reads this']));

@@ -1,7 +1,6 @@
 // The office, PDF and EPUB converters give the same Markdown (or the same failure) in
 // Chromium, where the PDF kit parses in its worker and DOMParser reads XML, as in Node.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as XLSX from '@e965/xlsx';
 import {
   convertInNode,
   corpusFixtures,
@@ -28,20 +27,9 @@ import {
   wPicture,
   xlsxPackage,
 } from '../../test/fixtures/packages.ts';
+import { mutate } from '../../test/fixtures/mutants.ts';
 import { pdfOf } from '../../test/fixtures/pdf.ts';
-
-function legacyWorkbook(): Uint8Array {
-  const wb = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(
-    wb,
-    XLSX.utils.aoa_to_sheet([
-      ['a', 'b'],
-      [1.25, true],
-    ]),
-    'Old',
-  );
-  return new Uint8Array(XLSX.write(wb, { bookType: 'biff8', type: 'array' }) as ArrayBuffer);
-}
+import { encryptedWorkbook, legacyWorkbook } from '../../test/fixtures/workbooks.ts';
 
 const built: Fixture[] = [
   {
@@ -60,6 +48,10 @@ const built: Fixture[] = [
     ]),
   },
   { name: 'legacy.xls', bytes: legacyWorkbook() },
+  // the kit fails on these with "Cannot set properties of undefined" and a thrown bare text
+  { name: 'cut.xls', bytes: mutate(legacyWorkbook(), { kind: 'truncate', at: 512 }) },
+  { name: 'cut-record.xls', bytes: mutate(legacyWorkbook(), { kind: 'truncate', at: 2176 }) },
+  { name: 'locked.xlsx', bytes: encryptedWorkbook() },
   {
     name: 'deck.pptx',
     bytes: pptxPackage({
@@ -176,4 +168,18 @@ describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
       expect(browser[i]).toEqual(await convertInNode(fixtures[i]!));
     },
   );
+
+  it('ends a workbook read in the page that passes its deadline, with a message', async () => {
+    // a string, so that no test runner rewrites the page's own import()
+    const message = await engine.page.evaluate(`
+      import('/lib/converter/spreadsheet.ts').then(({ convertSpreadsheet }) =>
+        convertSpreadsheet(new File([new Uint8Array(8)], 'slow.xls'), { deadlineMs: 1 }).then(
+          () => 'converted',
+          (error) => error.message,
+        ),
+      )`);
+    expect(message).toBe(
+      'This workbook took too long to read (more than 0.001 s); it may be damaged',
+    );
+  });
 });

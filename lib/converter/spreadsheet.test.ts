@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import * as XLSX from '@e965/xlsx';
 import {
   ENTITY_BOMB,
   fileOf,
@@ -9,6 +8,8 @@ import {
   xlsxPackage,
   zipOf,
 } from '../../test/fixtures/packages.ts';
+import { mutate, mutationLabel, type Mutation } from '../../test/fixtures/mutants.ts';
+import { encryptedWorkbook, legacyWorkbook } from '../../test/fixtures/workbooks.ts';
 import { convertSpreadsheet } from './spreadsheet.ts';
 
 const convert = (bytes: Uint8Array, name = 'Book.xlsx') => convertSpreadsheet(fileOf(bytes, name));
@@ -109,17 +110,7 @@ describe('convertSpreadsheet', () => {
   });
 
   it('reads legacy xls workbooks', async () => {
-    const wb = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(
-      wb,
-      XLSX.utils.aoa_to_sheet([
-        ['a', 'b'],
-        [1.25, true],
-      ]),
-      'Old',
-    );
-    const xls = new Uint8Array(XLSX.write(wb, { bookType: 'biff8', type: 'array' }) as ArrayBuffer);
-    const { markdown, pageCount } = await convert(xls, 'legacy.xls');
+    const { markdown, pageCount } = await convert(legacyWorkbook(), 'legacy.xls');
     expect(markdown).toBe(
       '# legacy\n\n## Sheet: Old\n\n| a | b |\n| --- | --- |\n| 1.25 | true |\n',
     );
@@ -128,11 +119,47 @@ describe('convertSpreadsheet', () => {
 
   it.each([
     ['text posing as a workbook', new TextEncoder().encode('a,b\n1,2\n'), /^Not a valid workbook/],
-    ['an archive that is no workbook', zipOf({ 'hello.txt': 'hi' }), /Unsupported ZIP file/],
+    [
+      'an archive that is no workbook',
+      zipOf({ 'hello.txt': 'hi' }),
+      /^This workbook is damaged or is not a valid Excel file$/,
+    ],
+    [
+      'a password-protected workbook',
+      encryptedWorkbook(),
+      /^This workbook is password-protected and cannot be converted without removing the password$/,
+    ],
     ['a truncated workbook', xlsxPackage([{ name: 'S', rows: '' }]).subarray(0, 300), /truncated/],
   ])('fails on %s with a message', async (_, bytes, message) => {
     const error = await convert(bytes).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(message);
+  });
+
+  // Damaged copies of a legacy workbook on which the kit fails with its internal errors: "Cannot
+  // set properties of undefined (setting 'name')", "... (reading 'data')", "... (reading
+  // 'toString')", "... (reading 'L')" and a thrown text that is no Error.
+  it.each(
+    (
+      [
+        { kind: 'truncate', at: 512 },
+        { kind: 'truncate', at: 1088 },
+        { kind: 'truncate', at: 1600 },
+        { kind: 'truncate', at: 2176 },
+        { kind: 'flip', seed: 14, count: 4 },
+      ] satisfies Mutation[]
+    ).map((mutation) => [mutationLabel(mutation), mutation] as const),
+  )('fails on a legacy workbook %s with one clear message', async (_, mutation) => {
+    const error = await convert(mutate(legacyWorkbook(), mutation), 'damaged.xls').catch(
+      (e: unknown) => e,
+    );
+    expect(error).toEqual(new Error('This workbook is damaged or is not a valid Excel file'));
+  });
+
+  it('ends a read that passes its deadline with a message', async () => {
+    const book = xlsxPackage([{ name: 'S', rows: row(1, strCell('A1', 'x')) }]);
+    await expect(convertSpreadsheet(fileOf(book, 'slow.xlsx'), { deadlineMs: 1 })).rejects.toThrow(
+      new Error('This workbook took too long to read (more than 0.001 s); it may be damaged'),
+    );
   });
 });

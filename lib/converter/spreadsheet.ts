@@ -1,6 +1,5 @@
 // Workbooks (xlsx, xls) to Markdown: one section per sheet, each sheet's used cells as one pipe
 // table whose first non-blank row is the header.
-import type { CellObject, WorkSheet } from '@e965/xlsx';
 import { pipeTableLines, titleHeading } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { looksLikeCompoundFile, looksLikeZip, openPackage, verifiedStoredCopy } from './zip.ts';
@@ -8,13 +7,40 @@ import { looksLikeCompoundFile, looksLikeZip, openPackage, verifiedStoredCopy } 
 /** A sheet whose table would hold more cells than this fails instead of exhausting memory. */
 export const MAX_SHEET_CELLS = 20_000_000;
 
+/**
+ * How long the kit may take to read one workbook before the conversion fails. A valid 16 MiB
+ * workbook takes about ten seconds on a current machine; this leaves room for one ten times
+ * slower, while a damaged file that keeps the kit busy still ends with a message.
+ */
+export const WORKBOOK_READ_DEADLINE_MS = 120_000;
+
+const DAMAGED = 'This workbook is damaged or is not a valid Excel file';
+const PASSWORD_PROTECTED =
+  'This workbook is password-protected and cannot be converted without removing the password';
+/** The kit's messages for an encrypted workbook all name the password. */
+const KIT_PASSWORD_MESSAGE = /password/i;
+
 const EXTENSIONS = ['xlsx', 'xls'] as const;
 
+/** A cell's raw value as the kit stores it; empty text for a cell without one (error cells). */
+export type CellValue = string | number | boolean | Date;
+
+/**
+ * One sheet as the kit read it: its declared range and its rows of cell values, top to bottom;
+ * a row or cell that does not exist is missing (a hole or undefined).
+ */
+export interface SheetData {
+  name: string;
+  ref: string | undefined;
+  rows: readonly (readonly (CellValue | undefined)[] | undefined)[];
+}
+
+/** What the kit made of a workbook (sheets in workbook order), or why it made nothing. */
+export type WorkbookRead = { sheets: SheetData[] } | { failure: string } | { timedOut: true };
+
 /** A raw cell value as text: shortest round-trip numbers, "|" escaped, line feeds as spaces. */
-function cellText(cell: CellObject | undefined): string {
-  if (!cell || cell.t === 'e' || cell.t === 'z' || cell.v === undefined || cell.v === null)
-    return '';
-  const v = cell.v;
+function cellText(v: CellValue | undefined): string {
+  if (v === undefined) return '';
   let text: string;
   if (typeof v === 'string') text = v;
   else if (typeof v === 'number' || typeof v === 'boolean') text = String(v);
@@ -27,8 +53,7 @@ function cellText(cell: CellObject | undefined): string {
  * The sheet's non-blank rows as cell texts. The extent comes from the cells that exist, not
  * from the sheet's declared range, which a crafted file can stretch to a million empty rows.
  */
-function sheetRows(name: string, ws: WorkSheet): string[][] {
-  const data = (ws['!data'] ?? []) as (CellObject[] | undefined)[];
+function sheetRows({ name, ref, rows: data }: SheetData): string[][] {
   let minCol = Infinity;
   let maxCol = -1;
   const used: number[] = [];
@@ -37,7 +62,7 @@ function sheetRows(name: string, ws: WorkSheet): string[][] {
     if (!row) continue;
     let any = false;
     row.forEach((cell, c) => {
-      if (!cell) return;
+      if (cell === undefined) return;
       any = true;
       if (c < minCol) minCol = c;
       if (c > maxCol) maxCol = c;
@@ -45,7 +70,7 @@ function sheetRows(name: string, ws: WorkSheet): string[][] {
     if (any) used.push(r);
   }
   if (maxCol < 0) return [];
-  const declaredStart = ws['!ref'] ? decodeStartCol(ws['!ref']) : minCol;
+  const declaredStart = ref ? decodeStartCol(ref) : minCol;
   const startCol = Math.min(declaredStart, minCol);
   const width = maxCol - startCol + 1;
 
@@ -77,7 +102,23 @@ function decodeStartCol(ref: string): number {
   return col - 1;
 }
 
-export async function convertSpreadsheet(file: InputFile): Promise<ConverterOutput> {
+/** The workbook's sheets, or a failure in words a user can act on. */
+async function readSheets(bytes: Uint8Array, deadlineMs: number): Promise<SheetData[]> {
+  const { readWorkbook } = await import('#sheetkit');
+  const read = await readWorkbook(bytes, deadlineMs);
+  if ('sheets' in read) return read.sheets;
+  if ('timedOut' in read)
+    throw new Error(
+      `This workbook took too long to read (more than ${deadlineMs / 1000} s); it may be damaged`,
+    );
+  // The kit's other failures on damaged files are its internal errors, not reasons.
+  throw new Error(KIT_PASSWORD_MESSAGE.test(read.failure) ? PASSWORD_PROTECTED : DAMAGED);
+}
+
+export async function convertSpreadsheet(
+  file: InputFile,
+  { deadlineMs = WORKBOOK_READ_DEADLINE_MS }: { deadlineMs?: number } = {},
+): Promise<ConverterOutput> {
   let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
   if (looksLikeZip(bytes)) {
     // The kit inflates on its own: hand it only entries that passed the archive guard.
@@ -86,19 +127,17 @@ export async function convertSpreadsheet(file: InputFile): Promise<ConverterOutp
     // The kit would otherwise read any bytes as delimited text.
     openPackage(bytes, 'workbook');
   }
-  const XLSX = await import('@e965/xlsx');
-  const wb = XLSX.read(bytes, { type: 'array', dense: true });
+  const sheets = await readSheets(bytes, deadlineMs);
 
   const lines: string[] = [titleHeading(file.name, EXTENSIONS), ''];
-  for (const name of wb.SheetNames) {
-    lines.push(`## Sheet: ${name}`, '');
-    const ws = wb.Sheets[name];
-    const rows = ws ? sheetRows(name, ws) : [];
+  for (const sheet of sheets) {
+    lines.push(`## Sheet: ${sheet.name}`, '');
+    const rows = sheetRows(sheet);
     if (rows.length === 0) lines.push('*[Empty sheet]*', '');
     else {
       for (const line of pipeTableLines(rows)) lines.push(line);
       lines.push('');
     }
   }
-  return { markdown: lines.join('\n'), pageCount: wb.SheetNames.length };
+  return { markdown: lines.join('\n'), pageCount: sheets.length };
 }
