@@ -52,6 +52,7 @@ const BARE = `
 import { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 const app = new Hono();
+app.use('/api/*', async (c, next) => { await next(); c.res.headers.set('Cache-Control', 'no-store'); });
 const text = 'x'.repeat(10240);
 const created = Date.now();
 const rows = Array.from({ length: 10 }, (_, i) => ({
