@@ -7,7 +7,7 @@ import { conversionRoutes } from './conversions.ts';
 import { header, type Deps } from './context.ts';
 import { desktopRoutes } from './desktop.ts';
 import { HttpError, tooLarge } from './errors.ts';
-import { identityRoutes } from './identity.ts';
+import { identityRoutes } from './identity/index.ts';
 
 const IDENTITY_BODY_LIMIT = 64 * 1024;
 

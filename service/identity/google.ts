@@ -2,13 +2,13 @@
 // its discovery document; the ID token's signature, issuer, audience, expiry and nonce are checked.
 import { createHash, createPublicKey, randomBytes, verify, type JsonWebKey } from 'node:crypto';
 import { Hono } from 'hono';
-import type { Context } from 'hono';
 import { getCookie, deleteCookie, setCookie } from 'hono/cookie';
-import { hashToken, newId, newToken, safeEqual } from './crypto.ts';
-import { jsonBody, type Deps } from './context.ts';
-import { HttpError, errors, identityError } from './errors.ts';
-import type { Settings } from './settings.ts';
-import type { UserRow } from './store.ts';
+import { jsonBody } from '../context.ts';
+import { hashToken, newId, newToken, safeEqual } from '../crypto.ts';
+import { HttpError, errors, identityError } from '../errors.ts';
+import type { Settings } from '../settings.ts';
+import type { UserRow } from '../store.ts';
+import type { IdentityShared } from './shared.ts';
 
 const STATE_COOKIE = 'ostrafel_oauth';
 const STATE_TTL = 10 * 60_000;
@@ -38,13 +38,10 @@ export function oauthStrategies(settings: Settings): string[] {
   return settings.googleClientId && settings.googleClientSecret ? ['oauth_google'] : [];
 }
 
-export function oauthRoutes(
-  deps: Deps,
-  helpers: { startSession: (c: Context, userId: string) => Promise<string> },
-): Hono {
+export function googleRoutes(shared: IdentityShared): Hono {
+  const { deps, secure } = shared;
   const { settings, store } = deps;
   const api = new Hono();
-  const secure = settings.siteOrigin.startsWith('https:');
   const callbackUrl = `${settings.publicUrl}/api/identity/oauth/google/callback`;
   let discovery: Promise<Discovery> | null = null;
 
@@ -225,7 +222,7 @@ export function oauthRoutes(
         });
         if (!user) throw new Error('account could not be created');
       }
-      await helpers.startSession(c, user.id);
+      await shared.startSession(c, user.id);
       return c.redirect(data.redirectUrlComplete, 302);
     } catch (error) {
       deps.log('warn', 'google sign-in failed', {
