@@ -3,21 +3,24 @@
 // busy neither freezes the page nor holds up the batch.
 import type { WorkbookRead } from './spreadsheet.ts';
 
+/**
+ * Reads the workbook in a module worker; the kit's failure on the file comes back as
+ * `failure`, a worker that could not load or ran out of memory rejects.
+ */
 export function readWorkbook(bytes: Uint8Array, deadlineMs: number): Promise<WorkbookRead> {
   const worker = new Worker(new URL('./sheetkit.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise((resolve) => {
-    const finish = (read: WorkbookRead) => {
+  return new Promise((resolve, reject) => {
+    const finish = (settle: () => void) => {
       clearTimeout(timer);
       worker.onmessage = worker.onerror = null;
       worker.terminate();
-      resolve(read);
+      settle();
     };
-    const timer = setTimeout(() => finish({ timedOut: true }), deadlineMs);
-    worker.onmessage = (event: MessageEvent<WorkbookRead>) => finish(event.data);
-    // a worker that could not load, or that ran out of memory
+    const timer = setTimeout(() => finish(() => resolve({ timedOut: true })), deadlineMs);
+    worker.onmessage = (event: MessageEvent<WorkbookRead>) => finish(() => resolve(event.data));
     worker.onerror = (event) => {
       event.preventDefault();
-      finish({ failure: event.message || 'The workbook reader stopped' });
+      finish(() => reject(new Error(event.message || 'The workbook reader could not start')));
     };
     const copy = bytes.slice();
     worker.postMessage(copy, [copy.buffer]);

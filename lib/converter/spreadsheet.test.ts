@@ -157,7 +157,10 @@ describe('convertSpreadsheet', () => {
   });
 
   it('ends a read that passes its deadline with a message', async () => {
-    const book = xlsxPackage([{ name: 'S', rows: row(1, strCell('A1', 'x')) }]);
+    // far more than the kit can read in a millisecond
+    let rows = '';
+    for (let r = 1; r <= 5000; r++) rows += row(r, strCell(`A${r}`, `cell ${r}`));
+    const book = xlsxPackage([{ name: 'S', rows }]);
     await expect(convertSpreadsheet(fileOf(book, 'slow.xlsx'), { deadlineMs: 1 })).rejects.toThrow(
       new Error('This workbook took too long to read (more than 0.001 s); it may be damaged'),
     );
