@@ -42,12 +42,14 @@ export interface Bearer {
   sessionId: string | null;
 }
 
-/** The bearer token the request presents, when it is well formed and of one of the given kinds:
- * its hash and kind, not yet checked against the database. */
-export function presentedToken(
-  c: Context,
-  kinds: readonly TokenKind[],
-): { hash: string; kind: TokenKind } | null {
+/** A bearer token as the request presents it: its hash and kind, not yet checked. */
+export interface PresentedToken {
+  hash: string;
+  kind: TokenKind;
+}
+
+/** The bearer token the request presents, when it is well formed and of one of the given kinds. */
+export function presentedToken(c: Context, kinds: readonly TokenKind[]): PresentedToken | null {
   const authorization = header(c, 'authorization');
   if (!authorization) return null;
   const match = BEARER.exec(authorization.trim());

@@ -1,15 +1,13 @@
 // The conversions API: saved per user, listed newest first page by page, read by id and key,
 // deleted, counted. Every query is scoped to the bearer's user: another user's id is a 404.
-import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import { newId } from './crypto.ts';
-import { header, presentedToken, requireBearer, unauthorized, type Deps } from './context.ts';
-import { AnswerCache } from './cache.ts';
-import { safeEqual } from './crypto.ts';
-import { HttpError, tooLarge } from './errors.ts';
 import type { IncomingMessage } from 'node:http';
+import { header, presentedToken, requireBearer, unauthorized, type Deps } from './context.ts';
+import { newId } from './crypto.ts';
+import { HttpError, tooLarge } from './errors.ts';
+import { ConversionReads } from './reads.ts';
 import type { TokenKind } from './store.ts';
 
 const MAX_NAME = 1024;
@@ -125,20 +123,12 @@ export function conversionRoutes(deps: Deps): Hono {
     );
   });
 
-  // The two reads check the token in the same query that reads the records. Answers already
-  // made are kept a while and reused when the database says they still hold: a page while its
-  // owner's history version has not moved, a text while its record exists (texts never change).
-  const pages = new AnswerCache<{ version: number; body: string }>(8 << 20, 4096);
-  const texts = new AnswerCache<{
-    userId: string;
-    key: string;
-    body: string | Buffer;
-    bytes: string;
-  }>(32 << 20, 4096);
+  // Both reads check the token in the same query that reads the records (reads.ts).
+  const reads = new ConversionReads(deps.store);
 
   api.get('/', async (c) => {
-    const presented = presentedToken(c, kinds);
-    if (!presented) throw unauthorized();
+    const token = presentedToken(c, kinds);
+    if (!token) throw unauthorized();
     let page: number;
     let limit: number;
     try {
@@ -148,23 +138,8 @@ export function conversionRoutes(deps: Deps): Hono {
       await requireBearer(c, deps, kinds); // a bad token is a 401 before a bad query is a 400
       throw error;
     }
-    const { hash, kind } = presented;
-    const now = deps.now();
-    const seen = await deps.store.historyVersionFor(hash, kind, now);
-    if (!seen || !safeEqual(seen.hash, hash)) throw unauthorized();
-    const cacheKey = `${seen.user_id}\n${page}\n${limit}`;
-    let kept = pages.get(cacheKey);
-    if (kept?.version !== seen.version) {
-      const found = await deps.store.conversionPageFor(hash, kind, now, limit, (page - 1) * limit);
-      if (!found || !safeEqual(found.hash, hash)) throw unauthorized();
-      const totalPages = Math.max(1, Math.ceil(found.total / limit));
-      kept = {
-        version: found.version,
-        body: `{"conversions":${found.page},"page":${page},"limit":${limit},"total":${found.total},"totalPages":${totalPages}}`,
-      };
-      pages.set(`${found.user_id}\n${page}\n${limit}`, kept, kept.body.length * 2);
-    }
-    return new Response(kept.body, { headers: { 'content-type': 'application/json' } });
+    const body = await reads.page(token, deps.now(), page, limit);
+    return new Response(body, { headers: { 'content-type': 'application/json' } });
   });
 
   api.get('/stats', async (c) => {
@@ -178,38 +153,10 @@ export function conversionRoutes(deps: Deps): Hono {
   });
 
   api.get('/:id/content', async (c) => {
-    const presented = presentedToken(c, kinds);
-    if (!presented) throw unauthorized();
-    const { hash, kind } = presented;
+    const token = presentedToken(c, kinds);
+    if (!token) throw unauthorized();
     const key = c.req.query('key') || null;
-    const id = c.req.param('id');
-    const now = deps.now();
-    let text = texts.get(id);
-    if (text) {
-      const found = await deps.store.conversionKeyFor(hash, kind, now, id);
-      if (!found || !safeEqual(found.hash, hash)) throw unauthorized();
-      if (found.content_key === null) texts.delete(id);
-      if (found.content_key === null || found.user_id !== text.userId) text = undefined;
-      else if (key !== null && key !== text.key) text = undefined;
-      if (!text) throw new HttpError(404, 'Conversion not found');
-    } else {
-      const found = await deps.store.conversionContentFor(hash, kind, now, id);
-      if (!found || !safeEqual(found.hash, hash)) throw unauthorized();
-      if (!found.markdown || found.content_key === null) {
-        throw new HttpError(404, 'Conversion not found');
-      }
-      // Valid UTF-8 goes out as a string, which encodes back to the very same bytes and leaves
-      // the socket one write instead of two; anything else goes out as the bytes themselves.
-      const markdown = found.markdown;
-      text = {
-        userId: found.user_id,
-        key: found.content_key,
-        body: isUtf8(markdown) ? markdown.toString('utf8') : markdown,
-        bytes: String(markdown.length),
-      };
-      texts.set(id, text, markdown.length * 2);
-      if (key !== null && key !== text.key) throw new HttpError(404, 'Conversion not found');
-    }
+    const text = await reads.text(token, deps.now(), c.req.param('id'), key);
     return new Response(text.body as string | Uint8Array<ArrayBuffer>, {
       headers: {
         'content-type': 'text/markdown; charset=utf-8',
