@@ -3,6 +3,7 @@ import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { loadPageSettings } from './config/settings.ts';
 import { localOrigin } from './service/settings.ts';
 
 // Crawler files and the static head name the site's origin and the maker; both are
@@ -40,23 +41,27 @@ function siteSettings(values: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  const pick = (name: string, fallback: string) => (env[name] ? String(env[name]) : fallback);
+  const pick = (name: string, fallback: string) => env[name]?.trim() || fallback;
   // Without a configured origin the site is where `npm start` serves it (the service's HOST and
   // PORT). The page is built with the same value, so the static head, the crawler files and the
-  // tags the page writes name one origin.
-  const siteOrigin = pick(
-    'VITE_SITE_ORIGIN',
-    localOrigin(pick('HOST', '127.0.0.1'), pick('PORT', '8080')),
-  ).replace(/\/+$/, '');
+  // tags the page writes name one origin. Every page setting is checked here, before anything
+  // is built or served.
+  const settings = loadPageSettings({
+    ...env,
+    VITE_SITE_ORIGIN: pick(
+      'VITE_SITE_ORIGIN',
+      localOrigin(pick('HOST', '127.0.0.1'), pick('PORT', '8080')),
+    ),
+  });
   return {
-    define: { 'import.meta.env.VITE_SITE_ORIGIN': JSON.stringify(siteOrigin) },
+    define: { 'import.meta.env.VITE_SITE_ORIGIN': JSON.stringify(settings.siteOrigin) },
     plugins: [
       react(),
       tailwindcss(),
       siteSettings({
-        SITE_ORIGIN: siteOrigin,
-        MAKER_NAME: pick('VITE_MAKER_NAME', 'Vostrane'),
-        MAKER_URL: pick('VITE_MAKER_URL', 'https://ostrafel.app'),
+        SITE_ORIGIN: settings.siteOrigin,
+        MAKER_NAME: settings.makerName,
+        MAKER_URL: settings.makerUrl,
       }),
     ],
     build: { outDir: 'dist', emptyOutDir: true },

@@ -1,7 +1,7 @@
 // The page's client of the service's HTTP API: bearer tokens, the metadata headers of a save,
 // the error rule, and an in-memory cache of saved Markdown keyed by the conversion's key (or id).
 import { isDesktopEdition, type ConversionResult } from '../lib/converter/index.ts';
-import { config } from './config.ts';
+import { config } from '../config/settings.ts';
 import { readDesktopToken } from './session/desktopToken.ts';
 
 export interface ConversionRecord {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { config } from '../accounts/config.ts';
+import { config } from '../config/settings.ts';
 import { CapLabel, Icon, TextLink, usePageMeta } from '../accounts/ui/index.ts';
 import {
   countdownStart,

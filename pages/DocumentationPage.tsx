@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { config } from '../accounts/config.ts';
+import { config } from '../config/settings.ts';
 import { CapLabel, Icon, usePageMeta } from '../accounts/ui/index.ts';
 import {
   desktopFormatChips,

@@ -1,5 +1,5 @@
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
-import { config } from '../accounts/config.ts';
+import { config } from '../config/settings.ts';
 
 type StoreBadgeElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
   productid?: string;

@@ -1,4 +1,4 @@
-import { config } from '../accounts/config.ts';
+import { config } from '../config/settings.ts';
 import { usePageMeta } from '../accounts/ui/index.ts';
 import { LegalDocument, OutLink, type LegalSection } from './LegalDocument.tsx';
 

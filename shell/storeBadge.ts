@@ -1,7 +1,7 @@
 // The application store's badge script, which defines the "ms-store-badge" element.
 // Loaded from the store's site after start-up, web edition only; a page without network
 // simply shows no badge.
-import { config } from '../accounts/config.ts';
+import { config } from '../config/settings.ts';
 
 export function loadStoreBadgeScript(doc: Document = document): void {
   const src = config.storeBadgeScriptUrl;

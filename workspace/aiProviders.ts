@@ -1,5 +1,5 @@
 // The AI chat services that the send-to-chat panel offers, in button order.
-import { config } from '../accounts/config.ts';
+import { config } from '../config/settings.ts';
 
 export type AiProviderId = 'claude' | 'chatgpt' | 'gemini' | 'deepseek' | 'grok';
 

@@ -2,7 +2,7 @@
 // finishes when the browser hands a session token back through the "ostrafel" scheme.
 import { useEffect, useRef, useState } from 'react';
 import { desktopBridge } from '../../lib/converter/index.ts';
-import { config } from '../config.ts';
+import { config } from '../../config/settings.ts';
 import { useAuth } from '../session/context.ts';
 import { CopyrightLine } from '../ui/CopyrightLine.tsx';
 import { Button, CapLabel, Rule } from '../ui/primitives.tsx';

@@ -1,7 +1,7 @@
 // Chooses the identity kit of the web edition: the hosted kit when a publishable key is
 // configured, else our own service's identity.
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { config } from '../config.ts';
+import { config } from '../../config/settings.ts';
 import { LoadingNotice } from '../ui/LoadingNotice.tsx';
 import { identityClient, type IdentityClient } from './http.ts';
 import { IdentityKitContext } from './kit.ts';

@@ -1,7 +1,7 @@
 // Framework-free client of the service's own identity endpoints (see service/IDENTITY.md).
 // The browser keeps its session in an HttpOnly cookie; this client only ever sees attempt ids,
 // session ids and short-lived bearer tokens, which it caches until shortly before they expire.
-import { config } from '../config.ts';
+import { config } from '../../config/settings.ts';
 
 export interface IdentityErrorEntry {
   code: string;

@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { formatDateTime, formatFileSize } from '../../lib/converter/index.ts';
 import { getConversionStats } from '../api.ts';
-import { config } from '../config.ts';
+import { config } from '../../config/settings.ts';
 import { desktopBridge, desktopEdition } from '../edition.ts';
 import { useAuth } from '../session/context.ts';
 import { Banner, Button, CapLabel, Icon, PasswordField, Panel } from '../ui/primitives.tsx';

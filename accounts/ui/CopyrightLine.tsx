@@ -1,4 +1,4 @@
-import { config } from '../config.ts';
+import { config } from '../../config/settings.ts';
 import { cx } from './primitives.tsx';
 
 /** The copyright line with the maker's name, light on dark when inverted. */
