@@ -1,7 +1,7 @@
 import { gsap } from 'gsap';
 import { useEffect, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
 import { Link } from 'react-router';
-import { CapLabel, Icon } from '../accounts/ui/index.ts';
+import { CapLabel, Icon } from '../ui/index.ts';
 import {
   demoAccept,
   demoProgressMs,

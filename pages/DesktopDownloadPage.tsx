@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, TextLink, usePageMeta } from '../accounts/ui/index.ts';
+import { CapLabel, Icon, TextLink, usePageMeta } from '../ui/index.ts';
 import {
   countdownStart,
   installerFileName,

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, usePageMeta } from '../accounts/ui/index.ts';
+import { CapLabel, Icon, usePageMeta } from '../ui/index.ts';
 import {
   desktopFormatChips,
   docsSections,

@@ -2,7 +2,7 @@ import { gsap } from 'gsap';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, usePageMeta } from '../accounts/ui/index.ts';
+import { CapLabel, Icon, usePageMeta } from '../ui/index.ts';
 import { ChatRoomCalculator } from './ChatRoomCalculator.tsx';
 import { desktopDocumentChips } from './docsContent.ts';
 import { LandingSimulator } from './LandingSimulator.tsx';

@@ -1,6 +1,6 @@
 import { gsap } from 'gsap';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Icon } from '../accounts/ui/index.ts';
+import { Icon } from '../ui/index.ts';
 import {
   cleanerScene,
   extensionScene,

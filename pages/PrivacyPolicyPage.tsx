@@ -1,5 +1,5 @@
 import { config } from '../config/settings.ts';
-import { usePageMeta } from '../accounts/ui/index.ts';
+import { usePageMeta } from '../ui/index.ts';
 import { LegalDocument, OutLink, type LegalSection } from './LegalDocument.tsx';
 
 const days = config.historyRetentionDays;

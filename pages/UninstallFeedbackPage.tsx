@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, TextLink, usePageMeta } from '../accounts/ui/index.ts';
+import { CapLabel, Icon, TextLink, usePageMeta } from '../ui/index.ts';
 import {
   buildFeedbackEntry,
   storeFeedback,

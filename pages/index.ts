@@ -1,7 +1,7 @@
 // The public pages of the web edition. The landing page ships with the first load; the other
 // pages are loaded when their route is first shown.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { LoadingNotice } from '../accounts/ui/index.ts';
+import { LoadingNotice } from '../ui/index.ts';
 
 export { LandingPage } from './LandingPage.tsx';
 export { StoreBadge } from './StoreBadge.tsx';

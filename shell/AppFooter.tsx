@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { CopyrightLine } from '../accounts/ui/CopyrightLine.tsx';
+import { CopyrightLine } from '../ui/index.ts';
 
 const linkClass = 'text-[11px] font-semibold uppercase tracking-[0.18em] text-muted hover:text-ink';
 

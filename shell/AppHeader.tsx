@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link, NavLink, useNavigate } from 'react-router';
 import { useAuth } from '../accounts/session/context.ts';
-import { Button, ButtonLink, Icon, Rule, Wordmark, cx } from '../accounts/ui/primitives.tsx';
+import { Button, ButtonLink, Icon, Rule, Wordmark, cx } from '../ui/index.ts';
 
 const navClass = ({ isActive }: { isActive: boolean }) =>
   cx(

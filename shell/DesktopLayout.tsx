@@ -1,8 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { NavLink, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../accounts/session/context.ts';
-import { CopyrightLine } from '../accounts/ui/CopyrightLine.tsx';
-import { Button, CapLabel, Wordmark, cx } from '../accounts/ui/primitives.tsx';
+import { CopyrightLine, Button, CapLabel, Wordmark, cx } from '../ui/index.ts';
 import { useScrollReset } from './useScrollReset.ts';
 
 const sections: Record<string, string> = {

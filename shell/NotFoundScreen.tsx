@@ -1,5 +1,4 @@
-import { ButtonLink, Icon } from '../accounts/ui/primitives.tsx';
-import { usePageMeta } from '../accounts/ui/usePageMeta.ts';
+import { ButtonLink, Icon, usePageMeta } from '../ui/index.ts';
 
 /**
  * Every path of the web edition that no route names. The service answers such a path with the

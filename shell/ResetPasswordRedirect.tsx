@@ -1,6 +1,6 @@
 import { Navigate } from 'react-router';
 import { useAuth } from '../accounts/session/context.ts';
-import { LoadingNotice } from '../accounts/ui/LoadingNotice.tsx';
+import { LoadingNotice } from '../ui/index.ts';
 
 /** "/reset-password": the profile for a signed-in user, else the password reset screen. */
 export function ResetPasswordRedirect() {

@@ -1,4 +1,4 @@
-// The page shell's public pieces; the shared UI lives in accounts/ui so every screen can use it.
+// The page shell's public pieces. The pieces every screen is built from live in ui/.
 export { AppRoutes } from './AppRoutes.tsx';
 export { WebRoutes } from './WebRoutes.tsx';
 export { DesktopRoutes } from './DesktopRoutes.tsx';
@@ -15,4 +15,3 @@ export {
   desktopFallback,
   desktopLoginScreen,
 } from './routes.tsx';
-export { usePageMeta, LoadingNotice, CopyrightLine } from '../accounts/ui/index.ts';

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNod
 import { useNavigate } from 'react-router';
 import { downloadMarkdown, isDesktopEdition } from '../lib/converter/index.ts';
 import { deleteConversion, getConversionContent, listConversions } from '../accounts/api.ts';
-import { Icon, cx, usePageMeta } from '../accounts/ui/index.ts';
+import { Icon, cx, usePageMeta } from '../ui/index.ts';
 import {
   ConversionHistoryModel,
   type HistoryApi,

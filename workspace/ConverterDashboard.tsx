@@ -10,7 +10,7 @@ import {
 import type { SuccessfulConversionResult } from '../lib/batch.ts';
 import { saveConversion } from '../accounts/api.ts';
 import { useAuth } from '../accounts/session/context.ts';
-import { Icon, cx, usePageMeta } from '../accounts/ui/index.ts';
+import { Icon, cx, usePageMeta } from '../ui/index.ts';
 import { FileDropZone } from './FileDropZone.tsx';
 import { ProcessingView } from './ProcessingView.tsx';
 import { MarkdownCodeView } from './MarkdownCodeView.tsx';

@@ -1,5 +1,5 @@
 // Fixed facts about the desktop edition's bundled engine.
-import { Icon } from '../accounts/ui/index.ts';
+import { Icon } from '../ui/index.ts';
 
 const cards = [
   {

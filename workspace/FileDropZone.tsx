@@ -1,7 +1,7 @@
 // The drop and pick area of the converter: hands every dropped or picked file list on unchanged.
 import { useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import { acceptString, formatsSummary } from '../lib/converter/index.ts';
-import { Icon, cx } from '../accounts/ui/index.ts';
+import { Icon, cx } from '../ui/index.ts';
 
 export interface FileDropZoneProps {
   /** Called with a non-empty list of files, in the order dropped or picked. */

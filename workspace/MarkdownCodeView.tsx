@@ -1,7 +1,7 @@
 // A Markdown text in a fixed-height, scrolling monospace box with a copy button.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { copyToClipboard } from '../lib/converter/index.ts';
-import { Icon, cx } from '../accounts/ui/index.ts';
+import { Icon, cx } from '../ui/index.ts';
 
 export const COPIED_MS = 2000;
 

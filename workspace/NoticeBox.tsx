@@ -1,6 +1,6 @@
 // The workspace's message boxes: a glyph, a capital label, the message and a close button.
 import type { ReactNode } from 'react';
-import { Icon, cx } from '../accounts/ui/index.ts';
+import { Icon, cx } from '../ui/index.ts';
 
 /** A square button with a cross glyph; `label` is its accessible name. */
 export function CloseButton({

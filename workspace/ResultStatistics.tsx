@@ -1,6 +1,6 @@
 // "Source Meta": the facts of one successful result.
 import { formatFileSize, type ConversionResult } from '../lib/converter/index.ts';
-import { Icon } from '../accounts/ui/index.ts';
+import { Icon } from '../ui/index.ts';
 
 /** Seconds with one decimal, ties up (1250 ms reads 1.3s); "—" for 0 or no time. */
 export function formatSeconds(ms: number | null | undefined): string {

@@ -10,7 +10,7 @@ import {
   saveFilesToExtension,
   type ChatEntry,
 } from './sendToChat.ts';
-import { Icon } from '../accounts/ui/index.ts';
+import { Icon } from '../ui/index.ts';
 import { NoticeBox } from './NoticeBox.tsx';
 
 export const NOTICE_MS = 10_000;

@@ -4,8 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { desktopBridge } from '../../lib/converter/index.ts';
 import { config } from '../../config/settings.ts';
 import { useAuth } from '../session/context.ts';
-import { CopyrightLine } from '../ui/CopyrightLine.tsx';
-import { Button, CapLabel, Rule } from '../ui/primitives.tsx';
+import { CopyrightLine, Button, CapLabel, Rule } from '../../ui/index.ts';
 import {
   browserLoginUrl,
   clearLoginState,

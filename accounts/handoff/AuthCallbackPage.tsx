@@ -5,7 +5,7 @@ import { useIdentityKit } from '../identity/kit.ts';
 import { authErrorMessage } from '../screens/authErrorMessage.ts';
 import { HandoffComplete } from '../screens/HandoffComplete.tsx';
 import { useAuth } from '../session/context.ts';
-import { Button, Icon } from '../ui/primitives.tsx';
+import { Button, Icon } from '../../ui/index.ts';
 import {
   authCallbackUrl,
   closeTabSoon,

@@ -2,7 +2,7 @@
 // configured, else our own service's identity.
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../../config/settings.ts';
-import { LoadingNotice } from '../ui/LoadingNotice.tsx';
+import { LoadingNotice } from '../../ui/index.ts';
 import { identityClient, type IdentityClient } from './http.ts';
 import { IdentityKitContext } from './kit.ts';
 import { createSelfHostedKit } from './selfHosted.ts';

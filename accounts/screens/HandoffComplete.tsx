@@ -1,4 +1,4 @@
-import { Icon } from '../ui/primitives.tsx';
+import { Icon } from '../../ui/index.ts';
 
 /** The card shown once the desktop app has received its session. */
 export function HandoffComplete() {

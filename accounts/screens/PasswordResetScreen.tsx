@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useIdentityKit } from '../identity/kit.ts';
-import { Button, ErrorBanner, Icon, Rule, TextLink } from '../ui/primitives.tsx';
-import { usePageMeta } from '../ui/usePageMeta.ts';
+import { Button, ErrorBanner, Icon, Rule, TextLink, usePageMeta } from '../../ui/index.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { AuthLayout, ScreenHeading } from './AuthLayout.tsx';
 import { CodeField, EmailField, NewPasswordField, PASSWORD_PLACEHOLDER } from './fields.tsx';

@@ -4,8 +4,15 @@ import { getConversionStats } from '../api.ts';
 import { config } from '../../config/settings.ts';
 import { desktopBridge, desktopEdition } from '../edition.ts';
 import { useAuth } from '../session/context.ts';
-import { Banner, Button, CapLabel, Icon, PasswordField, Panel } from '../ui/primitives.tsx';
-import { usePageMeta } from '../ui/usePageMeta.ts';
+import {
+  Banner,
+  Button,
+  CapLabel,
+  Icon,
+  PasswordField,
+  Panel,
+  usePageMeta,
+} from '../../ui/index.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { NewPasswordField } from './fields.tsx';
 

@@ -20,8 +20,8 @@ import {
   TextField,
   TextLink,
   cx,
-} from '../ui/primitives.tsx';
-import { usePageMeta } from '../ui/usePageMeta.ts';
+  usePageMeta,
+} from '../../ui/index.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { AuthLayout, ScreenHeading } from './AuthLayout.tsx';
 import { CodeField, EmailField, NewPasswordField, PASSWORD_PLACEHOLDER } from './fields.tsx';

@@ -1,6 +1,6 @@
 // The form fields that the account screens share: the e-mail address, the e-mailed code and a
 // new password, each with its label, hints and constraints fixed in one place.
-import { PasswordField, TextField, type PasswordFieldProps } from '../ui/primitives.tsx';
+import { PasswordField, TextField, type PasswordFieldProps } from '../../ui/index.ts';
 
 export const PASSWORD_PLACEHOLDER = '••••••••';
 

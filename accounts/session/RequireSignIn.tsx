@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
-import { LoadingNotice } from '../ui/LoadingNotice.tsx';
+import { LoadingNotice } from '../../ui/index.ts';
 import { useAuth } from './context.ts';
 
 /** Shows its child to a signed-in user; otherwise replaces the location with "/login". */

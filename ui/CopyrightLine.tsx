@@ -1,5 +1,5 @@
-import { config } from '../../config/settings.ts';
-import { cx } from './primitives.tsx';
+import { config } from '../config/settings.ts';
+import { cx } from './cx.ts';
 
 /** The copyright line with the maker's name, light on dark when inverted. */
 export function CopyrightLine({

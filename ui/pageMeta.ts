@@ -1,6 +1,6 @@
 // Writes the document title and the search and social tags of the page head.
 // Framework-free so it can be tested against a bare document.
-import { config } from '../../config/settings.ts';
+import { config } from '../config/settings.ts';
 
 export interface PageMeta {
   title?: string;

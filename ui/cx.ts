@@ -1,0 +1,3 @@
+/** Joins the class names that are set. */
+export const cx = (...parts: Array<string | false | null | undefined>): string =>
+  parts.filter(Boolean).join(' ');

@@ -1,0 +1,20 @@
+// The page's UI kit: the pieces every screen is built from, and the page meta of a screen.
+export { usePageMeta } from './usePageMeta.ts';
+export {
+  applyPageMeta,
+  writeMetaTag,
+  writeLinkTag,
+  DEFAULT_TITLE,
+  DEFAULT_SOCIAL_TITLE,
+  DEFAULT_DESCRIPTION,
+  DEFAULT_KEYWORDS,
+  type PageMeta,
+} from './pageMeta.ts';
+export { LoadingNotice } from './LoadingNotice.tsx';
+export { CopyrightLine } from './CopyrightLine.tsx';
+export { Button, ButtonLink, TextLink, buttonClass, type ButtonVariant } from './Button.tsx';
+export { Banner, ErrorBanner, type BannerTone } from './Notice.tsx';
+export { TextField, PasswordField, type PasswordFieldProps } from './fields.tsx';
+export { Icon } from './Icon.tsx';
+export { CapLabel, Panel, Rule, Wordmark } from './labels.tsx';
+export { cx } from './cx.ts';
