@@ -32,7 +32,7 @@ export function header(c: Context, name: string): string | undefined {
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{8,200})$/;
 
-export const tokenKindOf = (token: string): TokenKind | null =>
+const tokenKindOf = (token: string): TokenKind | null =>
   token.startsWith('oat_') ? 'access' : token.startsWith('odt_') ? 'desktop' : null;
 
 export interface Bearer {

@@ -16,12 +16,12 @@ const MAX_LIMIT = 100;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-// header names as the client sends them, for the messages
-const display = (name: string) =>
+// a header's name as the client spells it, for the messages
+const headerLabel = (name: string) =>
   name.replace(/(^|-)([a-z])/g, (_, d: string, ch: string) => d + ch.toUpperCase());
 
-function decoded(c: Context, field: string, fallback: string, max: number): string {
-  const name = display(field);
+function textHeader(c: Context, field: string, fallback: string, max: number): string {
+  const name = headerLabel(field);
   const raw = header(c, field);
   if (raw === undefined || raw === '') return fallback;
   let value: string;
@@ -34,16 +34,16 @@ function decoded(c: Context, field: string, fallback: string, max: number): stri
   return value === '' ? fallback : value;
 }
 
-function wholeNumber(c: Context, field: string): number | null {
-  const name = display(field);
+function wholeNumberHeader(c: Context, field: string): number | null {
+  const name = headerLabel(field);
   const raw = header(c, field);
   if (raw === undefined || raw === '') return null;
   if (!/^\d{1,15}$/.test(raw.trim())) throw new HttpError(400, `${name} must be a whole number`);
   return Number(raw.trim());
 }
 
-function decimal(c: Context, field: string): number | null {
-  const name = display(field);
+function decimalHeader(c: Context, field: string): number | null {
+  const name = headerLabel(field);
   const raw = header(c, field);
   if (raw === undefined || raw === '') return null;
   const value = Number(raw.trim());
@@ -89,12 +89,12 @@ export function conversionRoutes(deps: Deps): Hono {
 
   api.post('/', async (c) => {
     const { userId } = await requireBearer(c, deps, kinds);
-    const fileName = decoded(c, 'x-file-name', 'untitled.md', MAX_NAME);
-    const fileType = decoded(c, 'x-file-type', 'MD', MAX_TYPE);
-    const status = decoded(c, 'x-status', 'success', 32);
-    const fileSize = wholeNumber(c, 'x-file-size') ?? 0;
-    const pageCount = wholeNumber(c, 'x-page-count');
-    const processingTimeMs = decimal(c, 'x-processing-time-ms');
+    const fileName = textHeader(c, 'x-file-name', 'untitled.md', MAX_NAME);
+    const fileType = textHeader(c, 'x-file-type', 'MD', MAX_TYPE);
+    const status = textHeader(c, 'x-status', 'success', 32);
+    const fileSize = wholeNumberHeader(c, 'x-file-size') ?? 0;
+    const pageCount = wholeNumberHeader(c, 'x-page-count');
+    const processingTimeMs = decimalHeader(c, 'x-processing-time-ms');
     const markdown = await readBody(c, deps.settings.maxBodyBytes);
     const createdAt = deps.now();
     const conversion = {

@@ -48,6 +48,7 @@ export function desktopRoutes(deps: Deps): Hono {
     return c.json({
       user: {
         id: user.id,
+        // the desktop page's user record takes the account id under this name too
         clerkId: user.id,
         email: user.email,
         created_at: new Date(Number(user.created_at)).toISOString(),

@@ -34,6 +34,10 @@ export interface ReadBudgets {
   entries: number;
 }
 
+/** What the database says of a text: the token's holder, the record's key (null when the holder
+ * has no such record) and, when asked for, the text. */
+type TextRow = BearerMatch & { content_key: string | null; markdown?: Buffer | null };
+
 const notFound = () => new HttpError(404, 'Conversion not found');
 
 export class ConversionReads {
@@ -61,11 +65,7 @@ export class ConversionReads {
     if (!live(found, hash)) throw unauthorized();
     const totalPages = Math.max(1, Math.ceil(found.total / limit));
     const body = `{"conversions":${found.page},"page":${page},"limit":${limit},"total":${found.total},"totalPages":${totalPages}}`;
-    this.pages.set(
-      `${found.user_id}\n${page}\n${limit}`,
-      { version: found.version, body },
-      body.length * 2,
-    );
+    this.pages.set(cacheKey, { version: found.version, body }, body.length * 2);
     return body;
   }
 
@@ -80,8 +80,7 @@ export class ConversionReads {
     const { hash, kind } = token;
     const kept = this.texts.get(id);
     // with the text kept, only its key is asked for: is the record still there, and the holder's
-    const found:
-      (BearerMatch & { content_key: string | null; markdown?: Buffer | null }) | undefined = kept
+    const found: TextRow | undefined = kept
       ? await this.store.conversionKeyFor(hash, kind, now, id)
       : await this.store.conversionContentFor(hash, kind, now, id);
     if (!live(found, hash)) throw unauthorized();

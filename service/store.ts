@@ -56,11 +56,6 @@ export interface ConversionRow {
   created_at: number;
 }
 
-export interface CodeCheck {
-  /** the stored hash of the live code, or null when there is none left to try */
-  codeHash: string | null;
-}
-
 const MAX_CODE_TRIES = 5;
 
 /** A live bearer token's owner, found in the same query as what the token asks for. */
@@ -304,23 +299,23 @@ export class Store {
 
   // ---- conversions
 
-  async addConversion(c: NewConversion): Promise<void> {
+  async addConversion(conversion: NewConversion): Promise<void> {
     await this.db.run(
       `INSERT INTO conversions (id, user_id, content_key, file_name, file_size, file_type, status,
          page_count, processing_time_ms, markdown, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
-        c.id,
-        c.userId,
-        c.contentKey,
-        c.fileName,
-        c.fileSize,
-        c.fileType,
-        c.status,
-        c.pageCount,
-        c.processingTimeMs,
-        c.markdown,
-        c.createdAt,
+        conversion.id,
+        conversion.userId,
+        conversion.contentKey,
+        conversion.fileName,
+        conversion.fileSize,
+        conversion.fileType,
+        conversion.status,
+        conversion.pageCount,
+        conversion.processingTimeMs,
+        conversion.markdown,
+        conversion.createdAt,
       ],
     );
   }

@@ -62,7 +62,7 @@ export function googleRoutes(shared: IdentityShared): Hono {
   }
 
   /** A relative path or an address on the site's origin, as an absolute address; else a 400. */
-  function sameSite(value: string, name: string): string {
+  function siteAddress(value: string, name: string): string {
     let url: URL;
     try {
       url = new URL(value, settings.siteOrigin);
@@ -88,8 +88,8 @@ export function googleRoutes(shared: IdentityShared): Hono {
         'Google sign-in is not configured on this server.',
       );
     }
-    const redirectUrl = sameSite(String(body.redirectUrl ?? '/'), 'redirectUrl');
-    const redirectUrlComplete = sameSite(
+    const redirectUrl = siteAddress(String(body.redirectUrl ?? '/'), 'redirectUrl');
+    const redirectUrlComplete = siteAddress(
       String(body.redirectUrlComplete ?? body.redirectUrl ?? '/'),
       'redirectUrlComplete',
     );

@@ -13,7 +13,7 @@ import type { TokenRow, UserRow } from '../store.ts';
 import type { SignInData, SignUpData } from './records.ts';
 
 export const SESSION_COOKIE = 'ostrafel_session';
-export const DEVICE_COOKIE = 'ostrafel_device';
+const DEVICE_COOKIE = 'ostrafel_device';
 
 export const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
