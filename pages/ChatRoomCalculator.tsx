@@ -1,7 +1,6 @@
 import { gsap } from 'gsap';
 import { useEffect, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
-import { Link } from 'react-router';
-import { CapLabel, Icon } from '../ui/index.ts';
+import { Button, ButtonLink, CapLabel, Icon } from '../ui/index.ts';
 import {
   demoAccept,
   demoProgressMs,
@@ -147,13 +146,9 @@ export function ChatRoomCalculator() {
               <p className="text-xs text-ink-soft">
                 Supports PDFs, Word docs, Excel sheets, and Text files
               </p>
-              <button
-                type="button"
-                onClick={() => inputRef.current?.click()}
-                className="mt-1 border border-ink bg-ink px-4 py-2 text-xs font-semibold tracking-[0.14em] text-paper hover:bg-ink-soft"
-              >
+              <Button className="mt-1" onClick={() => inputRef.current?.click()}>
                 SELECT FILE
-              </button>
+              </Button>
               <input
                 ref={inputRef}
                 type="file"
@@ -285,12 +280,9 @@ function ResultView({ state, onReset }: { state: DemoState; onReset: () => void 
           {state.output}
         </pre>
       </div>
-      <Link
-        to="/login"
-        className="block border border-ink bg-ink px-4 py-3 text-center text-xs font-semibold tracking-[0.1em] text-paper hover:bg-ink-soft"
-      >
+      <ButtonLink to="/login" size="lg" block>
         Copy Clean Text &amp; Start Chatting →
-      </Link>
+      </ButtonLink>
       <button
         type="button"
         onClick={onReset}

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Link } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, TextLink, usePageMeta } from '../ui/index.ts';
+import { ButtonLink, CapLabel, Icon, TextLink, usePageMeta } from '../ui/index.ts';
 import {
   countdownStart,
   installerFileName,
@@ -173,12 +172,9 @@ export function DesktopDownloadPage() {
               </p>
             </div>
           </div>
-          <Link
-            to="/docs#desktop-app"
-            className="shrink-0 border border-paper px-4 py-2.5 text-center text-xs font-semibold tracking-[0.14em] hover:bg-paper hover:text-ink"
-          >
+          <ButtonLink to="/docs#desktop-app" variant="inverse-outline" className="shrink-0">
             DESKTOP DOCUMENTATION
-          </Link>
+          </ButtonLink>
         </div>
       </section>
     </div>

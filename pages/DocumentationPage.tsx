@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Link } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, usePageMeta } from '../ui/index.ts';
+import { ButtonLink, CapLabel, Icon, usePageMeta } from '../ui/index.ts';
 import {
   desktopFormatChips,
   docsSections,
@@ -157,12 +156,9 @@ function WindowsApp() {
           </p>
         </div>
         <div className="flex flex-col items-start gap-3">
-          <Link
-            to="/download/windows"
-            className="inline-flex items-center gap-2 border border-ink bg-ink px-4 py-2.5 text-xs font-semibold tracking-[0.14em] text-paper hover:bg-ink-soft"
-          >
+          <ButtonLink to="/download/windows">
             <Icon name="download" className="text-base" /> Download for Windows
-          </Link>
+          </ButtonLink>
           <StoreBadge />
         </div>
       </div>

@@ -1,8 +1,7 @@
 import { gsap } from 'gsap';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Link } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, usePageMeta } from '../ui/index.ts';
+import { ButtonLink, CapLabel, Icon, usePageMeta } from '../ui/index.ts';
 import { ChatRoomCalculator } from './ChatRoomCalculator.tsx';
 import { desktopDocumentChips } from './docsContent.ts';
 import { LandingSimulator } from './LandingSimulator.tsx';
@@ -24,11 +23,6 @@ const desktopCards = [
   'Free local optical character recognition (Tesseract) for images.',
   'FFmpeg tools built in for audio and media files.',
 ];
-
-const darkButton =
-  'inline-flex items-center justify-center gap-2 border border-ink bg-ink px-5 py-3 text-xs font-semibold tracking-[0.14em] text-paper hover:bg-ink-soft';
-const lightButton =
-  'inline-flex items-center justify-center gap-2 border border-ink bg-white px-5 py-3 text-xs font-semibold tracking-[0.14em] text-ink hover:bg-ink hover:text-paper';
 
 function Kicker({ children }: { children: ReactNode }) {
   return (
@@ -61,12 +55,12 @@ function DownloadButtons({
 }) {
   return (
     <div data-enter={enter} className={`${className} flex flex-col gap-3 sm:flex-row`}>
-      <Link to="/download/windows" className={darkButton}>
+      <ButtonLink to="/download/windows" size="lg">
         <Icon name="download" className="text-base" /> DOWNLOAD FOR WINDOWS
-      </Link>
-      <Link to={second.to} className={lightButton}>
+      </ButtonLink>
+      <ButtonLink to={second.to} variant="white" size="lg">
         <Icon name={second.icon} className="text-base" /> {second.label}
-      </Link>
+      </ButtonLink>
     </div>
   );
 }
@@ -470,12 +464,9 @@ export function LandingPage() {
           <h2 id="closing-heading" className="font-mono text-2xl font-bold sm:text-3xl">
             Give your AI clean documents, free.
           </h2>
-          <Link
-            to="/login"
-            className="inline-flex items-center gap-2 border border-paper bg-paper px-5 py-3 text-xs font-semibold tracking-[0.14em] text-ink hover:bg-white"
-          >
+          <ButtonLink to="/login" variant="inverse" size="lg">
             Create Free Account <Icon name="arrow_forward" className="text-base" />
-          </Link>
+          </ButtonLink>
         </div>
       </section>
     </div>

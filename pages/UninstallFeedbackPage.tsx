@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { config } from '../config/settings.ts';
-import { CapLabel, Icon, TextLink, usePageMeta } from '../ui/index.ts';
+import { Button, CapLabel, Icon, Notice, TextLink, usePageMeta } from '../ui/index.ts';
 import {
   buildFeedbackEntry,
   storeFeedback,
@@ -90,28 +90,16 @@ export function UninstallFeedbackPage() {
       </section>
 
       {toast && (
-        <div
-          role="status"
-          className="mt-6 flex items-start gap-3 border border-green-800 bg-green-50 p-4 text-sm"
+        <Notice
+          tone="green"
+          glyph="check_circle"
+          label="FEEDBACK RECEIVED"
+          className="mt-6"
+          dismissLabel="Dismiss toast"
+          onDismiss={() => setToast(false)}
         >
-          <Icon name="check_circle" className="text-xl text-green-800" />
-          <div className="flex-1">
-            <CapLabel as="p" className="text-green-900">
-              FEEDBACK RECEIVED
-            </CapLabel>
-            <p className="mt-1 text-ink-soft">
-              Thank you for your feedback! Your insights help make Ostrafel better for everyone.
-            </p>
-          </div>
-          <button
-            type="button"
-            aria-label="Dismiss toast"
-            onClick={() => setToast(false)}
-            className="-m-1 p-1 text-ink-soft hover:text-ink"
-          >
-            <Icon name="close" className="text-lg" />
-          </button>
-        </div>
+          Thank you for your feedback! Your insights help make Ostrafel better for everyone.
+        </Notice>
       )}
 
       <section className="mt-6 border border-ink bg-white p-5 sm:p-8">
@@ -168,12 +156,9 @@ export function UninstallFeedbackPage() {
               className="mt-2 w-full border border-ink bg-white px-3 py-2.5 text-sm placeholder:text-ink-soft/80 focus:outline-2 focus:outline-ink"
             />
             <div className="mt-4 flex flex-col gap-3 sm:flex-row sm:items-center sm:justify-between">
-              <button
-                type="submit"
-                className="inline-flex items-center justify-center gap-2 border border-ink bg-ink px-5 py-3 text-xs font-semibold tracking-[0.14em] text-paper hover:bg-ink-soft"
-              >
+              <Button type="submit" size="lg">
                 <Icon name="send" className="text-base" /> SUBMIT FEEDBACK
-              </button>
+              </Button>
               <p className="text-xs text-ink-soft">No sign-in required • 100% anonymous</p>
             </div>
           </form>

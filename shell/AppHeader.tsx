@@ -65,7 +65,7 @@ export function AppHeader() {
               >
                 {name}
               </Link>
-              <Button variant="outline" className="py-2" onClick={() => void logout()}>
+              <Button variant="outline" onClick={() => void logout()}>
                 LOGOUT
               </Button>
             </>
@@ -74,9 +74,7 @@ export function AppHeader() {
               <NavLink to="/docs" className={navClass}>
                 DOCUMENTATION
               </NavLink>
-              <ButtonLink to="/login" className="py-2">
-                LOGIN / SIGNUP
-              </ButtonLink>
+              <ButtonLink to="/login">LOGIN / SIGNUP</ButtonLink>
             </>
           )}
         </div>

@@ -1,70 +1,80 @@
-// The page's one message box.
+// The page's one message box: an optional glyph and capital label, the message, and an optional
+// dismiss button; its colours come from the tone.
 import type { ReactNode } from 'react';
 import { cx } from './cx.ts';
+import { CloseButton } from './Button.tsx';
 import { Icon } from './Icon.tsx';
-import { CapLabel } from './labels.tsx';
 
-export type BannerTone = 'error' | 'info' | 'success';
+export type NoticeTone = 'ink' | 'red' | 'orange' | 'green';
 
-const bannerTones: Record<BannerTone, string> = {
-  error: 'border-ink bg-ink text-paper',
-  info: 'border-ink bg-transparent text-ink',
-  success: 'border-ink bg-transparent text-ink',
+const tones: Record<NoticeTone, { box: string; glyph?: string; label?: string }> = {
+  ink: { box: 'border-ink bg-ink text-paper' },
+  red: { box: 'border-red-700 bg-red-50 text-red-900' },
+  orange: { box: 'border-orange-700 bg-orange-50 text-orange-950' },
+  green: {
+    box: 'border-green-800 bg-green-50 text-ink-soft',
+    glyph: 'text-green-800',
+    label: 'text-green-900',
+  },
 };
 
-/** A message box with an optional capital label and dismiss button. */
-export function Banner({
-  tone = 'info',
-  label,
-  children,
-  onDismiss,
-  dismissLabel = 'Dismiss',
-  className,
-}: {
-  tone?: BannerTone;
+export interface NoticeProps {
+  tone: NoticeTone;
+  /** "alert" for failures, which a screen reader announces at once. */
+  role?: 'alert' | 'status';
+  glyph?: string;
   label?: string;
-  children: ReactNode;
+  id?: string;
+  className?: string;
   onDismiss?: () => void;
   dismissLabel?: string;
-  className?: string;
-}) {
+  children: ReactNode;
+}
+
+export function Notice({
+  tone,
+  role = 'status',
+  glyph,
+  label,
+  id,
+  className,
+  onDismiss,
+  dismissLabel = 'Dismiss',
+  children,
+}: NoticeProps) {
+  const look = tones[tone];
   return (
     <div
-      role={tone === 'error' ? 'alert' : 'status'}
-      className={cx(
-        'flex items-start gap-3 border px-4 py-3 text-sm',
-        bannerTones[tone],
-        className,
-      )}
+      id={id}
+      role={role}
+      className={cx('flex items-start gap-3 border p-4 text-sm', look.box, className)}
     >
+      {glyph && <Icon name={glyph} className={cx('text-xl', look.glyph)} />}
       <div className="min-w-0 flex-1">
         {label && (
-          <CapLabel as="p" className="mb-1">
+          <p className={cx('text-[11px] font-semibold uppercase tracking-[0.18em]', look.label)}>
             {label}
-          </CapLabel>
+          </p>
         )}
-        <p className="break-words">{children}</p>
+        <p className={cx('break-words', label && 'mt-1')}>{children}</p>
       </div>
-      {onDismiss && (
-        <button
-          type="button"
-          aria-label={dismissLabel}
-          onClick={onDismiss}
-          className="-m-1 p-1 opacity-80 hover:opacity-100"
-        >
-          <Icon name="close" className="text-lg" />
-        </button>
-      )}
+      {onDismiss && <CloseButton label={dismissLabel} onClick={onDismiss} />}
     </div>
   );
 }
 
-/** The error banner of the account screens: label "ERROR", the text and a dismiss button. */
-export function ErrorBanner({ text, onDismiss }: { text: string | null; onDismiss: () => void }) {
+/** The error notice of the account screens: label "ERROR", the text and a dismiss button. */
+export function ErrorNotice({ text, onDismiss }: { text: string | null; onDismiss: () => void }) {
   if (!text) return null;
   return (
-    <Banner tone="error" label="ERROR" onDismiss={onDismiss} dismissLabel="Dismiss error">
+    <Notice
+      tone="ink"
+      role="alert"
+      label="ERROR"
+      onDismiss={onDismiss}
+      dismissLabel="Dismiss error"
+    >
       {text}
-    </Banner>
+    </Notice>
   );
 }

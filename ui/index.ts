@@ -12,8 +12,17 @@ export {
 } from './pageMeta.ts';
 export { LoadingNotice } from './LoadingNotice.tsx';
 export { CopyrightLine } from './CopyrightLine.tsx';
-export { Button, ButtonLink, TextLink, buttonClass, type ButtonVariant } from './Button.tsx';
-export { Banner, ErrorBanner, type BannerTone } from './Notice.tsx';
+export {
+  Button,
+  ButtonLink,
+  CloseButton,
+  TextLink,
+  buttonClass,
+  type ButtonSize,
+  type ButtonVariant,
+} from './Button.tsx';
+export { Dialog } from './Dialog.tsx';
+export { Notice, ErrorNotice, type NoticeTone } from './Notice.tsx';
 export { TextField, PasswordField, type PasswordFieldProps } from './fields.tsx';
 export { Icon } from './Icon.tsx';
 export { CapLabel, Panel, Rule, Wordmark } from './labels.tsx';

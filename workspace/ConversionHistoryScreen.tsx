@@ -1,9 +1,9 @@
 // The saved conversions of the signed-in user, a page at a time: view, copy, download, delete.
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { downloadMarkdown, isDesktopEdition } from '../lib/converter/index.ts';
 import { deleteConversion, getConversionContent, listConversions } from '../accounts/api.ts';
-import { Icon, cx, usePageMeta } from '../ui/index.ts';
+import { Button, CloseButton, Dialog, Icon, Rule, cx, usePageMeta } from '../ui/index.ts';
 import {
   ConversionHistoryModel,
   type HistoryApi,
@@ -11,7 +11,6 @@ import {
 } from './ConversionHistoryModel.ts';
 import { HistoryRow, type HistoryAction } from './HistoryRow.tsx';
 import { SendToChatPanel } from './SendToChatPanel.tsx';
-import { CloseButton } from './NoticeBox.tsx';
 import { writeClipboard } from './clipboard.ts';
 
 const defaultApi: HistoryApi = {
@@ -34,42 +33,6 @@ interface HistoryEntry {
   fileSize: number;
   id: string;
   key?: string | null;
-}
-
-const button =
-  'border border-ink px-4 py-2.5 text-[11px] font-semibold tracking-[0.14em] transition-colors hover:bg-ink hover:text-paper disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent disabled:hover:text-ink';
-
-function Modal({
-  labelledBy,
-  onClose,
-  children,
-  wide,
-}: {
-  labelledBy: string;
-  onClose: () => void;
-  children: ReactNode;
-  wide?: boolean;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
-  return (
-    <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/50 p-3 sm:p-6">
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={labelledBy}
-        tabIndex={-1}
-        onKeyDown={(e) => e.key === 'Escape' && onClose()}
-        className={cx(
-          'flex max-h-[92vh] w-full flex-col border border-ink bg-paper outline-none',
-          wide ? 'max-w-4xl' : 'max-w-md',
-        )}
-      >
-        {children}
-      </div>
-    </div>
-  );
 }
 
 export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi }) {
@@ -196,7 +159,7 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
   return (
     <div className={cx('w-full px-4 py-8 sm:px-6 sm:py-10', !desktop && 'mx-auto max-w-5xl')}>
       <h1 className="text-2xl font-semibold tracking-[0.06em] sm:text-3xl">CONVERSION HISTORY</h1>
-      <hr className="mt-4 border-0 border-t border-ink" />
+      <Rule className="mt-4" />
 
       <div
         className="hidden grid-cols-12 gap-4 border-b border-ink py-3 text-[11px] font-semibold tracking-[0.18em] text-muted md:grid"
@@ -219,13 +182,9 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
         <div className="flex flex-col items-center gap-4 py-16 text-center">
           <Icon name="history" className="text-5xl text-muted" />
           <p className="text-sm text-muted">No conversions yet.</p>
-          <button
-            type="button"
-            className={cx(button, 'bg-ink text-paper hover:bg-ink-soft')}
-            onClick={() => navigate('/')}
-          >
+          <Button size="sm" onClick={() => navigate('/')}>
             START CONVERTING
-          </button>
+          </Button>
         </div>
       ) : (
         <>
@@ -240,25 +199,25 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
             ))}
           </ul>
           <nav aria-label="Pages" className="flex items-center justify-between gap-3 py-5">
-            <button
-              type="button"
-              className={button}
+            <Button
+              variant="outline"
+              size="sm"
               disabled={page <= 1}
               onClick={() => void model.prevPage()}
             >
               PREV
-            </button>
+            </Button>
             <span className="font-mono text-xs font-semibold tracking-[0.16em]">
               PAGE {page} OF {totalPages}
             </span>
-            <button
-              type="button"
-              className={button}
+            <Button
+              variant="outline"
+              size="sm"
               disabled={page >= totalPages}
               onClick={() => void model.nextPage()}
             >
               NEXT
-            </button>
+            </Button>
           </nav>
           {!desktop && (
             <div className="mt-4">
@@ -278,7 +237,7 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
       )}
 
       {deleteTarget && (
-        <Modal labelledBy={deleteTitle} onClose={() => !deleting && setDeleteTarget(null)}>
+        <Dialog labelledBy={deleteTitle} onClose={() => !deleting && setDeleteTarget(null)}>
           <div className="flex flex-col gap-4 p-5">
             <h2
               id={deleteTitle}
@@ -292,29 +251,29 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
               <strong>&quot;{deleteTarget.fileName}&quot;</strong>? This action cannot be undone.
             </p>
             <div className="flex justify-end gap-2">
-              <button
-                type="button"
-                className={button}
+              <Button
+                variant="outline"
+                size="sm"
                 disabled={deleting}
                 onClick={() => setDeleteTarget(null)}
               >
                 CANCEL
-              </button>
-              <button
-                type="button"
+              </Button>
+              <Button
+                variant="danger"
+                size="sm"
                 disabled={deleting}
                 onClick={() => void confirmDelete()}
-                className="border border-red-700 bg-red-700 px-4 py-2.5 text-[11px] font-semibold tracking-[0.14em] text-white hover:bg-red-800 disabled:cursor-not-allowed disabled:opacity-50"
               >
                 {deleting ? 'DELETING...' : 'DELETE PERMANENTLY'}
-              </button>
+              </Button>
             </div>
           </div>
-        </Modal>
+        </Dialog>
       )}
 
       {viewer && (
-        <Modal labelledBy={viewerTitle} onClose={() => setViewer(null)} wide>
+        <Dialog labelledBy={viewerTitle} onClose={() => setViewer(null)} width="xl">
           <div className="flex items-center gap-3 border-b border-ink px-5 py-3">
             <h2
               id={viewerTitle}
@@ -327,16 +286,16 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
           </div>
           <div className="flex flex-wrap items-center justify-between gap-3 border-b border-line px-5 py-2.5">
             <div className="flex gap-2">
-              <button type="button" className={button} onClick={() => void copyViewer()}>
+              <Button variant="outline" size="sm" onClick={() => void copyViewer()}>
                 COPY ALL
-              </button>
-              <button
-                type="button"
-                className={button}
+              </Button>
+              <Button
+                variant="outline"
+                size="sm"
                 onClick={() => downloadMarkdown(viewer.text, viewer.fileName)}
               >
                 DOWNLOAD
-              </button>
+              </Button>
             </div>
             <label className="flex items-center gap-2 text-[11px] font-semibold tracking-[0.18em]">
               <input
@@ -363,11 +322,11 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
             )}
           </pre>
           <div className="flex justify-end border-t border-line px-5 py-3">
-            <button type="button" className={button} onClick={() => setViewer(null)}>
+            <Button variant="outline" size="sm" onClick={() => setViewer(null)}>
               CLOSE
-            </button>
+            </Button>
           </div>
-        </Modal>
+        </Dialog>
       )}
     </div>
   );

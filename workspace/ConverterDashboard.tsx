@@ -10,21 +10,15 @@ import {
 import type { SuccessfulConversionResult } from '../lib/batch.ts';
 import { saveConversion } from '../accounts/api.ts';
 import { useAuth } from '../accounts/session/context.ts';
-import { Icon, cx, usePageMeta } from '../ui/index.ts';
+import { Button, Icon, Notice, Rule, cx, usePageMeta } from '../ui/index.ts';
 import { FileDropZone } from './FileDropZone.tsx';
 import { ProcessingView } from './ProcessingView.tsx';
 import { MarkdownCodeView } from './MarkdownCodeView.tsx';
 import { ResultStatistics } from './ResultStatistics.tsx';
 import { DesktopEnginePanel } from './DesktopEnginePanel.tsx';
-import { NoticeBox } from './NoticeBox.tsx';
 import { SendToChatPanel } from './SendToChatPanel.tsx';
 import { exportResultsZip } from './exportResultsZip.ts';
 import { useBatchConverter, type BatchConverterView } from './useBatchConverter.ts';
-
-const solidButton =
-  'inline-flex items-center justify-center gap-2 border border-ink bg-ink px-5 py-3 text-xs font-semibold tracking-[0.14em] text-paper transition-colors hover:bg-ink-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink disabled:cursor-not-allowed disabled:opacity-40';
-const outlineButton =
-  'inline-flex items-center justify-center gap-2 border border-ink bg-transparent px-5 py-3 text-xs font-semibold tracking-[0.14em] text-ink transition-colors hover:bg-ink hover:text-paper focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink';
 
 /** "CONVERT TO MARKDOWN", "CONVERT 1 FILE TO MARKDOWN", "CONVERT 3 FILES TO MARKDOWN". */
 export function convertLabel(count: number): string {
@@ -36,31 +30,28 @@ export function convertLabel(count: number): string {
 const hasText = (r: ConversionResult): boolean =>
   !isFailedResult(r) && typeof r.markdown === 'string' && r.markdown !== '';
 
-function Banner({
-  tone,
+/** The red "ERROR" notice over the drop zone, or the orange "PARTIAL SUCCESS" one over the results. */
+function BatchNotice({
+  partial,
   text,
   onDismiss,
 }: {
-  tone: 'error' | 'partial';
+  partial?: boolean;
   text: string;
   onDismiss: () => void;
 }) {
   return (
-    <NoticeBox
+    <Notice
       id="error-toast"
       role="alert"
-      glyph={tone === 'error' ? 'close' : 'warning'}
-      label={tone === 'error' ? 'ERROR' : 'PARTIAL SUCCESS'}
-      className={
-        tone === 'error'
-          ? 'border-red-700 bg-red-50 text-red-900'
-          : 'border-orange-700 bg-orange-50 text-orange-950'
-      }
-      dismissLabel={tone === 'error' ? 'Dismiss error' : 'Close'}
+      tone={partial ? 'orange' : 'red'}
+      glyph={partial ? 'warning' : 'close'}
+      label={partial ? 'PARTIAL SUCCESS' : 'ERROR'}
+      dismissLabel={partial ? 'Close' : 'Dismiss error'}
       onDismiss={onDismiss}
     >
       {text}
-    </NoticeBox>
+    </Notice>
   );
 }
 
@@ -68,7 +59,7 @@ function Header() {
   return (
     <div>
       <h1 className="text-2xl font-semibold sm:text-3xl">Markdown Converter For LLMS</h1>
-      <hr className="mt-4 border-0 border-t border-ink" />
+      <Rule className="mt-4" />
     </div>
   );
 }
@@ -87,7 +78,7 @@ function SelectionLayout({
     <div className="flex flex-col gap-6">
       <Header />
       {desktop && <DesktopEnginePanel />}
-      {batch.error && <Banner tone="error" text={batch.error} onDismiss={batch.dismissError} />}
+      {batch.error && <BatchNotice text={batch.error} onDismiss={batch.dismissError} />}
       <FileDropZone onFiles={batch.selectFiles} />
       {batch.state === 'file-selected' && batch.files.length > 0 && (
         <section aria-labelledby="selected-files-heading" className="flex flex-col gap-2">
@@ -123,15 +114,9 @@ function SelectionLayout({
         </section>
       )}
       <div className="flex justify-end">
-        <button
-          id="convert-btn"
-          type="button"
-          disabled={!canConvert}
-          onClick={onConvert}
-          className={solidButton}
-        >
+        <Button id="convert-btn" size="lg" disabled={!canConvert} onClick={onConvert}>
           {convertLabel(batch.files.length)}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -220,9 +205,9 @@ function ResultView({
     <div className="flex flex-col gap-6">
       <div>
         <h1 className="text-2xl font-semibold tracking-[0.06em] sm:text-3xl">CONVERSION RESULTS</h1>
-        <hr className="mt-4 border-0 border-t border-ink" />
+        <Rule className="mt-4" />
       </div>
-      {batch.error && <Banner tone="partial" text={batch.error} onDismiss={batch.dismissError} />}
+      {batch.error && <BatchNotice partial text={batch.error} onDismiss={batch.dismissError} />}
       <div className="grid grid-cols-1 gap-6 md:grid-cols-12">
         <div className="flex min-w-0 flex-col gap-4 md:col-span-4">
           <h2 className="text-xs font-semibold tracking-[0.18em]">
@@ -255,20 +240,20 @@ function ResultView({
       {!desktop && <SendToChatPanel results={results} />}
       <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
         {withText > 1 && (
-          <button
+          <Button
             id="download-zip-btn"
-            type="button"
-            className={outlineButton}
+            variant="outline"
+            size="lg"
             onClick={() => void exportResultsZip(results)}
           >
             <Icon name="folder_zip" className="text-lg" />
             DOWNLOAD ALL (ZIP)
-          </button>
+          </Button>
         )}
-        <button id="new-conversion-btn" type="button" className={solidButton} onClick={batch.reset}>
+        <Button id="new-conversion-btn" size="lg" onClick={batch.reset}>
           <Icon name="refresh" className="text-lg" />
           START NEW CONVERSION
-        </button>
+        </Button>
       </div>
     </div>
   );

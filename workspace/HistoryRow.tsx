@@ -1,11 +1,9 @@
 // One saved conversion in the history list with its four actions.
 import { formatDateTime, formatFileSize } from '../lib/converter/index.ts';
+import { Button } from '../ui/index.ts';
 import type { HistoryRecord } from './ConversionHistoryModel.ts';
 
 export type HistoryAction = 'view' | 'copy' | 'download' | 'delete';
-
-const action =
-  'border border-ink px-2.5 py-1.5 text-[11px] font-semibold tracking-[0.14em] transition-colors hover:bg-ink hover:text-paper disabled:cursor-not-allowed disabled:opacity-40';
 
 export function HistoryRow({
   record,
@@ -31,38 +29,38 @@ export function HistoryRow({
         {formatFileSize(record.file_size)}
       </span>
       <span className="flex flex-wrap gap-2 md:col-span-5 md:justify-end">
-        <button
-          type="button"
+        <Button
+          variant="outline"
+          size="xs"
           disabled={busy}
-          className={action}
           onClick={() => onAction('view', record)}
         >
           {busy ? '...' : 'VIEW'}
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          variant="outline"
+          size="xs"
           disabled={busy}
-          className={action}
           onClick={() => onAction('copy', record)}
         >
           COPY
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          variant="outline"
+          size="xs"
           disabled={busy}
-          className={action}
           onClick={() => onAction('download', record)}
         >
           DOWNLOAD
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          variant="danger-outline"
+          size="xs"
           disabled={busy}
-          className={`${action} border-red-700 text-red-700 hover:bg-red-700 hover:text-white`}
           onClick={() => onAction('delete', record)}
         >
           DELETE
-        </button>
+        </Button>
       </span>
     </li>
   );

@@ -10,8 +10,7 @@ import {
   saveFilesToExtension,
   type ChatEntry,
 } from './sendToChat.ts';
-import { Icon } from '../ui/index.ts';
-import { NoticeBox } from './NoticeBox.tsx';
+import { Button, Dialog, Icon, Notice, type NoticeTone } from '../ui/index.ts';
 
 export const NOTICE_MS = 10_000;
 export const ERROR_NOTICE_MS = 5000;
@@ -34,18 +33,10 @@ export function documentSize(entry: ChatEntry): string {
   return size > 1024 ? `${(size / 1024).toFixed(1)} KB` : `${size} B`;
 }
 
-const noticeLook: Record<NoticeType, { glyph: string; label: string; className: string }> = {
-  error: { glyph: 'error', label: 'ERROR', className: 'border-red-700 bg-red-50 text-red-800' },
-  fallback: {
-    glyph: 'warning',
-    label: 'FALLBACK — CONTENT COPIED',
-    className: 'border-orange-700 bg-orange-50 text-orange-900',
-  },
-  success: {
-    glyph: 'check_circle',
-    label: 'READY TO PASTE',
-    className: 'border-ink bg-ink text-paper',
-  },
+const noticeLook: Record<NoticeType, { tone: NoticeTone; glyph: string; label: string }> = {
+  error: { tone: 'red', glyph: 'error', label: 'ERROR' },
+  fallback: { tone: 'orange', glyph: 'warning', label: 'FALLBACK — CONTENT COPIED' },
+  success: { tone: 'ink', glyph: 'check_circle', label: 'READY TO PASTE' },
 };
 
 function useTimedValue<V>(): [V | null, (value: V | null, ms?: number) => void] {
@@ -123,13 +114,8 @@ export function SendToChatPanel<T extends ChatEntry>({
   const [extensionNotice, showExtensionNotice] = useTimedValue<string>();
   const [flags, setFlags] = useState<boolean[]>([]);
   const [prompt, setPrompt] = useState('');
-  const dialog = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const provider = aiProviders.find((p) => p.id === providerId) ?? null;
-
-  useEffect(() => {
-    if (provider) dialog.current?.focus();
-  }, [provider]);
 
   if (eligible.length === 0) return null;
 
@@ -246,29 +232,28 @@ export function SendToChatPanel<T extends ChatEntry>({
         ))}
       </div>
       <div>
-        <button
+        <Button
           id="save-to-extension-btn"
-          type="button"
+          variant="outline"
+          size="sm"
           disabled={busy}
           onClick={() => void saveToExtension()}
-          className="inline-flex items-center gap-2 border border-ink bg-transparent px-4 py-2.5 text-[11px] font-semibold tracking-[0.14em] hover:bg-ink hover:text-paper disabled:cursor-not-allowed disabled:opacity-50"
         >
           <Icon name="extension" className="text-base" />
           {busy ? 'LOADING...' : 'SAVE TO EXTENSION'}
-        </button>
+        </Button>
       </div>
 
       {notice && look && (
-        <NoticeBox
-          role="status"
+        <Notice
+          tone={look.tone}
           glyph={look.glyph}
           label={look.label}
-          className={look.className}
           dismissLabel="Dismiss"
           onDismiss={() => showNotice(null)}
         >
           {notice.message}
-        </NoticeBox>
+        </Notice>
       )}
       {extensionNotice && (
         <p role="status" className="flex items-center gap-2 text-sm">
@@ -278,101 +263,81 @@ export function SendToChatPanel<T extends ChatEntry>({
       )}
 
       {provider && (
-        <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/50 p-4">
-          <div
-            ref={dialog}
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            tabIndex={-1}
-            onKeyDown={(e) => {
-              if (e.key === 'Escape' && !busy) cancel();
-            }}
-            className="flex max-h-[90vh] w-full max-w-lg flex-col gap-4 overflow-hidden border border-ink bg-paper p-5 outline-none"
+        <Dialog
+          labelledBy={titleId}
+          onClose={() => !busy && cancel()}
+          width="lg"
+          className="gap-4 overflow-hidden p-5"
+        >
+          <h2
+            id={titleId}
+            className="flex items-center gap-2 text-sm font-semibold tracking-[0.18em]"
           >
-            <h2
-              id={titleId}
-              className="flex items-center gap-2 text-sm font-semibold tracking-[0.18em]"
-            >
-              <Icon name="filter_list" className="text-lg" />
-              SELECT DOCUMENTS
-            </h2>
-            <p className="text-sm">
-              Select which document(s) you want to send to <strong>{provider.name}</strong>:
-            </p>
-            <div className="flex flex-col gap-1.5">
-              <label
-                htmlFor="custom-prompt"
-                className="text-[11px] font-semibold tracking-[0.18em]"
-              >
-                OPTIONAL PROMPT / INSTRUCTIONS
-              </label>
-              <textarea
-                id="custom-prompt"
-                value={prompt}
-                onChange={(e) => setPrompt(e.target.value)}
-                rows={3}
-                placeholder="E.g., Please review these documents and summarize them..."
-                className="w-full resize-y border border-ink bg-white px-3 py-2 text-sm placeholder:text-ink/50 focus:outline-2 focus:outline-ink"
-              />
-            </div>
-            <label className="flex items-center gap-2 text-[11px] font-semibold tracking-[0.18em]">
-              <input
-                id="select-all-documents"
-                type="checkbox"
-                checked={allOn}
-                onChange={(e) => setFlags(eligible.map(() => e.target.checked))}
-                className="h-4 w-4 accent-ink"
-              />
-              SELECT ALL
+            <Icon name="filter_list" className="text-lg" />
+            SELECT DOCUMENTS
+          </h2>
+          <p className="text-sm">
+            Select which document(s) you want to send to <strong>{provider.name}</strong>:
+          </p>
+          <div className="flex flex-col gap-1.5">
+            <label htmlFor="custom-prompt" className="text-[11px] font-semibold tracking-[0.18em]">
+              OPTIONAL PROMPT / INSTRUCTIONS
             </label>
-            <ul className="flex min-h-0 flex-col gap-1 overflow-y-auto border border-ink/30 bg-white p-2">
-              {eligible.map((entry, i) => (
-                <li key={i}>
-                  <label className="flex cursor-pointer items-center gap-3 p-1.5 hover:bg-ink/5">
-                    <input
-                      id={`doc-select-${i}`}
-                      type="checkbox"
-                      checked={Boolean(flags[i])}
-                      onChange={(e) =>
-                        setFlags((old) =>
-                          eligible.map((_, j) => (j === i ? e.target.checked : Boolean(old[j]))),
-                        )
-                      }
-                      className="h-4 w-4 shrink-0 accent-ink"
-                    />
-                    <span className="min-w-0 flex-1">
-                      <span className="block truncate text-sm font-semibold" title={entry.fileName}>
-                        {entry.fileName}
-                      </span>
-                      <span className="block font-mono text-xs text-muted">
-                        {documentSize(entry)}
-                      </span>
-                    </span>
-                  </label>
-                </li>
-              ))}
-            </ul>
-            <div className="flex justify-end gap-2">
-              <button
-                type="button"
-                disabled={busy}
-                onClick={cancel}
-                className="border border-ink px-4 py-2.5 text-[11px] font-semibold tracking-[0.14em] hover:bg-ink/5 disabled:cursor-not-allowed disabled:opacity-50"
-              >
-                CANCEL
-              </button>
-              <button
-                type="button"
-                disabled={busy || !anyOn}
-                onClick={() => void send()}
-                className="border border-ink bg-ink px-4 py-2.5 text-[11px] font-semibold tracking-[0.14em] text-paper hover:bg-ink-soft disabled:cursor-not-allowed disabled:opacity-50"
-              >
-                {busy ? 'LOADING...' : 'SEND NOW'}
-              </button>
-            </div>
+            <textarea
+              id="custom-prompt"
+              value={prompt}
+              onChange={(e) => setPrompt(e.target.value)}
+              rows={3}
+              placeholder="E.g., Please review these documents and summarize them..."
+              className="w-full resize-y border border-ink bg-white px-3 py-2 text-sm placeholder:text-ink/50 focus:outline-2 focus:outline-ink"
+            />
           </div>
-        </div>
+          <label className="flex items-center gap-2 text-[11px] font-semibold tracking-[0.18em]">
+            <input
+              id="select-all-documents"
+              type="checkbox"
+              checked={allOn}
+              onChange={(e) => setFlags(eligible.map(() => e.target.checked))}
+              className="h-4 w-4 accent-ink"
+            />
+            SELECT ALL
+          </label>
+          <ul className="flex min-h-0 flex-col gap-1 overflow-y-auto border border-ink/30 bg-white p-2">
+            {eligible.map((entry, i) => (
+              <li key={i}>
+                <label className="flex cursor-pointer items-center gap-3 p-1.5 hover:bg-ink/5">
+                  <input
+                    id={`doc-select-${i}`}
+                    type="checkbox"
+                    checked={Boolean(flags[i])}
+                    onChange={(e) =>
+                      setFlags((old) =>
+                        eligible.map((_, j) => (j === i ? e.target.checked : Boolean(old[j]))),
+                      )
+                    }
+                    className="h-4 w-4 shrink-0 accent-ink"
+                  />
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate text-sm font-semibold" title={entry.fileName}>
+                      {entry.fileName}
+                    </span>
+                    <span className="block font-mono text-xs text-muted">
+                      {documentSize(entry)}
+                    </span>
+                  </span>
+                </label>
+              </li>
+            ))}
+          </ul>
+          <div className="flex justify-end gap-2">
+            <Button variant="outline" size="sm" disabled={busy} onClick={cancel}>
+              CANCEL
+            </Button>
+            <Button size="sm" disabled={busy || !anyOn} onClick={() => void send()}>
+              {busy ? 'LOADING...' : 'SEND NOW'}
+            </Button>
+          </div>
+        </Dialog>
       )}
     </section>
   );

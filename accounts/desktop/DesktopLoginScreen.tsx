@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { desktopBridge } from '../../lib/converter/index.ts';
 import { config } from '../../config/settings.ts';
 import { useAuth } from '../session/context.ts';
-import { CopyrightLine, Button, CapLabel, Rule } from '../../ui/index.ts';
+import { Button, CapLabel, CopyrightLine, Notice, Rule } from '../../ui/index.ts';
 import {
   browserLoginUrl,
   clearLoginState,
@@ -99,12 +99,9 @@ export function DesktopLoginScreen() {
             Google sign-in never enter this desktop app.
           </p>
           {message !== '' && (
-            <div
-              role="alert"
-              className="mt-6 border border-ink bg-ink px-4 py-3 text-sm text-paper"
-            >
+            <Notice tone="ink" role="alert" className="mt-6">
               {message}
-            </div>
+            </Notice>
           )}
           <div className="mt-6">
             {status === 'checking' ? (

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useIdentityKit } from '../identity/kit.ts';
-import { Button, ErrorBanner, Icon, Rule, TextLink, usePageMeta } from '../../ui/index.ts';
+import { Button, ErrorNotice, Icon, Rule, TextLink, usePageMeta } from '../../ui/index.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { AuthLayout, ScreenHeading } from './AuthLayout.tsx';
 import { CodeField, EmailField, NewPasswordField, PASSWORD_PLACEHOLDER } from './fields.tsx';
@@ -70,7 +70,7 @@ export function PasswordResetScreen() {
 
   const banner = (
     <div className="mb-5 empty:hidden">
-      <ErrorBanner text={errorText} onDismiss={() => setErrorText(null)} />
+      <ErrorNotice text={errorText} onDismiss={() => setErrorText(null)} />
     </div>
   );
 

@@ -5,10 +5,10 @@ import { config } from '../../config/settings.ts';
 import { desktopBridge, desktopEdition } from '../edition.ts';
 import { useAuth } from '../session/context.ts';
 import {
-  Banner,
   Button,
   CapLabel,
   Icon,
+  Notice,
   PasswordField,
   Panel,
   usePageMeta,
@@ -155,7 +155,11 @@ export function ProfileScreen() {
               </div>
             ) : formOpen ? (
               <form onSubmit={(e) => void changePassword(e)} className="flex flex-col gap-4">
-                {errorText && <Banner tone="error">{errorText}</Banner>}
+                {errorText && (
+                  <Notice tone="ink" role="alert">
+                    {errorText}
+                  </Notice>
+                )}
                 {user.hasPassword && (
                   <PasswordField
                     label="CURRENT PASSWORD"

@@ -13,7 +13,7 @@ import { useIdentityKit, type KitFactor, type KitSignIn } from '../identity/kit.
 import { useAuth } from '../session/context.ts';
 import {
   Button,
-  ErrorBanner,
+  ErrorNotice,
   Icon,
   PasswordField,
   Rule,
@@ -292,7 +292,7 @@ export function SignInScreen() {
         <Rule className="my-6" />
         {infoText && <p className="mb-5 text-sm leading-relaxed">{infoText}</p>}
         <div className="mb-5 empty:hidden">
-          <ErrorBanner text={errorText} onDismiss={() => setErrorText(null)} />
+          <ErrorNotice text={errorText} onDismiss={() => setErrorText(null)} />
         </div>
         <form onSubmit={(e) => void submitVerificationCode(e)} className="flex flex-col gap-5">
           <CodeField id="verify-code" maxLength={8} value={code} onValue={setCode} />
@@ -347,7 +347,7 @@ export function SignInScreen() {
         ))}
       </div>
       <div className="mt-5 empty:hidden">
-        <ErrorBanner text={errorText} onDismiss={() => setErrorText(null)} />
+        <ErrorNotice text={errorText} onDismiss={() => setErrorText(null)} />
       </div>
       <Button
         variant="outline"
