@@ -74,17 +74,6 @@ interface Engine {
   convertFile(file: File): Promise<EngineResult>;
 }
 
-/**
- * The PDF kit parses in this process. Handing it its parser module up front spares it from
- * loading that module from a path beside its own file, which a bundled worker doesn't have.
- */
-async function preparePdfKit(): Promise<void> {
-  const scope = globalThis as { pdfjsWorker?: unknown };
-  if (scope.pdfjsWorker) return;
-  // @ts-expect-error the kit ships no type declarations for its parser module
-  scope.pdfjsWorker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
-}
-
 const enginePlugin: Plugin = {
   name: 'engine',
   extensions: ENGINE_EXTENSIONS,
@@ -93,7 +82,6 @@ const enginePlugin: Plugin = {
     if (typeof engine.convertFile !== 'function') {
       throw new Error('The Ostrafel conversion engine is not available in this build');
     }
-    if (extensionOf(source.name) === '.pdf') await preparePdfKit();
     const bytes = await source.bytes();
     const name = source.name.replace(/^.*[\\/]/, '');
     const result = await engine.convertFile(new File([bytes as BlobPart], name));

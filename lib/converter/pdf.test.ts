@@ -30,6 +30,9 @@ function pageOf(lines: number, multi: number): PdfTextItem[] {
   return items;
 }
 
+// taken before any test loads the PDF kit
+const pushBeforeTheKit = Array.prototype.push;
+
 describe('page layout', () => {
   it.each([
     [5, 3, true],
@@ -141,6 +144,12 @@ describe('convertPdf', () => {
     );
     expect(markdown).toBe('# Report\n\n<!-- Page 1 -->\n\nHello world\n.1 Scope (a)');
     expect(pageCount).toBe(1);
+  });
+
+  it("leaves the process's native Array.prototype.push in place", async () => {
+    await convert([[{ x: 72, y: 700, text: 'Hello' }]], 'a.pdf');
+    // the kit's legacy build replaces it with a slower copy when it loads, on Node 20
+    expect(Array.prototype.push).toBe(pushBeforeTheKit);
   });
 
   it('separates pages, keeps an empty page as its marker and ends a table page with an empty line', async () => {

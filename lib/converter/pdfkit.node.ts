@@ -2,7 +2,17 @@
 // and standard font data read from its package folder.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+// first, so that it sees Array.prototype.push before the kit replaces it
+import { restoreNativePush } from './nativePush.ts';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+// @ts-expect-error the kit ships no type declarations for its parser module
+import * as parser from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+
+// The kit parses in this process. Handing it its parser module up front spares it from loading
+// that module from a path beside its own file, which a bundled program doesn't have, and lets
+// the native push go back in place once both parts of the kit have loaded.
+(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker ??= parser;
+restoreNativePush();
 
 const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
