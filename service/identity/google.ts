@@ -1,36 +1,23 @@
-// Google sign-in by OpenID Connect (authorization code with PKCE). The provider is found through
-// its discovery document; the ID token's signature, issuer, audience, expiry and nonce are checked.
-import { createHash, createPublicKey, randomBytes, verify, type JsonWebKey } from 'node:crypto';
+// Google sign-in: the start answers the provider's address to go to, the callback matches the
+// verified e-mail address to an account (or makes one without a password) and signs the browser
+// in. A state cookie ties the callback to the browser that started it. The OpenID Connect client
+// itself: openid.ts.
 import { Hono } from 'hono';
 import { getCookie, deleteCookie, setCookie } from 'hono/cookie';
 import { jsonBody } from '../context.ts';
 import { hashToken, newId, newToken, safeEqual } from '../crypto.ts';
 import { HttpError, errors, identityError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
-import type { UserRow } from '../store.ts';
+import type { Store, UserRow } from '../store.ts';
+import { openIdClient, type Challenge, type Discovery } from './openid.ts';
 import type { IdentityShared } from './shared.ts';
 
 const STATE_COOKIE = 'ostrafel_oauth';
 const STATE_TTL = 10 * 60_000;
 
-interface Discovery {
-  authorization_endpoint: string;
-  token_endpoint: string;
-  jwks_uri: string;
-  issuer: string;
-}
-
-interface OAuthData {
-  nonce: string;
-  verifier: string;
+interface OAuthData extends Challenge {
   redirectUrl: string;
   redirectUrlComplete: string;
-}
-
-const b64url = (buffer: Buffer) => buffer.toString('base64url');
-
-function decodePart(part: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
 /** The redirect sign-ins this service offers: Google when its client settings are there. */
@@ -38,28 +25,46 @@ export function oauthStrategies(settings: Settings): string[] {
   return settings.googleClientId && settings.googleClientSecret ? ['oauth_google'] : [];
 }
 
+/** The account of a Google identity: by its subject, else by its verified address (which then
+ * learns the subject), else a new account without a password. */
+async function accountFor(
+  store: Store,
+  claims: Record<string, unknown>,
+  now: number,
+): Promise<UserRow> {
+  const sub = String(claims.sub ?? '');
+  const email = String(claims.email ?? '').toLowerCase();
+  if (!sub || !email || claims.email_verified !== true) {
+    throw new Error('no verified e-mail address');
+  }
+  const user = (await store.userByGoogleSub(sub)) ?? (await store.userByEmail(email));
+  if (user) {
+    if (!user.google_sub) await store.setGoogleSub(user.id, sub);
+    return user;
+  }
+  const created = await store.createUser({
+    id: newId('user'),
+    email,
+    email_id: newId('email'),
+    password_hash: null,
+    username: null,
+    first_name: typeof claims.given_name === 'string' ? claims.given_name : null,
+    last_name: typeof claims.family_name === 'string' ? claims.family_name : null,
+    unsafe_metadata: '{}',
+    google_sub: sub,
+    created_at: now,
+  });
+  if (!created) throw new Error('account could not be created');
+  return created;
+}
+
 export function googleRoutes(shared: IdentityShared): Hono {
   const { deps, secure } = shared;
   const { settings, store } = deps;
   const api = new Hono();
-  const callbackUrl = `${settings.publicUrl}/api/identity/oauth/google/callback`;
-  let discovery: Promise<Discovery> | null = null;
+  const provider = openIdClient(settings, deps.now);
 
   const configured = () => oauthStrategies(settings).includes('oauth_google');
-
-  async function discover(): Promise<Discovery> {
-    discovery ??= (async () => {
-      const response = await fetch(`${settings.googleIssuer}/.well-known/openid-configuration`);
-      if (!response.ok) throw new Error(`discovery answered ${response.status}`);
-      return (await response.json()) as Discovery;
-    })();
-    try {
-      return await discovery;
-    } catch (error) {
-      discovery = null;
-      throw error;
-    }
-  }
 
   /** A relative path or an address on the site's origin, as an absolute address; else a 400. */
   function siteAddress(value: string, name: string): string {
@@ -93,9 +98,9 @@ export function googleRoutes(shared: IdentityShared): Hono {
       String(body.redirectUrlComplete ?? body.redirectUrl ?? '/'),
       'redirectUrlComplete',
     );
-    let provider: Discovery;
+    let discovered: Discovery;
     try {
-      provider = await discover();
+      discovered = await provider.discover();
     } catch (error) {
       deps.log('error', 'oauth discovery failed', { error: String(error) });
       throw identityError(
@@ -106,12 +111,7 @@ export function googleRoutes(shared: IdentityShared): Hono {
       );
     }
     const state = newToken('oas');
-    const data: OAuthData = {
-      nonce: b64url(randomBytes(16)),
-      verifier: b64url(randomBytes(32)),
-      redirectUrl,
-      redirectUrlComplete,
-    };
+    const data: OAuthData = { ...provider.challenge(), redirectUrl, redirectUrlComplete };
     await store.putAttempt(hashToken(state), 'oauth', data, deps.now() + STATE_TTL);
     setCookie(c, STATE_COOKIE, state, {
       httpOnly: true,
@@ -120,49 +120,8 @@ export function googleRoutes(shared: IdentityShared): Hono {
       path: '/api/identity/oauth',
       maxAge: STATE_TTL / 1000,
     });
-    const url = new URL(provider.authorization_endpoint);
-    url.search = new URLSearchParams({
-      response_type: 'code',
-      client_id: settings.googleClientId,
-      redirect_uri: callbackUrl,
-      scope: 'openid email profile',
-      state,
-      nonce: data.nonce,
-      code_challenge: b64url(createHash('sha256').update(data.verifier).digest()),
-      code_challenge_method: 'S256',
-    }).toString();
-    return c.json({ url: url.href });
+    return c.json({ url: provider.authorizationUrl(discovered, state, data) });
   });
-
-  async function idTokenClaims(provider: Discovery, idToken: string, nonce: string) {
-    const [head, payload, signature] = idToken.split('.');
-    if (!head || !payload || !signature) throw new Error('malformed ID token');
-    const header = decodePart(head);
-    if (header.alg !== 'RS256') throw new Error('unexpected signing algorithm');
-    const keys = (await (await fetch(provider.jwks_uri)).json()) as {
-      keys: (JsonWebKey & { kid?: string })[];
-    };
-    const jwk =
-      keys.keys.find((k) => k.kid === header.kid) ??
-      (keys.keys.length === 1 ? keys.keys[0] : undefined);
-    if (!jwk) throw new Error('unknown signing key');
-    const ok = verify(
-      'RSA-SHA256',
-      Buffer.from(`${head}.${payload}`),
-      createPublicKey({ key: jwk, format: 'jwk' }),
-      Buffer.from(signature, 'base64url'),
-    );
-    if (!ok) throw new Error('bad ID token signature');
-    const claims = decodePart(payload);
-    const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    if (claims.iss !== provider.issuer) throw new Error('wrong issuer');
-    if (!audience.includes(settings.googleClientId)) throw new Error('wrong audience');
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 < deps.now())
-      throw new Error('expired ID token');
-    if (typeof claims.nonce !== 'string' || !safeEqual(claims.nonce, nonce))
-      throw new Error('wrong nonce');
-    return claims;
-  }
 
   api.get('/google/callback', async (c) => {
     const state = c.req.query('state') ?? '';
@@ -180,48 +139,12 @@ export function googleRoutes(shared: IdentityShared): Hono {
       back.searchParams.set('error_description', description);
       return c.redirect(back.href, 302);
     };
-    if (c.req.query('error') || !c.req.query('code')) return fail('Google sign-in was cancelled.');
+    const code = c.req.query('code');
+    if (c.req.query('error') || !code) return fail('Google sign-in was cancelled.');
     if (!configured()) return fail('Google sign-in is not configured on this server.');
     try {
-      const provider = await discover();
-      const response = await fetch(provider.token_endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'authorization_code',
-          code: c.req.query('code') ?? '',
-          redirect_uri: callbackUrl,
-          client_id: settings.googleClientId,
-          client_secret: settings.googleClientSecret,
-          code_verifier: data.verifier,
-        }),
-      });
-      if (!response.ok) throw new Error(`token endpoint answered ${response.status}`);
-      const tokens = (await response.json()) as { id_token?: string };
-      if (!tokens.id_token) throw new Error('no ID token');
-      const claims = await idTokenClaims(provider, tokens.id_token, data.nonce);
-      const sub = String(claims.sub ?? '');
-      const email = String(claims.email ?? '').toLowerCase();
-      if (!sub || !email || claims.email_verified !== true)
-        throw new Error('no verified e-mail address');
-      let user: UserRow | null | undefined =
-        (await store.userByGoogleSub(sub)) ?? (await store.userByEmail(email));
-      if (user && !user.google_sub) await store.setGoogleSub(user.id, sub);
-      if (!user) {
-        user = await store.createUser({
-          id: newId('user'),
-          email,
-          email_id: newId('email'),
-          password_hash: null,
-          username: null,
-          first_name: typeof claims.given_name === 'string' ? claims.given_name : null,
-          last_name: typeof claims.family_name === 'string' ? claims.family_name : null,
-          unsafe_metadata: '{}',
-          google_sub: sub,
-          created_at: deps.now(),
-        });
-        if (!user) throw new Error('account could not be created');
-      }
+      const claims = await provider.claimsFor(code, data);
+      const user = await accountFor(store, claims, deps.now());
       await shared.startSession(c, user.id);
       return c.redirect(data.redirectUrlComplete, 302);
     } catch (error) {
