@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Link, NavLink, useNavigate } from 'react-router';
 import { useAuth } from '../accounts/session/context.ts';
 import { Button, ButtonLink, Icon, Rule, Wordmark, cx } from '../ui/index.ts';
+import { webMenu } from './routes.tsx';
 
 const navClass = ({ isActive }: { isActive: boolean }) =>
   cx(
@@ -23,6 +24,7 @@ export function AppHeader() {
   const navigate = useNavigate();
   const [menuOpen, setMenuOpen] = useState(false);
   const name = user ? user.user_metadata.username || user.email : '';
+  const links = webMenu(!!user);
 
   const logout = async () => {
     try {
@@ -43,15 +45,11 @@ export function AppHeader() {
 
         {user && (
           <nav aria-label="Main" className="hidden items-center gap-7 lg:flex">
-            <NavLink to="/" end className={navClass}>
-              CONVERTER
-            </NavLink>
-            <NavLink to="/history" className={navClass}>
-              HISTORY
-            </NavLink>
-            <NavLink to="/docs" className={navClass}>
-              DOCUMENTATION
-            </NavLink>
+            {links.map(({ to, label, end }) => (
+              <NavLink key={to} to={to} end={end} className={navClass}>
+                {label}
+              </NavLink>
+            ))}
           </nav>
         )}
 
@@ -71,9 +69,11 @@ export function AppHeader() {
             </>
           ) : (
             <>
-              <NavLink to="/docs" className={navClass}>
-                DOCUMENTATION
-              </NavLink>
+              {links.map(({ to, label, end }) => (
+                <NavLink key={to} to={to} end={end} className={navClass}>
+                  {label}
+                </NavLink>
+              ))}
               <ButtonLink to="/login">LOGIN / SIGNUP</ButtonLink>
             </>
           )}
@@ -98,17 +98,13 @@ export function AppHeader() {
           aria-label="Menu"
           className="border-t border-ink bg-paper px-4 pb-5 pt-2 sm:px-6 lg:hidden"
         >
+          {links.map(({ to, label, end }) => (
+            <NavLink key={to} to={to} end={end} className={menuLinkClass} onClick={closeMenu}>
+              {label}
+            </NavLink>
+          ))}
           {user ? (
             <>
-              <NavLink to="/" end className={menuLinkClass} onClick={closeMenu}>
-                CONVERTER
-              </NavLink>
-              <NavLink to="/history" className={menuLinkClass} onClick={closeMenu}>
-                HISTORY
-              </NavLink>
-              <NavLink to="/docs" className={menuLinkClass} onClick={closeMenu}>
-                DOCUMENTATION
-              </NavLink>
               <Rule className="my-3" />
               <Link
                 to="/profile"
@@ -130,14 +126,9 @@ export function AppHeader() {
               </Button>
             </>
           ) : (
-            <>
-              <NavLink to="/docs" className={menuLinkClass} onClick={closeMenu}>
-                DOCUMENTATION
-              </NavLink>
-              <ButtonLink to="/login" block className="mt-2" onClick={closeMenu}>
-                LOGIN / SIGNUP
-              </ButtonLink>
-            </>
+            <ButtonLink to="/login" block className="mt-2" onClick={closeMenu}>
+              LOGIN / SIGNUP
+            </ButtonLink>
           )}
         </nav>
       )}

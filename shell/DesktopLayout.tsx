@@ -2,31 +2,17 @@ import { useRef, type ReactNode } from 'react';
 import { NavLink, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../accounts/session/context.ts';
 import { CopyrightLine, Button, CapLabel, Wordmark, cx } from '../ui/index.ts';
+import { desktopFallbackSection, desktopRoutes } from './routes.tsx';
 import { useScrollReset } from './useScrollReset.ts';
 
-const sections: Record<string, string> = {
-  '/history': 'CONVERSION HISTORY',
-  '/profile': 'ACCOUNT',
-};
-
 /**
- * The section name of the top strip: the converter on every path but history and profile. The
- * router matches those two with a trailing slash as well, so the strip does the same.
+ * The section name of the top strip: the route's, else the converter's (which every other path
+ * shows). The router matches a path with a trailing slash as well, so the strip does the same.
  */
-export const sectionName = (path: string): string =>
-  sections[path.replace(/(.)\/+$/, '$1')] ?? 'CONVERTER';
-
-const sideLinks = [
-  { to: '/', label: 'NEW CONVERSION', end: true },
-  { to: '/history', label: 'HISTORY', end: false },
-  { to: '/profile', label: 'ACCOUNT', end: false },
-];
-
-const compactLinks = [
-  { to: '/', label: 'NEW', end: true },
-  { to: '/history', label: 'HISTORY', end: false },
-  { to: '/profile', label: 'ACCOUNT', end: false },
-];
+export const sectionName = (path: string): string => {
+  const bare = path.replace(/(.)\/+$/, '$1');
+  return desktopRoutes.find((route) => route.path === bare)?.menu.section ?? desktopFallbackSection;
+};
 
 /** The desktop workspace: side panel, top strip, scrolling content, footer strip. */
 export function DesktopLayout({ children }: { children: ReactNode }) {
@@ -60,11 +46,11 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
           </p>
         </div>
         <nav aria-label="Workspace" className="flex flex-col gap-1 p-3">
-          {sideLinks.map(({ to, label, end }) => (
+          {desktopRoutes.map(({ path, menu }) => (
             <NavLink
-              key={to}
-              to={to}
-              end={end}
+              key={path}
+              to={path}
+              end={path === '/'}
               className={({ isActive }) =>
                 cx(
                   'px-3 py-2.5 text-xs font-semibold uppercase tracking-[0.16em]',
@@ -74,7 +60,7 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
                 )
               }
             >
-              {label}
+              {menu.label}
             </NavLink>
           ))}
         </nav>
@@ -93,11 +79,11 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
           <CapLabel as="p">WORKSPACE / {sectionName(pathname)}</CapLabel>
           <div className="flex items-center gap-3">
             <nav aria-label="Workspace" className="flex gap-1 md:hidden">
-              {compactLinks.map(({ to, label, end }) => (
+              {desktopRoutes.map(({ path, menu }) => (
                 <NavLink
-                  key={to}
-                  to={to}
-                  end={end}
+                  key={path}
+                  to={path}
+                  end={path === '/'}
                   className={({ isActive }) =>
                     cx(
                       'border border-ink px-2 py-1 text-[10px] font-semibold uppercase tracking-[0.14em]',
@@ -105,7 +91,7 @@ export function DesktopLayout({ children }: { children: ReactNode }) {
                     )
                   }
                 >
-                  {label}
+                  {menu.short}
                 </NavLink>
               ))}
             </nav>

@@ -1,5 +1,7 @@
 // The route tables of both editions: plain lists, one entry per path. Add a screen by adding
-// its entry; a path whose screen does not exist yet simply has no entry.
+// its entry; a path whose screen does not exist yet simply has no entry. An entry with a `menu`
+// is also a link in its edition's menus (the web header, the desktop side panel and strip), in
+// the order of the table.
 import type { ReactNode } from 'react';
 import { DesktopLoginScreen } from '../accounts/desktop/DesktopLoginScreen.tsx';
 import { AuthCallbackPage } from '../accounts/handoff/AuthCallbackPage.tsx';
@@ -26,6 +28,15 @@ export interface WebRoute {
   element: ReactNode;
   /** Guarded by RequireSignIn. */
   signedIn?: boolean;
+  /** Its link in the header and the narrow-window menu; `signedInOnly` hides it from visitors. */
+  menu?: { label: string; signedInOnly?: boolean };
+}
+
+/** A link of a menu; only "/" is active on its exact path alone. */
+export interface MenuLink {
+  to: string;
+  label: string;
+  end: boolean;
 }
 
 /** The converter dashboard, shown on "/" to a signed-in user and in the desktop workspace. */
@@ -38,14 +49,23 @@ export const webRoutes: WebRoute[] = [
   { path: '/auth/callback', element: <AuthCallbackPage /> },
   { path: '/forgot-password', element: <PasswordResetScreen /> },
   { path: '/reset-password', element: <ResetPasswordRedirect /> },
-  { path: '/', element: <HomeRoute signedIn={converterDashboard} signedOut={landingPage} /> },
+  {
+    path: '/',
+    element: <HomeRoute signedIn={converterDashboard} signedOut={landingPage} />,
+    menu: { label: 'CONVERTER', signedInOnly: true },
+  },
   { path: '/download', element: <DesktopDownloadPage /> },
   { path: '/download/windows', element: <DesktopDownloadPage /> },
   { path: '/thank-you', element: <UninstallFeedbackPage /> },
   { path: '/uninstall', element: <UninstallFeedbackPage /> },
-  { path: '/history', element: <ConversionHistoryScreen />, signedIn: true },
+  {
+    path: '/history',
+    element: <ConversionHistoryScreen />,
+    signedIn: true,
+    menu: { label: 'HISTORY', signedInOnly: true },
+  },
   { path: '/profile', element: <ProfileScreen />, signedIn: true },
-  { path: '/docs', element: <DocumentationPage /> },
+  { path: '/docs', element: <DocumentationPage />, menu: { label: 'DOCUMENTATION' } },
   { path: '/privacy', element: <PrivacyPolicyPage /> },
   { path: '/terms', element: <TermsOfServicePage /> },
 ];
@@ -53,19 +73,46 @@ export const webRoutes: WebRoute[] = [
 /** Shown on every web path that no entry names, between header and footer. */
 export const webFallback: ReactNode = <NotFoundScreen />;
 
+/** The header's links for a visitor or a signed-in user. */
+export const webMenu = (signedIn: boolean): MenuLink[] =>
+  webRoutes.flatMap(({ path, menu }) =>
+    menu && (signedIn || !menu.signedInOnly)
+      ? [{ to: path, label: menu.label, end: path === '/' }]
+      : [],
+  );
+
 export interface DesktopRoute {
   path: string;
   element: ReactNode;
+  /**
+   * Its link in the side panel (`label`) and in the narrow window's strip (`short`), and the
+   * section the strip names while it is shown.
+   */
+  menu: { label: string; short: string; section: string };
 }
 
 /** The desktop workspace's routes; every other path shows `desktopFallback`. */
 export const desktopRoutes: DesktopRoute[] = [
-  { path: '/', element: converterDashboard },
-  { path: '/history', element: <ConversionHistoryScreen /> },
-  { path: '/profile', element: <ProfileScreen /> },
+  {
+    path: '/',
+    element: converterDashboard,
+    menu: { label: 'NEW CONVERSION', short: 'NEW', section: 'CONVERTER' },
+  },
+  {
+    path: '/history',
+    element: <ConversionHistoryScreen />,
+    menu: { label: 'HISTORY', short: 'HISTORY', section: 'CONVERSION HISTORY' },
+  },
+  {
+    path: '/profile',
+    element: <ProfileScreen />,
+    menu: { label: 'ACCOUNT', short: 'ACCOUNT', section: 'ACCOUNT' },
+  },
 ];
 
 export const desktopFallback: ReactNode = converterDashboard;
+/** The section the strip names on every path that no entry names. */
+export const desktopFallbackSection = 'CONVERTER';
 
 /** Shown full window by the desktop edition while nobody is signed in. */
 export const desktopLoginScreen: ReactNode = <DesktopLoginScreen />;

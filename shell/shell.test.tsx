@@ -6,6 +6,7 @@ import { SessionContext } from '../accounts/session/context.ts';
 import type { SessionContextValue } from '../accounts/session/types.ts';
 import { fakeSession, LocationProbe, sampleUser } from '../accounts/testing.tsx';
 import { AppFooter } from './AppFooter.tsx';
+import { AppHeader } from './AppHeader.tsx';
 import { DesktopLayout, sectionName } from './DesktopLayout.tsx';
 import { HomeRoute } from './HomeRoute.tsx';
 
@@ -66,6 +67,40 @@ describe('desktop workspace strip', () => {
     fireEvent.click(screen.getByTestId('history-back'));
     expect(screen.getByTestId('location').textContent).toBe('/history');
     expect(content.scrollTop).toBe(120);
+  });
+});
+
+describe('header menus from the route table', () => {
+  const links = (root: Element) =>
+    Array.from(root.querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href')]);
+
+  it.each([
+    [
+      'a visitor',
+      null,
+      [
+        ['DOCUMENTATION', '/docs'],
+        ['LOGIN / SIGNUP', '/login'],
+      ],
+    ],
+    [
+      'a signed-in user',
+      sampleUser(),
+      [
+        ['CONVERTER', '/'],
+        ['HISTORY', '/history'],
+        ['DOCUMENTATION', '/docs'],
+        ['ada', '/profile'],
+      ],
+    ],
+  ])('%s sees the same links in the bar and in the narrow-window menu', (_who, user, expected) => {
+    mount(<AppHeader />, fakeSession({ user }), '/history');
+    const bar = screen.getByRole('banner');
+    expect(links(bar).slice(1)).toEqual(expected);
+    fireEvent.click(screen.getByRole('button', { name: 'Toggle menu' }));
+    expect(links(document.getElementById('mobile-menu')!)).toEqual(expected);
+    const current = Array.from(bar.querySelectorAll('a[aria-current="page"]'));
+    expect(current.map((a) => a.textContent)).toEqual(user ? ['HISTORY', 'HISTORY'] : []);
   });
 });
 
