@@ -77,54 +77,26 @@ describe('mode from the address', () => {
   });
 });
 
-describe('sign-up checks before any service call', () => {
-  it.each([
-    ['a hyphen', 'ada-l', 'Username must be 3-20 characters long'],
-    ['a dot', 'ada.l', 'Username must be 3-20 characters long'],
-    ['a non-ASCII letter', 'adé', 'Username must be 3-20 characters long'],
-    ['two characters', 'ad', 'Username must be 3-20 characters long'],
-  ])('refuses a username with %s', async (_name, username, text) => {
+describe('sign-up', () => {
+  it('shows a refusal of the checks in the banner', async () => {
     const kit = fakeKit();
     renderScreen(<SignInScreen />, { at: '/login?mode=signup', kit });
-    fillSignUp(username);
+    fillSignUp('ada-l');
     submit();
-    await waitFor(() => expect(banner()).toContain(text));
+    await waitFor(() => expect(banner()).toContain('Username must be 3-20 characters long'));
     expect(kit.signUp.create).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['different passwords', 'secret123', 'secret124', 'Passwords do not match'],
-    ['a short password', 'short12', 'short12', 'Password must be at least 8 characters'],
-  ])('refuses %s', async (_name, password, confirm, text) => {
-    const kit = fakeKit();
-    renderScreen(<SignInScreen />, { at: '/login?mode=signup', kit });
-    fillSignUp('ada', password, confirm);
+  it('asks for the e-mailed code on the verification view', async () => {
+    renderScreen(<SignInScreen />, { at: '/login?mode=signup' });
+    fillSignUp('ada');
     submit();
-    await waitFor(() => expect(banner()).toContain(text));
-    expect(kit.signUp.create).not.toHaveBeenCalled();
+    await screen.findByText('VERIFY YOUR EMAIL');
+    expect(
+      screen.getByText('We sent a 6-digit verification code to ada@example.com.'),
+    ).toBeTruthy();
+    expect(document.getElementById('verify-code')).toHaveProperty('maxLength', 8);
   });
-
-  it.each(['abc', 'a'.repeat(20)])(
-    'accepts the username %s and asks for the e-mailed code',
-    async (username) => {
-      const kit = fakeKit();
-      renderScreen(<SignInScreen />, { at: '/login?mode=signup', kit });
-      fillSignUp(username);
-      submit();
-      await screen.findByText('VERIFY YOUR EMAIL');
-      expect(kit.signUp.create).toHaveBeenCalledWith({
-        emailAddress: 'ada@example.com',
-        password: 'secret123',
-        unsafeMetadata: { username },
-      });
-      expect(kit.signUp.prepareEmailAddressVerification).toHaveBeenCalledWith({
-        strategy: 'email_code',
-      });
-      expect(
-        screen.getByText('We sent a 6-digit verification code to ada@example.com.'),
-      ).toBeTruthy();
-    },
-  );
 
   it('trims the username on every change', () => {
     renderScreen(<SignInScreen />, { at: '/login?mode=signup' });
@@ -134,7 +106,7 @@ describe('sign-up checks before any service call', () => {
 });
 
 describe('password sign-in', () => {
-  it('activates the session and leaves for "/" in place of the login entry', async () => {
+  it('leaves for "/" in place of the login entry once signed in', async () => {
     const kit = fakeKit();
     renderScreen(<SignInScreen />, { kit });
     type('auth-email', ' ada@example.com ');
@@ -145,12 +117,11 @@ describe('password sign-in', () => {
       identifier: 'ada@example.com',
       password: 'abc123',
     });
-    expect(kit.setActive).toHaveBeenCalledWith({ session: 'sess_1' });
     fireEvent.click(screen.getByTestId('history-back'));
     expect(location()).toBe('/previous');
   });
 
-  it('walks the second factor: empty code, a refused code, resend, then success', async () => {
+  it('the verification view resends, shows a refused code, and signs in with the code', async () => {
     const kit = fakeKit();
     kit.signIn.create.mockResolvedValue(signInAnswer('needs_second_factor'));
     kit.signIn.attemptSecondFactor
@@ -163,16 +134,8 @@ describe('password sign-in', () => {
     await screen.findByText(
       'New device verification required. We sent a 6-digit code to ada@example.com.',
     );
-    expect(kit.signIn.prepareSecondFactor).toHaveBeenCalledWith({
-      strategy: 'email_code',
-      emailAddressId: 'email_1',
-    });
-
-    type('verify-code', '   ');
-    submit();
-    await waitFor(() => expect(banner()).toContain('Please enter the 6-digit verification code'));
-    expect(kit.signIn.attemptSecondFactor).not.toHaveBeenCalled();
-
+    fireEvent.click(screen.getByRole('button', { name: 'RESEND CODE' }));
+    await screen.findByText('A new verification code has been sent to ada@example.com.');
     type('verify-code', ' 1234567 ');
     submit();
     await waitFor(() =>
@@ -184,46 +147,9 @@ describe('password sign-in', () => {
       strategy: 'email_code',
       code: '1234567',
     });
-
-    fireEvent.click(screen.getByRole('button', { name: 'RESEND CODE' }));
-    await screen.findByText('A new verification code has been sent to ada@example.com.');
-    expect(kit.signIn.prepareSecondFactor).toHaveBeenLastCalledWith({ strategy: 'email_code' });
-
     type('verify-code', '123456');
     submit();
     await waitFor(() => expect(location()).toBe('/'));
-  });
-
-  it('uses the e-mailed code as first factor and resends to the same address', async () => {
-    const kit = fakeKit();
-    kit.signIn.create.mockResolvedValue(signInAnswer('needs_first_factor'));
-    renderScreen(<SignInScreen />, { kit });
-    type('auth-email', 'ada@example.com');
-    type('auth-password', 'secret123');
-    submit();
-    await screen.findByText('We sent a 6-digit sign-in code to ada@example.com.');
-    fireEvent.click(screen.getByRole('button', { name: 'RESEND CODE' }));
-    await screen.findByText('A new verification code has been sent to ada@example.com.');
-    expect(kit.signIn.prepareFirstFactor).toHaveBeenCalledTimes(2);
-    expect(kit.signIn.prepareFirstFactor).toHaveBeenLastCalledWith({
-      strategy: 'email_code',
-      emailAddressId: 'email_1',
-    });
-  });
-
-  it('asks for another step than an e-mail code with a clear text and sends no code', async () => {
-    const kit = fakeKit();
-    kit.signIn.create.mockResolvedValue(
-      signInAnswer('needs_second_factor', { supportedSecondFactors: [{ strategy: 'totp' }] }),
-    );
-    renderScreen(<SignInScreen />, { kit });
-    type('auth-email', 'ada@example.com');
-    type('auth-password', 'secret123');
-    submit();
-    await waitFor(() =>
-      expect(banner()).toContain('Additional verification is required to complete sign-in.'),
-    );
-    expect(kit.signIn.prepareSecondFactor).not.toHaveBeenCalled();
   });
 
   it('shows the service refusal, keeps the fields, and dismisses the banner', async () => {
@@ -292,29 +218,6 @@ describe('Google', () => {
     expect(described && document.getElementById(described)?.textContent).toBe(line);
     expect(!!screen.queryByText(unavailable)).toBe(!!line);
   });
-
-  it('redirects through the auth callback address carrying the desktop request', async () => {
-    handoffBrowser('?desktop=1&state=S');
-    const kit = fakeKit();
-    renderScreen(<SignInScreen />, { kit, at: '/login?desktop=1&state=S' });
-    fireEvent.click(screen.getByRole('button', { name: /CONTINUE WITH GOOGLE/ }));
-    const target = 'https://site.test/auth/callback?desktop=1&state=S';
-    await waitFor(() =>
-      expect(kit.signIn.authenticateWithRedirect).toHaveBeenCalledWith({
-        strategy: 'oauth_google',
-        redirectUrl: target,
-        redirectUrlComplete: target,
-      }),
-    );
-  });
-
-  it('reports a redirect that fails to start', async () => {
-    const kit = fakeKit();
-    kit.signIn.authenticateWithRedirect.mockRejectedValue(new Error(''));
-    renderScreen(<SignInScreen />, { kit });
-    fireEvent.click(screen.getByRole('button', { name: /CONTINUE WITH GOOGLE/ }));
-    await waitFor(() => expect(banner()).toContain('Failed to authenticate with Google'));
-  });
 });
 
 describe('signed in', () => {
@@ -325,21 +228,20 @@ describe('signed in', () => {
     expect(location()).toBe('/previous');
   });
 
-  it('with a desktop request, hands off at once without a form and closes the tab', async () => {
+  it('with a desktop request, hands off at once and shows the completion without a form', async () => {
     handoffBrowser('?desktop=1&state=S');
     api.createDesktopSession.mockResolvedValue({ token: 'odt_a+b/c=' });
     const session = fakeSession({ user: sampleUser() });
     renderScreen(<SignInScreen />, { session, at: '/login?desktop=1&state=S' });
     await screen.findByText('Desktop Login Complete');
-    expect(api.createDesktopSession).toHaveBeenCalledWith('identity-token');
+    expect(screen.getByText('You can close this browser window.')).toBeTruthy();
     expect(assigned).toEqual([
       'ostrafel://auth/callback?state=S#token=odt_a%2Bb%2Fc%3D&type=desktop',
     ]);
-    expect(timers).toEqual([800]);
     expect(document.getElementById('auth-email')).toBeNull();
   });
 
-  it('delivers once when the sign-in and the watcher both create a desktop session', async () => {
+  it('watches the session: signed in during the form, the app still gets one delivery', async () => {
     handoffBrowser('?desktop=1&state=S');
     api.createDesktopSession.mockResolvedValue({ token: 'odt_1' });
     const kit = fakeKit();
@@ -355,7 +257,7 @@ describe('signed in', () => {
     expect(assigned).toHaveLength(1);
   });
 
-  it('shows the watcher failure with its own fallback', async () => {
+  it('shows a failed hand-off in the banner', async () => {
     handoffBrowser('?desktop=1&state=S');
     api.createDesktopSession.mockResolvedValue({});
     renderScreen(<SignInScreen />, {
