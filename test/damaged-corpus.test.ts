@@ -1,7 +1,7 @@
 // Damaged and password-protected corpus files fail with one clear message. The damaged copies
 // are made here from the corpus files (see fixtures/mutants.ts); each once failed with a raw
 // internal text of a kit ("Cannot read properties of undefined", a thrown bare text, the XML
-// parser's "@#[line:undefined,col:undefined]") or with a garbled reason.
+// parser's "@#[line:undefined,col:undefined]"), with a garbled reason, or ended the process.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { convertFile } from '../lib/converter/index.ts';
@@ -22,6 +22,9 @@ const damaged: [path: string, mutation: Mutation, message: string][] = [
   ['xls/testEXCEL_95.xls', { kind: 'truncate', at: 3846 }, DAMAGED_WORKBOOK],
   // reading 't'
   ['xls/florida_data.ashx.xls', { kind: 'flip', seed: 1005, count: 300 }, DAMAGED_WORKBOOK],
+  // a sector chain that runs in a circle: the kit's arrays grew until the process was ended
+  ['xls/xor-encryption-abc.xls', { kind: 'repeat', at: 2455, length: 410 }, DAMAGED_WORKBOOK],
+  ['xls/15556.xls', { kind: 'repeat', at: 93114, length: 23979 }, DAMAGED_WORKBOOK],
   // a thrown text: "XLS Record 0x… Truncated: … < …"
   ['xls/biff4_no_format_no_window2.xls', { kind: 'truncate', at: 1618 }, DAMAGED_WORKBOOK],
   ['xls/chinese-provinces.xls', { kind: 'truncate', at: 3273 }, DAMAGED_WORKBOOK],

@@ -1,5 +1,6 @@
 // Workbooks (xlsx, xls) to Markdown: one section per sheet, each sheet's used cells as one pipe
 // table whose first non-blank row is the header.
+import { hasSectorLoop } from './compound.ts';
 import { pipeTableLines, titleHeading } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { looksLikeCompoundFile, looksLikeZip, openPackage, verifiedStoredCopy } from './zip.ts';
@@ -123,7 +124,10 @@ export async function convertSpreadsheet(
   if (looksLikeZip(bytes)) {
     // The kit inflates on its own: hand it only entries that passed the archive guard.
     bytes = verifiedStoredCopy(openPackage(bytes, 'workbook'));
-  } else if (file.name.toLowerCase().endsWith('.xlsx') && !looksLikeCompoundFile(bytes)) {
+  } else if (looksLikeCompoundFile(bytes)) {
+    // The kit would follow such a chain until the process runs out of memory.
+    if (hasSectorLoop(bytes)) throw new Error(DAMAGED);
+  } else if (file.name.toLowerCase().endsWith('.xlsx')) {
     // The kit would otherwise read any bytes as delimited text.
     openPackage(bytes, 'workbook');
   }
