@@ -1,11 +1,20 @@
-// The SQLite driver's checkpoint worker: closing the store finishes the last checkpoint and lets
-// a process that has nothing else to do end normally.
+// The SQLite driver: its files are owner-only; closing the store finishes the checkpoint worker's
+// last checkpoint and lets a process that has nothing else to do end normally.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { openStore } from '../store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'ostrafel-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -32,4 +41,31 @@ it('closes, checkpoints the log into the file, and lets the process end', () => 
   expect(run.status).toBe(0);
   const wal = join(dir, 'ostrafel.sqlite-wal');
   expect(!existsSync(wal) || statSync(wal).size === 0).toBe(true);
+});
+
+it.each([
+  ['a new database in a data folder that already exists', false],
+  ['the files an earlier start left readable by others', true],
+])('keeps %s owner-only', async (_, earlier) => {
+  const folder = join(dir, earlier ? 'earlier' : 'existing');
+  mkdirSync(folder, { mode: 0o755 });
+  chmodSync(folder, 0o755);
+  const files = ['', '-wal', '-shm'].map((suffix) => join(folder, `ostrafel.sqlite${suffix}`));
+  if (earlier) {
+    for (const file of files) {
+      writeFileSync(file, '');
+      chmodSync(file, 0o644);
+    }
+  }
+  const store = await openStore({ dataDir: folder });
+  try {
+    await store.db.run("INSERT INTO rate_limits (key, window_start, count) VALUES ('k', 1, 1)");
+    expect(files.map((file) => (statSync(file).mode & 0o777).toString(8))).toEqual([
+      '600',
+      '600',
+      '600',
+    ]);
+  } finally {
+    await store.close();
+  }
 });

@@ -1,6 +1,6 @@
 // SQLite through better-sqlite3: one file in the data folder, write-ahead log, statements cached.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -39,8 +39,19 @@ function startCheckpointer(file: string): Worker {
   return worker;
 }
 
+// The database file is made owner-only before SQLite opens it; SQLite gives the log and the
+// shared-memory file the database file's mode. Files left by an earlier start are narrowed too,
+// whatever the mode of the folder they are in.
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+}
+
 export function openSqlite(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // With the write-ahead log, NORMAL keeps every committed write across a crash of the process.
