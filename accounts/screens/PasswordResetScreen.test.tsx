@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeKit, renderScreen, signInAnswer } from '../testing.tsx';
+import { fakeKit, renderScreen } from '../testing.tsx';
 import { PasswordResetScreen } from './PasswordResetScreen.tsx';
 
 afterEach(cleanup);
@@ -23,13 +23,10 @@ async function toVerify(kit = fakeKit()) {
 }
 
 describe('PasswordResetScreen', () => {
-  it('requests a code for the trimmed address and names it on the next step', async () => {
-    const { kit } = await toVerify();
-    expect(kit.signIn.create).toHaveBeenCalledWith({
-      strategy: 'reset_password_email_code',
-      identifier: 'ada@example.com',
-    });
+  it('names the address on the verify step', async () => {
+    await toVerify();
     expect(screen.getByText('ada@example.com', { selector: 'strong' })).toBeTruthy();
+    expect(document.getElementById('reset-new-password')).toHaveProperty('minLength', 8);
   });
 
   it('reports a refused request and stays on the request step', async () => {
@@ -40,57 +37,26 @@ describe('PasswordResetScreen', () => {
     submit();
     await waitFor(() => expect(banner()).toContain('Failed to send password reset code'));
     expect(screen.getByText('FORGOT PASSWORD')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss error' }));
+    expect(banner()).toBe('');
   });
 
-  it.each([
-    ['different passwords', 'new-secret1', 'new-secret2', 'Passwords do not match'],
-    ['a short password', 'short', 'short', 'Password must be at least 8 characters'],
-  ])('refuses %s without a service call', async (_n, password, confirm, text) => {
-    const { kit } = await toVerify();
-    type('reset-code', '123456');
-    type('reset-new-password', password);
-    type('reset-confirm-password', confirm);
-    submit();
-    await waitFor(() => expect(banner()).toContain(text));
-    expect(kit.signIn.attemptFirstFactor).not.toHaveBeenCalled();
-  });
-
-  it('an unfinished attempt activates nothing and stays on "verify"', async () => {
+  it('ends signed in; "GO TO CONVERTER" adds a history entry, and back starts afresh', async () => {
     const kit = fakeKit();
-    kit.signIn.attemptFirstFactor.mockResolvedValue(signInAnswer('needs_new_password'));
     await toVerify(kit);
     type('reset-code', '123456');
     type('reset-new-password', 'new-secret1');
     type('reset-confirm-password', 'new-secret1');
-    submit();
-    await waitFor(() =>
-      expect(banner()).toContain('Password reset could not be completed. Please try again.'),
-    );
-    expect(kit.setActive).not.toHaveBeenCalled();
-    expect(screen.getByText('RESET PASSWORD')).toBeTruthy();
-  });
-
-  it('sets the new password with the trimmed code and ends signed in', async () => {
-    const kit = fakeKit();
-    kit.signIn.attemptFirstFactor.mockRejectedValueOnce(
-      Object.assign(new Error('x'), { errors: [{ longMessage: 'Incorrect code' }] }),
-    );
-    await toVerify(kit);
-    type('reset-code', ' 123456 ');
-    type('reset-new-password', 'new-secret1');
-    type('reset-confirm-password', 'new-secret1');
-    submit();
-    await waitFor(() => expect(banner()).toContain('Incorrect code'));
     submit();
     await screen.findByText('PASSWORD UPDATED');
-    expect(kit.signIn.attemptFirstFactor).toHaveBeenLastCalledWith({
-      strategy: 'reset_password_email_code',
-      code: '123456',
-      password: 'new-secret1',
-    });
-    expect(kit.setActive).toHaveBeenCalledWith({ session: 'sess_1' });
+    expect(
+      screen.getByText('Your password has been successfully updated and you are now signed in.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'GO TO CONVERTER' }));
     expect(screen.getByTestId('location').textContent).toBe('/');
+    fireEvent.click(screen.getByTestId('history-back'));
+    expect(screen.getByTestId('location').textContent).toBe('/forgot-password');
+    expect((document.getElementById('forgot-email') as HTMLInputElement).value).toBe('');
   });
 
   it('"CHANGE EMAIL" keeps the typed code and requests a new one for the new address', async () => {

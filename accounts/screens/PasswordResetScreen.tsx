@@ -1,26 +1,15 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { useIdentityKit } from '../identity/kit.ts';
 import { Button, ErrorNotice, Icon, Rule, TextLink, usePageMeta } from '../../ui/index.ts';
-import { authErrorMessage } from './authErrorMessage.ts';
 import { AuthLayout, ScreenHeading } from './AuthLayout.tsx';
 import { CodeField, EmailField, NewPasswordField, PASSWORD_PLACEHOLDER } from './fields.tsx';
+import { usePasswordReset } from './usePasswordReset.ts';
 
-export type ResetStep = 'request' | 'verify' | 'done';
-
-/** "/forgot-password": a code by e-mail, then a new password; ends signed in. */
+/** "/forgot-password": a code by e-mail, then a new password; ends signed in (PasswordResetModel). */
 export function PasswordResetScreen() {
-  const { signIn, setActive } = useIdentityKit();
+  const { model, state, loaded } = usePasswordReset();
+  const { step, busy } = state;
   const navigate = useNavigate();
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [showNewPassword, setShowNewPassword] = useState(false);
-  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
-  const [step, setStep] = useState<ResetStep>('request');
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
 
   usePageMeta(
     'Forgot Password',
@@ -28,49 +17,14 @@ export function PasswordResetScreen() {
     'forgot password, password recovery, account reset',
   );
 
-  const requestResetCode = async (event: FormEvent) => {
+  const submit = (work: () => Promise<void>) => (event: FormEvent) => {
     event.preventDefault();
-    if (!signIn) return;
-    setErrorText(null);
-    setBusy(true);
-    try {
-      await signIn.create({ strategy: 'reset_password_email_code', identifier: email.trim() });
-      setStep('verify');
-    } catch (error) {
-      setErrorText(authErrorMessage(error, 'Failed to send password reset code'));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const submitNewPassword = async (event: FormEvent) => {
-    event.preventDefault();
-    if (!signIn) return;
-    setErrorText(null);
-    if (newPassword !== confirmPassword) return setErrorText('Passwords do not match');
-    if (newPassword.length < 8) return setErrorText('Password must be at least 8 characters');
-    setBusy(true);
-    try {
-      const result = await signIn.attemptFirstFactor({
-        strategy: 'reset_password_email_code',
-        code: code.trim(),
-        password: newPassword,
-      });
-      if (result.status !== 'complete') {
-        throw new Error('Password reset could not be completed. Please try again.');
-      }
-      await setActive({ session: result.createdSessionId ?? '' });
-      setStep('done');
-    } catch (error) {
-      setErrorText(authErrorMessage(error, 'Invalid code or password could not be updated'));
-    } finally {
-      setBusy(false);
-    }
+    void work();
   };
 
   const banner = (
     <div className="mb-5 empty:hidden">
-      <ErrorNotice text={errorText} onDismiss={() => setErrorText(null)} />
+      <ErrorNotice text={state.errorText} onDismiss={model.dismissError} />
     </div>
   );
 
@@ -95,13 +49,7 @@ export function PasswordResetScreen() {
   if (step === 'verify') {
     return (
       <AuthLayout>
-        <Button
-          variant="ghost"
-          onClick={() => {
-            setStep('request');
-            setErrorText(null);
-          }}
-        >
+        <Button variant="ghost" onClick={model.changeEmail}>
           <Icon name="arrow_back" className="text-base" />
           CHANGE EMAIL
         </Button>
@@ -110,28 +58,28 @@ export function PasswordResetScreen() {
         </div>
         <Rule className="my-6" />
         <p className="mb-5 text-sm leading-relaxed">
-          Enter the 6-digit code sent to <strong>{email}</strong> and choose a new password.
+          Enter the 6-digit code sent to <strong>{state.email}</strong> and choose a new password.
         </p>
         {banner}
-        <form onSubmit={(e) => void submitNewPassword(e)} className="flex flex-col gap-5">
-          <CodeField id="reset-code" value={code} onValue={setCode} />
+        <form onSubmit={submit(model.submitNewPassword)} className="flex flex-col gap-5">
+          <CodeField id="reset-code" value={state.code} onValue={model.setCode} />
           <NewPasswordField
             label="NEW PASSWORD"
             id="reset-new-password"
             placeholder={PASSWORD_PLACEHOLDER}
-            value={newPassword}
-            onValue={setNewPassword}
-            shown={showNewPassword}
-            onShownChange={setShowNewPassword}
+            value={state.newPassword}
+            onValue={model.setNewPassword}
+            shown={state.showNewPassword}
+            onShownChange={model.setShowNewPassword}
           />
           <NewPasswordField
             label="CONFIRM NEW PASSWORD"
             id="reset-confirm-password"
             placeholder={PASSWORD_PLACEHOLDER}
-            value={confirmPassword}
-            onValue={setConfirmPassword}
-            shown={showConfirmPassword}
-            onShownChange={setShowConfirmPassword}
+            value={state.confirmPassword}
+            onValue={model.setConfirmPassword}
+            shown={state.showConfirmPassword}
+            onShownChange={model.setShowConfirmPassword}
           />
           <Button type="submit" block disabled={busy}>
             {busy ? 'UPDATING PASSWORD...' : 'SET NEW PASSWORD'}
@@ -156,9 +104,9 @@ export function PasswordResetScreen() {
         code to reset your password.
       </p>
       {banner}
-      <form onSubmit={(e) => void requestResetCode(e)} className="flex flex-col gap-5">
-        <EmailField id="forgot-email" value={email} onValue={setEmail} />
-        <Button type="submit" block disabled={busy || !signIn}>
+      <form onSubmit={submit(model.requestResetCode)} className="flex flex-col gap-5">
+        <EmailField id="forgot-email" value={state.email} onValue={model.setEmail} />
+        <Button type="submit" block disabled={busy || !loaded}>
           {busy ? 'SENDING CODE...' : 'SEND RESET CODE'}
         </Button>
       </form>
