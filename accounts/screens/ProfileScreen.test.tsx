@@ -38,15 +38,8 @@ describe('ProfileScreen', () => {
     expect(stat('LAST CONVERSION')).toMatch(/^2026-05-01 \d\d:30$/);
   });
 
-  it.each([
-    ['an answer without values', false],
-    ['a failed request', true],
-  ])('falls back to 0, "0 B" and "Never" after %s', async (_n, fails) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    api.getConversionStats.mockImplementation(async () => {
-      if (fails) throw new Error('offline');
-      return { count: 0 };
-    });
+  it('shows 0, "0 B" and "Never" for an answer without values, and no empty username', async () => {
+    api.getConversionStats.mockResolvedValue({ count: 0 });
     render(fakeSession({ user: sampleUser({ user_metadata: { username: '' } }) }));
     await screen.findByText('TOTAL CONVERSIONS');
     expect([
@@ -55,23 +48,17 @@ describe('ProfileScreen', () => {
       stat('LAST CONVERSION'),
     ]).toEqual(['0', '0 B', 'Never']);
     expect(screen.queryByText('USERNAME')).toBeNull();
-    if (fails) expect(errors.mock.calls[0]?.[0]).toBe('Error fetching stats:');
-    errors.mockRestore();
   });
 
-  it('refuses different or short passwords without calling the session', async () => {
-    api.getConversionStats.mockResolvedValue({});
+  it('shows a refused password in the form, without a dismiss button', async () => {
     const { session } = render();
     fireEvent.click(screen.getByRole('button', { name: 'CHANGE PASSWORD' }));
     type('profile-current-password', 'old-secret');
     type('profile-new-password', 'new-secret1');
     type('profile-confirm-password', 'new-secret2');
     fireEvent.submit(document.querySelector('form')!);
-    await screen.findByText('Passwords do not match');
-    type('profile-new-password', 'short');
-    type('profile-confirm-password', 'short');
-    fireEvent.submit(document.querySelector('form')!);
-    await screen.findByText('Password must be at least 8 characters');
+    expect((await screen.findByRole('alert')).textContent).toBe('Passwords do not match');
+    expect(screen.queryByRole('button', { name: /Dismiss/ })).toBeNull();
     expect(session.updatePassword).not.toHaveBeenCalled();
   });
 
@@ -103,8 +90,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Password updated successfully.')).toBeTruthy();
   });
 
-  it('an account without a password sets one with the new password alone', async () => {
-    api.getConversionStats.mockResolvedValue({});
+  it('an account without a password sets one, with no current-password field', async () => {
     const { session } = render(fakeSession({ user: sampleUser({ hasPassword: false }) }));
     fireEvent.click(screen.getByRole('button', { name: 'SET PASSWORD' }));
     expect(document.getElementById('profile-current-password')).toBeNull();

@@ -1,9 +1,6 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { formatDateTime, formatFileSize } from '../../lib/converter/index.ts';
-import { getConversionStats } from '../api.ts';
-import { config } from '../../config/settings.ts';
-import { desktopBridge, desktopEdition } from '../edition.ts';
-import { useAuth } from '../session/context.ts';
+import { desktopEdition } from '../edition.ts';
 import {
   Button,
   CapLabel,
@@ -13,32 +10,16 @@ import {
   Panel,
   usePageMeta,
 } from '../../ui/index.ts';
-import { authErrorMessage } from './authErrorMessage.ts';
 import { NewPasswordField } from './fields.tsx';
-
-interface Stats {
-  count: number;
-  totalSize: number;
-  latest: string | null;
-}
-
-const EMPTY_STATS: Stats = { count: 0, totalSize: 0, latest: null };
-
-const statsFrom = (answer: unknown): Stats => {
-  const a = (answer ?? {}) as { count?: unknown; totalSize?: unknown; latest?: unknown };
-  return {
-    count: typeof a.count === 'number' && a.count ? a.count : 0,
-    totalSize: typeof a.totalSize === 'number' && a.totalSize ? a.totalSize : 0,
-    latest: typeof a.latest === 'string' && a.latest ? a.latest : null,
-  };
-};
+import { useProfile } from './useProfile.ts';
 
 const createdDate = (iso: string): string => {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleDateString();
 };
 
-function Row({ label, children }: { label: string; children: React.ReactNode }) {
+/** One labelled value of a details box. */
+function DetailRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="flex flex-col gap-1 border-b border-line py-3 first:pt-0 last:border-b-0 last:pb-0">
       <dt>
@@ -49,21 +30,10 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
   );
 }
 
-/** "/profile": account details, password, sign-out and usage statistics. */
+/** "/profile": account details, password, sign-out and usage statistics (ProfileModel). */
 export function ProfileScreen() {
-  const { user, updatePassword, signOut } = useAuth();
-  const [stats, setStats] = useState<Stats>(EMPTY_STATS);
-  const [statsLoading, setStatsLoading] = useState(true);
-  const [formOpen, setFormOpen] = useState(false);
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [showCurrent, setShowCurrent] = useState(false);
-  const [showNew, setShowNew] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [saved, setSaved] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { model, state, user } = useProfile();
+  const { stats } = state;
 
   usePageMeta(
     'Profile Settings',
@@ -71,57 +41,9 @@ export function ProfileScreen() {
     'profile, account settings, user preferences',
   );
 
-  useEffect(() => {
-    if (!user) return;
-    let live = true;
-    getConversionStats()
-      .then((answer) => {
-        if (live) setStats(statsFrom(answer));
-      })
-      .catch((error) => {
-        if (live) console.error('Error fetching stats:', error);
-      })
-      .finally(() => {
-        if (live) setStatsLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [user]);
-
-  const resetFields = () => {
-    setCurrentPassword('');
-    setNewPassword('');
-    setConfirmPassword('');
-    setShowCurrent(false);
-    setShowNew(false);
-    setShowConfirm(false);
-  };
-
-  const changePassword = async (event: FormEvent) => {
+  const changePassword = (event: FormEvent) => {
     event.preventDefault();
-    setErrorText(null);
-    setSaved(false);
-    if (newPassword !== confirmPassword) return setErrorText('Passwords do not match');
-    if (newPassword.length < 8) return setErrorText('Password must be at least 8 characters');
-    setSaving(true);
-    try {
-      await updatePassword(newPassword, user?.hasPassword ? currentPassword : undefined);
-      setErrorText(null);
-      resetFields();
-      setFormOpen(false);
-      setSaved(true);
-    } catch (error) {
-      setErrorText(authErrorMessage(error, 'Failed to update password'));
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const openWebSecurity = () => {
-    desktopBridge()
-      ?.openExternal(`${config.siteOrigin}/profile`)
-      .catch((error: unknown) => console.error('Could not open the web profile:', error));
+    void model.changePassword();
   };
 
   if (!user) return null;
@@ -134,9 +56,9 @@ export function ProfileScreen() {
         <div className="flex flex-col gap-8">
           <Panel title="ACCOUNT DETAILS">
             <dl>
-              <Row label="EMAIL">{user.email}</Row>
-              {username && <Row label="USERNAME">{username}</Row>}
-              <Row label="ACCOUNT CREATED">{createdDate(user.created_at)}</Row>
+              <DetailRow label="EMAIL">{user.email}</DetailRow>
+              {username && <DetailRow label="USERNAME">{username}</DetailRow>}
+              <DetailRow label="ACCOUNT CREATED">{createdDate(user.created_at)}</DetailRow>
             </dl>
           </Panel>
 
@@ -149,15 +71,15 @@ export function ProfileScreen() {
                 <p className="text-sm leading-relaxed">
                   Manage your password and account security settings on the Ostrafel web app.
                 </p>
-                <Button variant="outline" onClick={openWebSecurity}>
+                <Button variant="outline" onClick={model.openWebSecurity}>
                   MANAGE SECURITY ON WEB
                 </Button>
               </div>
-            ) : formOpen ? (
-              <form onSubmit={(e) => void changePassword(e)} className="flex flex-col gap-4">
-                {errorText && (
+            ) : state.formOpen ? (
+              <form onSubmit={changePassword} className="flex flex-col gap-4">
+                {state.errorText && (
                   <Notice tone="ink" role="alert">
-                    {errorText}
+                    {state.errorText}
                   </Notice>
                 )}
                 {user.hasPassword && (
@@ -166,50 +88,43 @@ export function ProfileScreen() {
                     id="profile-current-password"
                     required
                     autoComplete="current-password"
-                    value={currentPassword}
-                    onChange={(e) => setCurrentPassword(e.target.value)}
-                    shown={showCurrent}
-                    onShownChange={setShowCurrent}
+                    value={state.currentPassword}
+                    onChange={(e) => model.setCurrentPassword(e.target.value)}
+                    shown={state.showCurrent}
+                    onShownChange={model.setShowCurrent}
                   />
                 )}
                 <NewPasswordField
                   label="NEW PASSWORD"
                   id="profile-new-password"
-                  value={newPassword}
-                  onValue={setNewPassword}
-                  shown={showNew}
-                  onShownChange={setShowNew}
+                  value={state.newPassword}
+                  onValue={model.setNewPassword}
+                  shown={state.showNew}
+                  onShownChange={model.setShowNew}
                 />
                 <NewPasswordField
                   label="CONFIRM NEW PASSWORD"
                   id="profile-confirm-password"
-                  value={confirmPassword}
-                  onValue={setConfirmPassword}
-                  shown={showConfirm}
-                  onShownChange={setShowConfirm}
+                  value={state.confirmPassword}
+                  onValue={model.setConfirmPassword}
+                  shown={state.showConfirm}
+                  onShownChange={model.setShowConfirm}
                 />
                 <div className="flex flex-wrap gap-3">
-                  <Button type="submit" disabled={saving}>
-                    {saving ? 'SAVING...' : 'SAVE PASSWORD'}
+                  <Button type="submit" disabled={state.saving}>
+                    {state.saving ? 'SAVING...' : 'SAVE PASSWORD'}
                   </Button>
-                  <Button
-                    variant="outline"
-                    onClick={() => {
-                      setFormOpen(false);
-                      setErrorText(null);
-                      resetFields();
-                    }}
-                  >
+                  <Button variant="outline" onClick={model.cancelForm}>
                     CANCEL
                   </Button>
                 </div>
               </form>
             ) : (
               <div className="flex flex-col items-start gap-4">
-                <Button variant="outline" onClick={() => setFormOpen(true)}>
+                <Button variant="outline" onClick={model.openForm}>
                   {user.hasPassword ? 'CHANGE PASSWORD' : 'SET PASSWORD'}
                 </Button>
-                {saved && (
+                {state.saved && (
                   <p className="flex items-center gap-2 text-sm" role="status">
                     <Icon name="check_circle" className="text-lg" />
                     Password updated successfully.
@@ -223,32 +138,26 @@ export function ProfileScreen() {
             <CapLabel as="h2" className="mb-4">
               SESSION
             </CapLabel>
-            <Button
-              onClick={() =>
-                void signOut().catch((error: unknown) => console.error('Sign-out failed:', error))
-              }
-            >
-              LOG OUT
-            </Button>
+            <Button onClick={model.signOut}>LOG OUT</Button>
           </section>
         </div>
 
         <Panel title="USAGE STATS" className="self-start">
-          {statsLoading ? (
+          {state.statsLoading ? (
             <p className="animate-pulse text-xs font-semibold tracking-[0.18em]">
               LOADING STATS...
             </p>
           ) : (
             <dl>
-              <Row label="TOTAL CONVERSIONS">
+              <DetailRow label="TOTAL CONVERSIONS">
                 <span className="font-mono text-2xl">{stats.count}</span>
-              </Row>
-              <Row label="TOTAL DATA PROCESSED">
+              </DetailRow>
+              <DetailRow label="TOTAL DATA PROCESSED">
                 <span className="font-mono text-2xl">{formatFileSize(stats.totalSize)}</span>
-              </Row>
-              <Row label="LAST CONVERSION">
+              </DetailRow>
+              <DetailRow label="LAST CONVERSION">
                 {stats.latest ? formatDateTime(stats.latest) : 'Never'}
-              </Row>
+              </DetailRow>
             </dl>
           )}
         </Panel>
