@@ -118,12 +118,63 @@ describe.each(databases())('service on %s', (kind) => {
     ['X-Page-Count', '1.5'],
     ['X-Processing-Time-Ms', 'soon'],
     ['X-File-Name', '%E0%A4%A'],
+    // what SQLite would keep and PostgreSQL cannot: the same answer on both
+    ['X-Page-Count', '2147483648'],
+    ['X-File-Name', 'a%00b.pdf'],
+    ['X-File-Type', '%00'],
+    ['X-Status', 'success%00'],
   ])('refuses a malformed %s header (%s) with 400 and saves nothing', async (header, value) => {
     const fresh = await userWithToken(service);
     const answer = await save(fresh.token, '# x', { [header]: value });
     expect(answer.status).toBe(400);
     expect(((await answer.json()) as { error: string }).error).toContain(header);
     expect((await service.store.conversionStats(fresh.userId)).count).toBe(0);
+  });
+
+  it('keeps the largest page count and cuts a long name between characters, to fit every index', async () => {
+    // 1,024 different CJK characters: 3 bytes each, which compress badly
+    const name = Array.from({ length: 1024 }, (_, i) =>
+      String.fromCodePoint(0x4e00 + ((i * 7919) % 20000)),
+    ).join('');
+    // the name percent-encoded takes 9 KB: an instance with the default bound on headers
+    const roomy = await startTestService(db);
+    try {
+      const user = await userWithToken(roomy);
+      const auth = { Authorization: `Bearer ${user.token}` };
+      const answer = await fetch(`${roomy.url}/api/conversions`, {
+        method: 'POST',
+        headers: {
+          ...auth,
+          'X-File-Name': encodeURIComponent(`😀${name}`),
+          'X-Page-Count': '2147483647',
+        },
+        body: '# cjk',
+      });
+      expect(answer.status).toBe(201);
+      const list = (await (
+        await fetch(`${roomy.url}/api/conversions`, { headers: auth })
+      ).json()) as {
+        conversions: { file_name: string; page_count: number }[];
+      };
+      const [saved] = list.conversions;
+      expect(saved.page_count).toBe(2147483647);
+      // 4 bytes for the emoji, then whole 3-byte characters up to 1,024 bytes
+      expect(saved.file_name).toBe(`😀${name.slice(0, 340)}`);
+    } finally {
+      await roomy.stop();
+    }
+  });
+
+  it.each([
+    ['a text', 'GET', '/api/conversions/conv%00x/content'],
+    ['a text by key', 'GET', '/api/conversions/conv_x/content?key=k%00'],
+    ['a delete', 'DELETE', '/api/conversions/conv%00x'],
+    ['a delete by key', 'DELETE', '/api/conversions/conv_x?key=%00'],
+  ])('answers %s of an id or key with a NUL character 404', async (_, method, path) => {
+    const answer = await call(path, alice.token, { method });
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toMatchObject({ error: 'Conversion not found' });
+    expect((await call(path, null, { method })).status).toBe(401);
   });
 
   it('lists newest first, page by page, with page and totalPages', async () => {

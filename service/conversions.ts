@@ -9,9 +9,12 @@ import { newId } from './crypto.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import { ConversionReads } from './reads.ts';
 import type { TokenKind } from './store.ts';
+import { cutToBytes, MAX_INTEGER, storable } from './stored.ts';
 
-const MAX_NAME = 1024;
-const MAX_TYPE = 255;
+/** The most bytes (UTF-8) kept of each text header; longer ones are cut between characters. */
+export const TEXT_LIMITS = { fileName: 1024, fileType: 255, status: 32 } as const;
+/** The largest `X-Page-Count`: the column is an INTEGER. */
+export const MAX_PAGE_COUNT = MAX_INTEGER;
 const MAX_LIMIT = 100;
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -20,7 +23,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const headerLabel = (name: string) =>
   name.replace(/(^|-)([a-z])/g, (_, d: string, ch: string) => d + ch.toUpperCase());
 
-function textHeader(c: Context, field: string, fallback: string, max: number): string {
+/** A percent-encoded text header, cut to at most `maxBytes` bytes. */
+function textHeader(c: Context, field: string, fallback: string, maxBytes: number): string {
   const name = headerLabel(field);
   const raw = header(c, field);
   if (raw === undefined || raw === '') return fallback;
@@ -30,16 +34,18 @@ function textHeader(c: Context, field: string, fallback: string, max: number): s
   } catch {
     throw new HttpError(400, `${name} must be percent-encoded`);
   }
-  if (value.length > max) throw new HttpError(400, `${name} is too long`);
-  return value === '' ? fallback : value;
+  if (!storable(value)) throw new HttpError(400, `${name} must not contain a NUL character`);
+  return value === '' ? fallback : cutToBytes(value, maxBytes);
 }
 
-function wholeNumberHeader(c: Context, field: string): number | null {
+function wholeNumberHeader(c: Context, field: string, max: number): number | null {
   const name = headerLabel(field);
   const raw = header(c, field);
   if (raw === undefined || raw === '') return null;
   if (!/^\d{1,15}$/.test(raw.trim())) throw new HttpError(400, `${name} must be a whole number`);
-  return Number(raw.trim());
+  const value = Number(raw.trim());
+  if (value > max) throw new HttpError(400, `${name} must be at most ${max}`);
+  return value;
 }
 
 function decimalHeader(c: Context, field: string): number | null {
@@ -83,17 +89,25 @@ async function readBody(c: Context, max: number): Promise<Buffer> {
   return Buffer.concat(chunks, size);
 }
 
+const notFound = () => new HttpError(404, 'Conversion not found');
+
+/** The id and key a request names (an empty key is none); no record has an unstorable one. */
+const recordAddress = (c: Context) => ({
+  id: c.req.param('id') ?? '',
+  key: c.req.query('key') || null,
+});
+
 export function conversionRoutes(deps: Deps): Hono {
   const api = new Hono();
   const kinds = ['access', 'desktop'] as const satisfies readonly TokenKind[];
 
   api.post('/', async (c) => {
     const { userId } = await requireBearer(c, deps, kinds);
-    const fileName = textHeader(c, 'x-file-name', 'untitled.md', MAX_NAME);
-    const fileType = textHeader(c, 'x-file-type', 'MD', MAX_TYPE);
-    const status = textHeader(c, 'x-status', 'success', 32);
-    const fileSize = wholeNumberHeader(c, 'x-file-size') ?? 0;
-    const pageCount = wholeNumberHeader(c, 'x-page-count');
+    const fileName = textHeader(c, 'x-file-name', 'untitled.md', TEXT_LIMITS.fileName);
+    const fileType = textHeader(c, 'x-file-type', 'MD', TEXT_LIMITS.fileType);
+    const status = textHeader(c, 'x-status', 'success', TEXT_LIMITS.status);
+    const fileSize = wholeNumberHeader(c, 'x-file-size', Number.MAX_SAFE_INTEGER) ?? 0;
+    const pageCount = wholeNumberHeader(c, 'x-page-count', MAX_PAGE_COUNT);
     const processingTimeMs = decimalHeader(c, 'x-processing-time-ms');
     const markdown = await readBody(c, deps.settings.maxBodyBytes);
     const createdAt = deps.now();
@@ -155,8 +169,12 @@ export function conversionRoutes(deps: Deps): Hono {
   api.get('/:id/content', async (c) => {
     const token = presentedToken(c, kinds);
     if (!token) throw unauthorized();
-    const key = c.req.query('key') || null;
-    const text = await reads.text(token, deps.now(), c.req.param('id'), key);
+    const { id, key } = recordAddress(c);
+    if (!storable(id) || !storable(key ?? '')) {
+      await requireBearer(c, deps, kinds); // a bad token is a 401 before an unknown id is a 404
+      throw notFound();
+    }
+    const text = await reads.text(token, deps.now(), id, key);
     return new Response(text.body as string | Uint8Array<ArrayBuffer>, {
       headers: {
         'content-type': 'text/markdown; charset=utf-8',
@@ -168,9 +186,10 @@ export function conversionRoutes(deps: Deps): Hono {
 
   api.delete('/:id', async (c) => {
     const { userId } = await requireBearer(c, deps, kinds);
-    const id = c.req.param('id');
-    const deleted = await deps.store.deleteConversion(userId, id, c.req.query('key') || null);
-    if (!deleted) throw new HttpError(404, 'Conversion not found');
+    const { id, key } = recordAddress(c);
+    if (!storable(id) || !storable(key ?? '')) throw notFound();
+    const deleted = await deps.store.deleteConversion(userId, id, key);
+    if (!deleted) throw notFound();
     return c.json({ deleted: true, id });
   });
 

@@ -359,6 +359,21 @@ describe.each(databases())('identity on %s', (kind) => {
     expect(JSON.stringify(await answer.json())).not.toMatch(/ost_|odv_/); // no secret in the body
   });
 
+  it.each([
+    ['a sign-up', '/api/identity/sign-ups', 'emailAddress'],
+    ['a sign-in', '/api/identity/sign-ins', 'identifier'],
+  ])('refuses %s with a NUL character in the e-mail address with 400', async (_, path, field) => {
+    const answer = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ [field]: 'ada\u0000@example.com', password: 'long enough 1' }),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({
+      errors: [{ code: 'form_param_format_invalid' }],
+    });
+  });
+
   it('refuses non-JSON posts (a form from another site cannot act)', async () => {
     const answer = await fetch(`${service.url}/api/identity/sign-ins`, {
       method: 'POST',

@@ -1,7 +1,9 @@
 // One behaviour table for the storage, run against SQLite and PostgreSQL alike.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PAGE_COUNT, TEXT_LIMITS } from './conversions.ts';
 import { databases, testDatabase, type TestDatabase } from './testing.ts';
 import type { NewConversion, Store } from './store.ts';
+import { cutToBytes, storable } from './stored.ts';
 
 const HOUR = 3_600_000;
 
@@ -78,6 +80,37 @@ describe.each(databases())('storage on %s', (kind) => {
     expect(await store.conversionContent('user_y', 'conv_exact')).toBeUndefined();
     const [row] = await store.listConversions('user_x', 10, 0);
     expect(row).toMatchObject({ page_count: 0, processing_time_ms: 12.5 });
+  });
+
+  it('keeps the largest values that the edge lets through', async () => {
+    // characters of 3 and 4 bytes that compress badly, cut to each limit
+    const varied = (length: number) =>
+      Array.from({ length }, (_, i) =>
+        String.fromCodePoint(i % 5 ? 0x4e00 + ((i * 7919) % 20000) : 0x1f600 + (i % 80)),
+      ).join('');
+    const longest = conversion({
+      id: 'conv_longest',
+      userId: 'user_longest',
+      contentKey: 'k'.repeat(22),
+      fileName: cutToBytes(varied(2000), TEXT_LIMITS.fileName),
+      fileType: cutToBytes(varied(200), TEXT_LIMITS.fileType),
+      status: cutToBytes(varied(20), TEXT_LIMITS.status),
+      fileSize: Number.MAX_SAFE_INTEGER,
+      pageCount: MAX_PAGE_COUNT,
+      processingTimeMs: 999_999_999_999_999.9,
+    });
+    for (const text of [longest.fileName, longest.fileType, longest.status]) {
+      expect(storable(text)).toBe(true);
+    }
+    await store.addConversion(longest);
+    const [row] = await store.listConversions('user_longest', 1, 0);
+    expect(row).toMatchObject({
+      file_name: longest.fileName,
+      file_type: longest.fileType,
+      status: longest.status,
+      file_size: Number.MAX_SAFE_INTEGER,
+      page_count: MAX_PAGE_COUNT,
+    });
   });
 
   it('deletes only with the right owner and key', async () => {

@@ -1,6 +1,7 @@
 // The fields of identity request bodies, each read and checked in one place: a missing or
 // malformed one is a 400 (a password too short a 422) with the identity's error entry.
 import { errors, identityError } from '../errors.ts';
+import { storable } from '../stored.ts';
 
 export const MAX_PASSWORD = 1024;
 const MAX_METADATA = 8 * 1024;
@@ -21,10 +22,10 @@ export function textField(body: Body, name: string, required = true): string {
   return value;
 }
 
-/** An e-mail address, trimmed and in lower case. */
+/** An e-mail address, trimmed and in lower case; one that the stores cannot keep is malformed. */
 export function emailField(body: Body, name: string): string {
   const email = textField(body, name).trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email)) {
+  if (email.length > 254 || !EMAIL.test(email) || !storable(email)) {
     throw identityError(
       400,
       'form_param_format_invalid',
