@@ -509,6 +509,8 @@ describe('start-up', () => {
     ['OSTRAFEL_SITE_ORIGIN', 'not an address', /OSTRAFEL_SITE_ORIGIN must be an absolute address/],
     ['OSTRAFEL_SECRET', 'short', /at least 32 characters/],
     ['OSTRAFEL_GOOGLE_CLIENT_ID', 'only-the-id', /must be set together/],
+    ['OSTRAFEL_PROXY_HOPS', '0', /OSTRAFEL_PROXY_HOPS must be a whole number of at least 1/],
+    ['OSTRAFEL_PROXY_HOPS', '1.5', /OSTRAFEL_PROXY_HOPS must be a whole number of at least 1/],
   ])('refuses a bad %s with a message naming it', (name, value, message) => {
     expect(() =>
       loadSettings({ OSTRAFEL_DATA_DIR: tmpdir(), OSTRAFEL_SECRET: 'x'.repeat(32), [name]: value }),

@@ -88,11 +88,19 @@ export async function requireBearer(
   return bearer;
 }
 
-/** The client's address: the socket's, or the first forwarded one behind a trusted proxy. */
+/**
+ * The client's address: the socket's, or behind trusted proxies the one that the outermost of
+ * them saw. Each proxy appends the address it was reached from to `X-Forwarded-For`, so that is
+ * the entry `proxyHops` from the right; the entries further left are whatever the client wrote.
+ */
 export function clientAddress(c: Context, deps: Deps): string {
-  if (deps.settings.trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
-    if (forwarded) return forwarded.slice(0, 64);
+  const { trustProxy, proxyHops } = deps.settings;
+  if (trustProxy) {
+    const entries = (header(c, 'x-forwarded-for') ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    if (entries.length >= proxyHops) return entries[entries.length - proxyHops].slice(0, 64);
   }
   try {
     return getConnInfo(c).remote.address ?? 'unknown';

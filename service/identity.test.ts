@@ -418,3 +418,33 @@ describe('identity limits across instances and start-up secrets', () => {
     expect(a.settings.secret).toBe(b.settings.secret);
   });
 });
+
+describe.each([
+  // the proxy appends what it saw; the client writes anything in front of it
+  [1, (n: number) => `10.9.${n}.1, 203.0.113.7`, '203.0.113.7, 203.0.113.8'],
+  [2, (n: number) => `10.9.${n}.1, 203.0.113.7, 10.0.0.1`, '203.0.113.8, 10.0.0.1'],
+])('the client address behind %i trusted proxies', (hops, rotating, another) => {
+  let db: TestDatabase;
+  let service: TestService;
+  beforeAll(async () => {
+    db = testDatabase('sqlite');
+    service = await startTestService(db, {
+      OSTRAFEL_TRUST_PROXY: '1',
+      OSTRAFEL_PROXY_HOPS: String(hops),
+      OSTRAFEL_RATE_ADDRESS_REQUESTS: '3',
+    });
+  });
+  afterAll(async () => {
+    await service?.stop();
+    await db?.drop();
+  });
+
+  it('is the one the proxies saw, whatever the client writes in front of it', async () => {
+    const session = (forwarded: string) =>
+      fetch(`${service.url}/api/identity/session`, { headers: { 'X-Forwarded-For': forwarded } });
+    const statuses = [];
+    for (let n = 0; n < 4; n++) statuses.push((await session(rotating(n))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await session(another)).status).toBe(200);
+  });
+});

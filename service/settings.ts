@@ -24,6 +24,7 @@ export interface Settings {
   rateAccountFailures: number;
   rateAddressRequests: number;
   trustProxy: boolean;
+  proxyHops: number;
   sessionDays: number;
   accessTokenMinutes: number;
   desktopTokenDays: number;
@@ -44,6 +45,16 @@ function num(env: Env, name: string, fallback: number, min = 0): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value < min) {
     throw new SettingsError(`${name} must be a number of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min} (got "${raw}")`);
   }
   return value;
 }
@@ -129,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateAccountFailures: num(env, 'OSTRAFEL_RATE_ACCOUNT_FAILURES', 10, 1),
     rateAddressRequests: num(env, 'OSTRAFEL_RATE_ADDRESS_REQUESTS', 300, 1),
     trustProxy: ['1', 'true', 'yes'].includes(text(env, 'OSTRAFEL_TRUST_PROXY', '').toLowerCase()),
+    proxyHops: whole(env, 'OSTRAFEL_PROXY_HOPS', 1, 1),
     sessionDays: num(env, 'OSTRAFEL_SESSION_DAYS', 30, 1),
     accessTokenMinutes: num(env, 'OSTRAFEL_ACCESS_TOKEN_MINUTES', 10, 1),
     desktopTokenDays: num(env, 'OSTRAFEL_DESKTOP_TOKEN_DAYS', 90, 1),
