@@ -134,7 +134,7 @@ export default async function run(): Promise<void> {
     const goal = (name: string, value: number | null, target: number) =>
       `${name} ${cell(value)} ≥ ${target.toFixed(2)} ${value !== null && value >= target ? 'met' : 'NOT met'}`;
     const below = DOCUMENTS.flatMap((doc, i) =>
-      (done[i]!.overall ?? 0) < GOALS.layout ? [`${doc.layout} ${cell(done[i]!.overall)}`] : [],
+      (done[i]!.overall ?? 0) < GOALS.layout ? [`${doc.layout} (${cell(done[i]!.overall)})`] : [],
     );
     goalLines.push(
       `- ${column}: ${[

@@ -34,7 +34,7 @@ export interface QualityDocument {
 export const DOCUMENTS: readonly QualityDocument[] = [
   {
     name: 'harbour-board-report',
-    layout: 'one column, lists, unruled table',
+    layout: 'one column + lists + unruled table',
     typesetting: { tool: 'chromium' },
   },
   {
@@ -49,7 +49,7 @@ export const DOCUMENTS: readonly QualityDocument[] = [
   },
   {
     name: 'county-roads-running-headers',
-    layout: 'running headers, page numbers',
+    layout: 'running headers + page numbers',
     typesetting: {
       tool: 'chromium',
       bodySize: 12.5,
@@ -59,12 +59,12 @@ export const DOCUMENTS: readonly QualityDocument[] = [
   },
   {
     name: 'rainfall-ruled-tables',
-    layout: 'ruled tables, wrapped cells',
+    layout: 'ruled tables + wrapped cells',
     typesetting: { tool: 'chromium', ruled: true },
   },
   {
     name: 'census-unruled-tables',
-    layout: 'unruled tables, wrapped cells',
+    layout: 'unruled tables + wrapped cells',
     typesetting: { tool: 'writer' },
   },
   {
@@ -74,7 +74,7 @@ export const DOCUMENTS: readonly QualityDocument[] = [
   },
   {
     name: 'parish-survey-hyphenated',
-    layout: 'hyphenated, two columns (Writer)',
+    layout: 'hyphenated + two columns (Writer)',
     typesetting: {
       tool: 'writer',
       columns: 2,
@@ -91,7 +91,7 @@ export const DOCUMENTS: readonly QualityDocument[] = [
   },
   {
     name: 'orchard-figure-caption',
-    layout: 'figure and caption',
+    layout: 'figure + caption',
     typesetting: { tool: 'chromium' },
   },
 ];

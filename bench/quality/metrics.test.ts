@@ -104,8 +104,7 @@ describe('scores', () => {
   });
 
   it('compare emphasis, pictures and page furniture by their content only', () => {
-    expect(comparable('**Bold** and *it*\n![Figure](chart.png)\n<!-- Page 1 -->')).toBe(
-      'Bold and it\n',
-    );
+    const output = '**Bold** and *it*\n![Figure](chart.png)\n<!-- Page 1 -->\n<!-- Warning: x -->';
+    expect(comparable(output)).toBe('Bold and it\n');
   });
 });

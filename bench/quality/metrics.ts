@@ -11,7 +11,8 @@
 //   heading, 0 when the output has none.
 //
 // Both sides first go through `comparable`, which drops what a converter adds around the
-// content (page markers, page separators, pictures) and the emphasis markers.
+// content (page markers and other comments, page separators, pictures) and the emphasis
+// markers.
 import { pipeTableLines } from '../../lib/converter/markdown.ts';
 
 export interface Scores {
@@ -22,7 +23,8 @@ export interface Scores {
 
 // ---------------------------------------------------------------- text preparation
 
-const PAGE_MARKER = /^<!-- Page \d+ -->$/;
+// a one-line HTML comment: the page markers and warnings a converter writes
+const COMMENT = /^<!--.*-->$/;
 const SEPARATOR = /^-{3,}$/;
 const PICTURE = /!\[[^\]]*\]\([^)]*\)/g;
 const EMPHASIS = /(\*{1,3}|~~|__|_)(\S(?:.*?\S)?)\1/gs;
@@ -72,13 +74,14 @@ function blocks(markdown: string): Block[] {
 }
 
 /**
- * The Markdown as it is compared: page markers, lines that are only a rule (page separators),
- * pictures and emphasis markers removed, and every pipe table written in one form.
+ * The Markdown as it is compared: one-line comments (page markers, warnings), lines that are
+ * only a rule (page separators), pictures and emphasis markers removed, and every pipe table
+ * written in one form.
  */
 export function comparable(markdown: string): string {
   const lines = stripEmphasis(markdown.replace(/\r\n?/g, '\n').replace(PICTURE, ''))
     .split('\n')
-    .filter((line) => !PAGE_MARKER.test(line.trim()) && !SEPARATOR.test(line.trim()));
+    .filter((line) => !COMMENT.test(line.trim()) && !SEPARATOR.test(line.trim()));
   return blocks(lines.join('\n'))
     .map((block) => (block.kind === 'text' ? block.line : pipeTableLines(block.rows).join('\n')))
     .join('\n');
