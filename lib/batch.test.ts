@@ -20,6 +20,7 @@ async function convert(f: InputFile): Promise<ConversionResult> {
   return {
     markdown: `# ${f.name}`,
     pageCount: null,
+    messages: [],
     processingTimeMs: 1,
     fileName: f.name,
     fileSize: f.size,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { convertCsv, guessDelimiter, splitCsvLine } from './csv.ts';
+import { plainCsvTable } from '../../test/fixtures/plainCsv.ts';
+import { convertCsv, guessDelimiter } from './csv.ts';
 import { decodeText } from './text.ts';
 
 const csv = async (text: string, name = 'data.csv') =>
@@ -18,7 +19,7 @@ describe('guessDelimiter', () => {
   });
 });
 
-describe('splitCsvLine', () => {
+describe('fields of one line', () => {
   it.each([
     ['a,"b,c",d', ['a', 'b,c', 'd']],
     ['"say ""hi""",x', ['say "hi"', 'x']],
@@ -27,8 +28,9 @@ describe('splitCsvLine', () => {
     ['"open,never closed', ['open,never closed']],
     ['a,,', ['a', '', '']],
     ['a\r', ['a']],
-  ])('%j', (line, fields) => {
-    expect(splitCsvLine(line, ',')).toEqual(fields);
+  ])('%j', async (line, fields) => {
+    const separator = `| ${fields.map(() => '---').join(' | ')} |`;
+    expect(await csv(line)).toBe(`# data\n\n| ${fields.join(' | ')} |\n${separator}`);
   });
 });
 
@@ -94,42 +96,10 @@ describe('convertCsv', () => {
     expect(await convertCsv(new File([text], 'x.csv'))).toEqual({
       markdown: '*[Empty CSV file]*',
       pageCount: null,
+      messages: [],
     });
   });
 });
-
-/** The rules in their plainest form: decode, split, drop blank lines, walk each character. */
-function plainTable(text: string, name: string): string {
-  const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
-  if (lines.length === 0) return '*[Empty CSV file]*';
-  const count = (ch: string) => lines[0]!.split(ch).length - 1;
-  const [tabs, commas, semicolons] = [count('\t'), count(','), count(';')];
-  const delimiter = tabs > commas && tabs > semicolons ? '\t' : semicolons > commas ? ';' : ',';
-  const rows = lines.map((line) => {
-    const fields: string[] = [];
-    let field = '';
-    let quoted = false;
-    for (let i = 0; i < line.length; i++) {
-      const ch = line[i]!;
-      if (quoted && ch === '"' && line[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') quoted = !quoted;
-      else if (ch === delimiter && !quoted) {
-        fields.push(field.trim());
-        field = '';
-      } else field += ch;
-    }
-    fields.push(field.trim());
-    return fields;
-  });
-  const width = Math.max(...rows.map((row) => row.length));
-  const line = (row: string[]) =>
-    `| ${Array.from({ length: width }, (_, i) => (row[i] ?? '').replaceAll('|', '\\|')).join(' | ')} |`;
-  const body = rows.slice(1).map(line);
-  const separator = `| ${Array(width).fill('---').join(' | ')} |`;
-  return [`# ${name.replace(/\.csv$/i, '')}`, '', line(rows[0]!), separator, ...body].join('\n');
-}
 
 describe('convertCsv against the plain rules', () => {
   const pieces = [
@@ -164,7 +134,7 @@ describe('convertCsv against the plain rules', () => {
       const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
       parts.reduce((at, p) => (bytes.set(p, at), at + p.length), 0);
       const got = (await convertCsv(new File([bytes], 'r.csv'))).markdown;
-      const want = plainTable(decodeText(bytes), 'r.csv');
+      const want = plainCsvTable(decodeText(bytes), 'r.csv');
       if (got !== want)
         expect({ bytes: [...bytes], got }).toEqual({ bytes: [...bytes], got: want });
     }

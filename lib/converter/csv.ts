@@ -1,9 +1,13 @@
 // CSV files: one pipe table, delimiter guessed from the first line.
-import { titleHeading } from './markdown.ts';
+//
+// The table is written from the file's UTF-8 bytes in one pass, not from split lines and fields:
+// on a 16 MiB file a plain version (split, walk each field, join) costs a user most of a second
+// more (`npm run bench -- engine-text`), and its rules stand in the tests as the reference.
+import { placeholder, titleHeading } from './markdown.ts';
 import { decodeText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
-export const EMPTY_CSV = '*[Empty CSV file]*';
+const EMPTY_CSV = placeholder('Empty CSV file');
 
 const TAB = '\t';
 
@@ -21,45 +25,6 @@ export function guessDelimiter(line: string): string {
   if (tabs > commas && tabs > semicolons) return TAB;
   if (semicolons > commas) return ';';
   return ',';
-}
-
-/**
- * Splits one line into trimmed fields. A double quote toggles a quoted stretch anywhere in a
- * field (and is not kept); inside one, two double quotes stand for one and the delimiter is
- * text. A quote left open runs to the end of the line.
- */
-export function splitCsvLine(line: string, delimiter: string): string[] {
-  if (!line.includes('"')) {
-    const fields = line.split(delimiter);
-    for (let i = 0; i < fields.length; i++) fields[i] = fields[i]!.trim();
-    return fields;
-  }
-  const fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let from = 0; // start of the stretch of plain characters not yet added to `field`
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (quoted) {
-      if (c !== '"') continue;
-      field += line.slice(from, i);
-      if (line[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else quoted = false;
-      from = i + 1;
-    } else if (c === '"') {
-      field += line.slice(from, i);
-      quoted = true;
-      from = i + 1;
-    } else if (c === delimiter) {
-      fields.push((field + line.slice(from, i)).trim());
-      field = '';
-      from = i + 1;
-    }
-  }
-  fields.push((field + line.slice(from)).trim());
-  return fields;
 }
 
 /**
@@ -329,7 +294,7 @@ function csvTable(b: Uint8Array, fileName: string): { text: string; joined: bool
 }
 
 /** The CSV text as Markdown: the title heading and one pipe table, or the placeholder. */
-export function csvToMarkdown(text: string, fileName: string): string {
+function csvToMarkdown(text: string, fileName: string): string {
   return csvBytesToMarkdown(new TextEncoder().encode(text), fileName)!;
 }
 
@@ -341,5 +306,5 @@ export async function convertCsv(file: InputFile): Promise<ConverterOutput> {
   const markdown =
     csvBytesToMarkdown(bom ? raw.subarray(3) : raw, file.name) ??
     csvToMarkdown(decodeText(raw), file.name);
-  return { markdown, pageCount: null };
+  return { markdown, pageCount: null, messages: [] };
 }

@@ -1,74 +1,61 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { convertFile } from './dispatch.ts';
-import type { DesktopBridge } from './bridge.ts';
+import { describe, expect, it } from 'vitest';
+import { convertDocument, loaderFor } from './dispatch.ts';
+import { webFormatRows } from './formats.ts';
+import type { Converter } from './types.ts';
 
-afterEach(() => {
-  delete (globalThis as { ostrafel?: unknown }).ostrafel;
-});
-
-describe('convertFile in the web edition', () => {
+describe('convertDocument', () => {
   it('picks the converter by the lower-case extension and adds the file fields', async () => {
-    const result = await convertFile(
+    const result = await convertDocument(
       new File(['{"a":1}'], 'Data.JSON', { type: 'application/json' }),
     );
     expect(result).toEqual({
       markdown: '# Data\n\n```json\n{\n  "a": 1\n}\n```',
       pageCount: null,
+      messages: [],
       processingTimeMs: expect.any(Number),
       fileName: 'Data.JSON',
       fileSize: 7,
       fileType: 'json',
     });
-    expect(Number.isInteger((result as { processingTimeMs: number }).processingTimeMs)).toBe(true);
+    expect(Number.isInteger(result.processingTimeMs)).toBe(true);
   });
 
   it('fails at once for an extension without a converter', async () => {
-    await expect(convertFile(new File(['x'], 'archive.tar.gz'))).rejects.toThrow(
+    await expect(convertDocument(new File(['x'], 'archive.tar.gz'))).rejects.toThrow(
       /^Unsupported format: \.gz$/,
+    );
+    // desktop-only formats have rows, but no converter of the engine
+    await expect(convertDocument(new File(['x'], 'pack.zip'))).rejects.toThrow(
+      /^Unsupported format: \.zip$/,
     );
   });
 
   it('passes a converter failure on unchanged', async () => {
     const broken = new File(['x'], 'a.txt');
     broken.arrayBuffer = () => Promise.reject(new Error('The file could not be read'));
-    await expect(convertFile(broken)).rejects.toThrow('The file could not be read');
+    await expect(convertDocument(broken)).rejects.toThrow('The file could not be read');
+  });
+
+  it('writes a format without a rich converter the web way', async () => {
+    const file = new File(['<p>a|b</p>'], 'page.html');
+    const { processingTimeMs: _web, ...web } = await convertDocument(file);
+    const { processingTimeMs: _rich, ...rich } = await convertDocument(file, { rendering: 'rich' });
+    expect(rich).toEqual(web);
   });
 });
 
-describe('convertFile in the desktop edition', () => {
-  const install = (convert: DesktopBridge['convertFile']): void => {
-    (globalThis as { ostrafel?: unknown }).ostrafel = { isDesktopApp: true, convertFile: convert };
-  };
-
-  it('hands the file to the bridge and lets the file fields win', async () => {
-    const file = new File(['zip'], 'pack.zip');
-    let handed: File | null = null;
-    install(async (f) => {
-      handed = f;
-      return {
-        markdown: 'm',
-        pageCount: null,
-        processingTimeMs: 42,
-        ocrEngine: null,
-        fileName: 'worker.zip',
-      } as never;
-    });
-    expect(await convertFile(file)).toEqual({
-      markdown: 'm',
-      pageCount: null,
-      processingTimeMs: 42,
-      ocrEngine: null,
-      fileName: 'pack.zip',
-      fileSize: 3,
-      fileType: '',
-    });
-    expect(handed).toBe(file);
+describe('the format table', () => {
+  it('loads a converter for every web format', async () => {
+    for (const row of webFormatRows) expect(typeof (await row.load.web())).toBe('function');
   });
 
-  it('passes the bridge failure on unchanged', async () => {
-    install(() => Promise.reject(new Error('Invalid file path')));
-    await expect(convertFile(new File(['x'], 'a.png', { type: 'image/png' }))).rejects.toThrow(
-      'Invalid file path',
-    );
+  it('picks the converter of the rendering, else the web one', () => {
+    const web: Converter = async () => ({ markdown: 'web', pageCount: null, messages: [] });
+    const rich: Converter = async () => ({ markdown: 'rich', pageCount: null, messages: [] });
+    const webOnly = { load: { web: async () => web } };
+    const both = { load: { web: async () => web, rich: async () => rich } };
+    expect(loaderFor(webOnly, 'rich')).toBe(webOnly.load.web);
+    expect(loaderFor(both, 'rich')).toBe(both.load.rich);
+    expect(loaderFor(both, 'web')).toBe(both.load.web);
   });
 });

@@ -1,71 +1,34 @@
-// convertFile: the desktop bridge, or the web edition's converter for the file's extension.
-import { desktopBridge } from './bridge.ts';
-import { fileExtension } from './formats.ts';
-import type {
-  ConversionResult,
-  Converter,
-  DesktopConversionResult,
-  InputFile,
-  WebConversionResult,
-} from './types.ts';
+// convertDocument: the engine proper. It picks the converter for the file's extension from the
+// format table, in the rendering asked for, and times it.
+import { fileExtension, webFormatRow, type ConverterLoader, type WebFormatRow } from './formats.ts';
+import type { InputFile, Rendering, WebConversionResult } from './types.ts';
 
-/**
- * The web edition's converters, one row per extension group. Each converter's module is
- * loaded on first use, so the page's first load carries none of the kits.
- */
-export const dispatchTable: readonly {
-  extensions: readonly string[];
-  load: () => Promise<Converter>;
-}[] = [
-  { extensions: ['pdf'], load: async () => (await import('./pdf.ts')).convertPdf },
-  { extensions: ['docx'], load: async () => (await import('./docx.ts')).convertDocx },
-  { extensions: ['pptx'], load: async () => (await import('./pptx.ts')).convertPptx },
-  {
-    extensions: ['xlsx', 'xls'],
-    load: async () => (await import('./spreadsheet.ts')).convertSpreadsheet,
-  },
-  { extensions: ['csv'], load: async () => (await import('./csv.ts')).convertCsv },
-  { extensions: ['json'], load: async () => (await import('./json.ts')).convertJson },
-  { extensions: ['xml'], load: async () => (await import('./xml.ts')).convertXml },
-  { extensions: ['html', 'htm'], load: async () => (await import('./html.ts')).convertHtml },
-  { extensions: ['txt', 'md'], load: async () => (await import('./text.ts')).convertText },
-  { extensions: ['epub'], load: async () => (await import('./epub.ts')).convertEpub },
-];
-
-function rowFor(ext: string) {
-  return dispatchTable.find((row) => row.extensions.includes(ext));
+export interface DocumentOptions {
+  /** "web" (the default) or "rich" */
+  rendering?: Rendering;
 }
 
-/** True when the web edition has a converter for the extension. */
-export function hasConverter(ext: string): boolean {
-  return rowFor(ext) !== undefined;
+/** The row's converter for the rendering, or its web converter when it has none of its own. */
+export function loaderFor(row: Pick<WebFormatRow, 'load'>, rendering: Rendering): ConverterLoader {
+  return row.load[rendering] ?? row.load.web;
 }
 
-/** Converts one file: through the bridge in the desktop edition, else by its extension. */
-export async function convertFile(file: InputFile): Promise<ConversionResult> {
-  const bridge = desktopBridge();
-  if (bridge && typeof bridge.convertFile === 'function') {
-    const result = await bridge.convertFile(file);
-    const desktop: DesktopConversionResult = {
-      ...result,
-      fileName: file.name,
-      fileSize: file.size,
-      fileType: file.type || '',
-    };
-    return desktop;
-  }
+/** Converts one file by its extension; a converter failure is passed on unchanged. */
+export async function convertDocument(
+  file: InputFile,
+  { rendering = 'web' }: DocumentOptions = {},
+): Promise<WebConversionResult> {
   const ext = fileExtension(file.name);
   const start = performance.now();
-  const row = rowFor(ext);
+  const row = webFormatRow(ext);
   if (!row) throw new Error(`Unsupported format: .${ext}`);
-  const convert = await row.load();
+  const convert = await loaderFor(row, rendering)();
   const output = await convert(file);
-  const web: WebConversionResult = {
+  return {
     ...output,
     processingTimeMs: Math.round(performance.now() - start),
     fileName: file.name,
     fileSize: file.size,
     fileType: ext,
   };
-  return web;
 }

@@ -42,12 +42,16 @@ describe('convertDocx', () => {
       Fancy: 'Fancy',
       Odd: 'Odd',
     });
-    const { markdown } = await convert(doc);
+    const { markdown, messages } = await convert(doc);
     expect(markdown).toBe(
       "<!-- Warning: Unrecognised paragraph style: 'Fancy' (Style ID: Fancy) -->\n" +
         "<!-- Warning: Unrecognised paragraph style: 'Odd' (Style ID: Odd) -->\n\n" +
         '\none\n\n\ntwo\n\n',
     );
+    expect(messages).toEqual([
+      { level: 'warning', text: "Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)" },
+      { level: 'warning', text: "Unrecognised paragraph style: 'Odd' (Style ID: Odd)" },
+    ]);
   });
 
   it('gives pictures a short numbered reference with their alt text, never inline data', async () => {

@@ -1,7 +1,8 @@
 // Word documents (docx) to Markdown: the Word kit turns the document into HTML under a fixed
 // style map, the HTML renderer writes the Markdown, and the kit's warnings stand on top.
 import { htmlToMarkdown } from './html.ts';
-import type { ConverterOutput, InputFile } from './types.ts';
+import { warningComment } from './markdown.ts';
+import type { ConversionMessage, ConverterOutput, InputFile } from './types.ts';
 import { openPackage, verifiedStoredCopy } from './zip.ts';
 
 export const DOCX_STYLE_MAP = [
@@ -66,9 +67,10 @@ export async function convertDocx(file: InputFile): Promise<ConverterOutput> {
       throw xmlFailure(e) ?? e;
     });
   const body = htmlToMarkdown(result.value);
-  const warnings = result.messages
+  // the kit's warnings are the conversion's messages; its other notes are dropped
+  const messages: ConversionMessage[] = result.messages
     .filter((m) => m.type === 'warning')
-    .map((m) => `<!-- Warning: ${m.message} -->`)
-    .join('\n');
-  return { markdown: warnings ? `${warnings}\n\n${body}` : body, pageCount: null };
+    .map((m) => ({ level: 'warning', text: m.message }));
+  const comments = messages.map((m) => warningComment(m.text)).join('\n');
+  return { markdown: comments ? `${comments}\n\n${body}` : body, pageCount: null, messages };
 }

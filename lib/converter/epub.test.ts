@@ -65,7 +65,11 @@ describe('convertEpub', () => {
       'META-INF/container.xml': container('p.opf'),
       'p.opf': opf({ a: 'nothing.xhtml' }, ['a']),
     };
-    expect(await convert(entries, 'empty.epub')).toEqual({ markdown: '# empty', pageCount: null });
+    expect(await convert(entries, 'empty.epub')).toEqual({
+      markdown: '# empty',
+      pageCount: null,
+      messages: [],
+    });
   });
 
   it('fails on a file that is no archive with a clear message', async () => {

@@ -70,5 +70,5 @@ export async function convertEpub(file: InputFile): Promise<ConverterOutput> {
     if (markdown) out.push(markdown, '', '---', '');
   }
   while (out.length > 0 && (out[out.length - 1] === '' || out[out.length - 1] === '---')) out.pop();
-  return { markdown: out.join('\n'), pageCount: count > 0 ? count : null };
+  return { markdown: out.join('\n'), pageCount: count > 0 ? count : null, messages: [] };
 }

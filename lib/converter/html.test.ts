@@ -153,6 +153,10 @@ describe('nodeToMarkdown', () => {
 describe('convertHtml', () => {
   it('puts the title heading before the body', async () => {
     const file = new File(['<p>Hi</p>'], 'Page.HTM');
-    expect(await convertHtml(file)).toEqual({ markdown: '# Page\n\n\nHi\n\n', pageCount: null });
+    expect(await convertHtml(file)).toEqual({
+      markdown: '# Page\n\n\nHi\n\n',
+      pageCount: null,
+      messages: [],
+    });
   });
 });

@@ -8,7 +8,7 @@
 // "> " that a blockquote puts after each line feed of its content is added in one final pass
 // that tracks how many blockquotes are open.
 import { parseHtml } from '#parsers';
-import { titleHeading } from './markdown.ts';
+import { escapeCell, heading, pipeTableLines, titleHeading } from './markdown.ts';
 import { readText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
@@ -65,13 +65,16 @@ const DROP: Rule = { kind: 'drop' };
 const PASS: Rule = { kind: 'pass' };
 const LIST: Rule = { kind: 'wrap', before: () => '\n', after: () => '\n' };
 
+/** h1 to h6: a line feed, the heading's "#" characters and a space, the text, two line feeds. */
+const headingRule = (level: number): Rule => trimmed(`\n${heading(level, '')}`, '\n\n');
+
 const RULES: Record<string, Rule> = {
-  h1: trimmed('\n# ', '\n\n'),
-  h2: trimmed('\n## ', '\n\n'),
-  h3: trimmed('\n### ', '\n\n'),
-  h4: trimmed('\n#### ', '\n\n'),
-  h5: trimmed('\n##### ', '\n\n'),
-  h6: trimmed('\n###### ', '\n\n'),
+  h1: headingRule(1),
+  h2: headingRule(2),
+  h3: headingRule(3),
+  h4: headingRule(4),
+  h5: headingRule(5),
+  h6: headingRule(6),
   p: trimmed('\n', '\n\n'),
   br: leaf(() => '\n'),
   hr: leaf(() => '\n---\n\n'),
@@ -163,8 +166,12 @@ function tooDeep(): Error {
   return new Error('The document is nested too deeply to convert');
 }
 
-/** The output under construction: pieces plus skip links over emptied pieces. */
-class Pieces {
+/**
+ * The Markdown under construction: a list of pieces, plus skip links over emptied pieces. The
+ * links keep trimming linear: without them, every element of a deeply nested list or of nested
+ * paragraphs would walk again over the pieces its descendants emptied.
+ */
+class MarkdownPieces {
   readonly list: string[] = [];
   /**
    * Skip links over empty pieces (an empty piece stays empty): for an empty piece, an index
@@ -267,13 +274,13 @@ class Pieces {
 
 /** Renders one node and its descendants as Markdown. */
 export function nodeToMarkdown(node: HtmlNode): string {
-  const out = new Pieces();
+  const out = new MarkdownPieces();
   // the open elements, as parallel stacks: node, its rule, next child to visit, element
-  // children seen so far, and the index of its first inner piece
+  // children visited so far, and the index of its first inner piece
   const nodes: HtmlNode[] = [];
   const rules: Rule[] = [];
   const nextChild: number[] = [];
-  const elements: number[] = [];
+  const elementCounts: number[] = [];
   const starts: number[] = [];
 
   const visit = (n: HtmlNode, position: number): void => {
@@ -295,7 +302,7 @@ export function nodeToMarkdown(node: HtmlNode): string {
     nodes.push(n);
     rules.push(rule);
     nextChild.push(0);
-    elements.push(0);
+    elementCounts.push(0);
     starts.push(out.length);
     if (rule.quote) out.addQuote(out.length, 1);
   };
@@ -306,22 +313,22 @@ export function nodeToMarkdown(node: HtmlNode): string {
     const kids = nodes[top]!.childNodes;
     const count = kids.length;
     let i = nextChild[top]!;
-    let seen = elements[top]!;
+    let elementCount = elementCounts[top]!;
     // visit children until one opens an element of its own, which then goes first
     while (i < count) {
       const kid = kids[i++]!;
-      visit(kid, kid.nodeType === ELEMENT ? ++seen : 0);
+      visit(kid, kid.nodeType === ELEMENT ? ++elementCount : 0);
       if (nodes.length - 1 !== top) break;
     }
     if (i < count || nodes.length - 1 !== top) {
       nextChild[top] = i;
-      elements[top] = seen;
+      elementCounts[top] = elementCount;
       continue;
     }
     const el = nodes.pop()!;
     const rule = rules.pop()!;
     nextChild.pop();
-    elements.pop();
+    elementCounts.pop();
     const start = starts.pop()!;
     if (rule.kind !== 'wrap') continue;
     if (rule.trim) out.trimTail(start);
@@ -415,26 +422,13 @@ export function tableToMarkdown(table: HtmlNode): string {
   if (tableCost(table) > TABLE_BUDGET) {
     throw new Error('The document has tables nested too deeply to convert');
   }
-  const rows: string[][] = [];
-  let width = 0;
-  for (const tr of descendants(table, ROW)) {
-    const cells: string[] = [];
-    for (const cell of descendants(tr, CELL)) {
+  const rows = descendants(table, ROW).map((tr) =>
+    descendants(tr, CELL).map((cell) =>
       // a cell is one line: its white space (line feeds included) collapses like text does
-      const text = textContent(cell).replace(WHITE_RUN, ' ');
-      cells.push(text.trim().replaceAll('|', '\\|'));
-    }
-    if (cells.length > width) width = cells.length;
-    rows.push(cells);
-  }
-  if (width === 0) return '';
-  const line = (cells: string[]): string => {
-    while (cells.length < width) cells.push('');
-    return `| ${cells.join(' | ')} |`;
-  };
-  const lines = [line(rows[0]!), line(Array<string>(width).fill('---'))];
-  for (let i = 1; i < rows.length; i++) lines.push(line(rows[i]!));
-  return lines.join('\n');
+      escapeCell(textContent(cell).replace(WHITE_RUN, ' ').trim()),
+    ),
+  );
+  return pipeTableLines(rows).join('\n');
 }
 
 /** The body of a parsed document, or the document itself when it has none (framesets). */
@@ -469,5 +463,6 @@ export async function convertHtml(file: InputFile): Promise<ConverterOutput> {
   return {
     markdown: `${titleHeading(file.name, ['html', 'htm'])}\n\n${htmlToMarkdown(text)}`,
     pageCount: null,
+    messages: [],
   };
 }

@@ -2,6 +2,8 @@
 export type {
   InputFile,
   ConverterOutput,
+  ConversionMessage,
+  Rendering,
   ConversionResult,
   WebConversionResult,
   DesktopConversionResult,
@@ -10,15 +12,14 @@ export type {
   ValidationResult,
 } from './types.ts';
 export { isFailedResult } from './types.ts';
-export type { HtmlNode } from './html.ts';
-export { htmlToMarkdown, nodeToMarkdown, tableToMarkdown, convertHtml } from './html.ts';
+export { htmlToMarkdown, convertHtml } from './html.ts';
 export type { DesktopBridge } from './bridge.ts';
 export { desktopBridge } from './bridge.ts';
+export type { FormatRow, WebFormatRow, DesktopFormatRow } from './formats.ts';
 export {
+  formatTable,
   webFormats,
   desktopFormats,
-  webFormatsSummary,
-  desktopFormatsSummary,
   maxFileSize,
   isDesktopEdition,
   supportedFormats,
@@ -27,9 +28,12 @@ export {
   fileExtension,
   validateFile,
 } from './formats.ts';
-export { convertFile, dispatchTable } from './dispatch.ts';
+export { convertFile } from './edition.ts';
+export type { DocumentOptions } from './dispatch.ts';
+export { convertDocument } from './dispatch.ts';
+export { titleOf } from './markdown.ts';
 export { convertJson } from './json.ts';
-export { convertText, readText } from './text.ts';
+export { convertText } from './text.ts';
 export { convertCsv } from './csv.ts';
 export { convertXml } from './xml.ts';
 export { convertSpreadsheet } from './spreadsheet.ts';
@@ -37,7 +41,7 @@ export { convertDocx } from './docx.ts';
 export { convertPptx } from './pptx.ts';
 export { convertPdf, fixPartialNumbering } from './pdf.ts';
 export { convertEpub } from './epub.ts';
-export type { ZipArchive, ZipEntry, ZipLimits } from './zip.ts';
-export { openZip, ZipError, DEFAULT_ZIP_LIMITS } from './zip.ts';
+export type { ZipEntry } from './zip.ts';
+export { openZip, ZipError } from './zip.ts';
 export { formatFileSize, formatDateTime } from '../format.ts';
 export { downloadMarkdown, copyToClipboard, markdownFileName } from '../browser.ts';

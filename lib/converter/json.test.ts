@@ -26,7 +26,7 @@ describe('convertJson', () => {
     ['a large exponent that fits is written back', '[1e300]', '[\n  1e+300\n]'],
     ['empty text', '', ''],
   ])('%s', async (_label, text, body) => {
-    expect(await json(text)).toEqual({ markdown: fenced(body), pageCount: null });
+    expect(await json(text)).toEqual({ markdown: fenced(body), pageCount: null, messages: [] });
   });
 
   it('titles by the name without its json ending', async () => {
@@ -52,6 +52,10 @@ describe('convertText', () => {
     ],
     ['CR LF and markup kept', new TextEncoder().encode('a\r\n<b>*x*</b>'), 'a\r\n<b>*x*</b>'],
   ])('%s', async (_label, bytes, markdown) => {
-    expect(await convertText(new File([bytes], 'notes.md'))).toEqual({ markdown, pageCount: null });
+    expect(await convertText(new File([bytes], 'notes.md'))).toEqual({
+      markdown,
+      pageCount: null,
+      messages: [],
+    });
   });
 });

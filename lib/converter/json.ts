@@ -36,5 +36,6 @@ export async function convertJson(file: InputFile): Promise<ConverterOutput> {
   return {
     markdown: [titleHeading(file.name, ['json']), '', '```json', body, '```'].join('\n'),
     pageCount: null,
+    messages: [],
   };
 }

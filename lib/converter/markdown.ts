@@ -1,11 +1,12 @@
-// Markdown pieces shared by every converter: the title heading and the pipe table.
+// The Markdown writer every converter shares: title and section headings, pipe tables and their
+// cell escaping, placeholders and warning comments.
 
 /**
  * "# " and the file name with one of the converter's own extensions removed from its end
  * (compared without case); any other name is used whole.
  */
 export function titleHeading(fileName: string, extensions: readonly string[]): string {
-  return `# ${titleOf(fileName, extensions)}`;
+  return heading(1, titleOf(fileName, extensions));
 }
 
 export function titleOf(fileName: string, extensions: readonly string[]): string {
@@ -17,6 +18,16 @@ export function titleOf(fileName: string, extensions: readonly string[]): string
   return fileName;
 }
 
+/** A heading line: `level` "#" characters, a space and the text. */
+export function heading(level: number, text: string): string {
+  return `${'#'.repeat(level)} ${text}`;
+}
+
+/** A table cell's text with every "|" escaped, so that it cannot end the cell. */
+export function escapeCell(text: string): string {
+  return text.includes('|') ? text.replaceAll('|', '\\|') : text;
+}
+
 /** One pipe-table line: "| " + cells joined by " | " + " |". */
 export function pipeRow(cells: readonly string[]): string {
   return `| ${cells.join(' | ')} |`;
@@ -25,7 +36,7 @@ export function pipeRow(cells: readonly string[]): string {
 /**
  * A pipe table: the first row is the header, then a "---" separator per column, then the
  * remaining rows; short rows are filled with empty cells. Cells are used as given (callers
- * escape them). Returns the lines, or an empty list when there are no cells.
+ * escape them with `escapeCell`). Returns the lines, or an empty list when there are no cells.
  */
 export function pipeTableLines(rows: readonly (readonly string[])[]): string[] {
   let width = 0;
@@ -38,5 +49,12 @@ export function pipeTableLines(rows: readonly (readonly string[])[]): string[] {
   return lines;
 }
 
-/** The section separator: a line "---" between empty lines. */
-export const SECTION_SEPARATOR = '\n\n---\n\n';
+/** What stands in for content a part does not have: "*[Empty sheet]*". */
+export function placeholder(text: string): string {
+  return `*[${text}]*`;
+}
+
+/** A warning as the web rendering writes it into the Markdown: an HTML comment on one line. */
+export function warningComment(text: string): string {
+  return `<!-- Warning: ${text} -->`;
+}

@@ -70,10 +70,11 @@ describe('page layout', () => {
     expect(textLayoutLines(items)).toEqual(['a b', 'c', 'd', 'e']);
   });
 
-  it('fills the single-piece lines of a table page with empty cells and leaves pipes unescaped', () => {
+  it('fills the single-piece lines of a table page with empty cells and escapes pipes', () => {
+    // an unescaped "|" would split its cell in two and shift the row against the header
     const items = [...pageOf(5, 3), item('x|y', 400, 700)];
     expect(pageLines(items)).toEqual([
-      '| a0 | b0 | x|y |',
+      '| a0 | b0 | x\\|y |',
       '| --- | --- | --- |',
       '| a1 | b1 |  |',
       '| a2 | b2 |  |',

@@ -1,6 +1,6 @@
 // PDF to Markdown, page by page, from the positioned text the PDF kit extracts. Each page is
 // laid out either as one table (most lines hold several separately placed pieces) or as text.
-import { pipeTableLines, titleHeading } from './markdown.ts';
+import { escapeCell, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
 /** One positioned piece of text: `transform[4]` is x, `transform[5]` is y (upwards). */
@@ -23,7 +23,7 @@ export const LINE_BREAK_DISTANCE = 2;
 export const CONTINUATION_GAP = 0.15;
 
 /** The last line of a PDF in which no page has any text (a scan: pictures of its pages). */
-export const NO_TEXT_LAYER = '*[No text layer: this PDF holds only images]*';
+export const NO_TEXT_LAYER = placeholder('No text layer: this PDF holds only images');
 
 const isBlank = (s: string): boolean => s.trim() === '';
 
@@ -105,7 +105,8 @@ export function textLayoutLines(items: readonly PdfTextItem[]): string[] {
 /** The Markdown lines of one page's content (without its marker). */
 export function pageLines(items: readonly PdfTextItem[]): string[] {
   const lines = detectionLines(items);
-  if (isTablePage(lines)) return [...pipeTableLines(lines), ''];
+  if (isTablePage(lines))
+    return [...pipeTableLines(lines.map((cells) => cells.map(escapeCell))), ''];
   return textLayoutLines(items);
 }
 
@@ -182,7 +183,11 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
       hasText ||= items.some((item) => !isBlank(item.str));
     }
     if (!hasText && doc.numPages > 0) lines.push(NO_TEXT_LAYER);
-    return { markdown: fixPartialNumbering(lines.join('\n')), pageCount: doc.numPages };
+    return {
+      markdown: fixPartialNumbering(lines.join('\n')),
+      pageCount: doc.numPages,
+      messages: [],
+    };
   } finally {
     await task.destroy();
   }

@@ -128,6 +128,7 @@ describe('convertPptx', () => {
     expect(await convert(pptxPackage({}), 'empty.pptx')).toEqual({
       markdown: '# empty\n',
       pageCount: 0,
+      messages: [],
     });
   });
 

@@ -1,12 +1,13 @@
 // Presentations (pptx) to Markdown, slide by slide: a title, the tables and every paragraph's
 // text, read from the slide parts only (no notes, layouts, masters, charts or pictures).
 import { parseXml } from '#parsers';
-import { pipeTableLines, titleHeading } from './markdown.ts';
+import { escapeCell, heading, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { openPackage } from './zip.ts';
 
 const SLIDE_PART = /^ppt\/slides\/slide(\d+)\.xml$/;
 const TITLE_TYPES = new Set(['title', 'ctrTitle']);
+const NO_TEXT_CONTENT = placeholder('No text content');
 
 const isDrawing = (el: Element): boolean => (el.namespaceURI ?? '').includes('drawingml');
 
@@ -65,7 +66,7 @@ function tableLines(tbl: Element): string[] {
       const runs: string[] = [];
       for (const d of descendants(tc))
         if (d.localName === 't' && isDrawing(d)) runs.push(d.textContent ?? '');
-      return runs.join(' ').trim().replaceAll('|', '\\|');
+      return escapeCell(runs.join(' ').trim());
     }),
   );
   return pipeTableLines(rows);
@@ -120,7 +121,7 @@ export async function convertPptx(file: InputFile): Promise<ConverterOutput> {
     if (!doc) throw new Error(`Slide ${n} (${path}) is not well-formed XML`);
     lines.push(`<!-- Slide number: ${n} -->`, '');
     const title = slideTitle(doc);
-    lines.push(title !== null ? `## ${title}` : `## Slide ${n}`, '');
+    lines.push(heading(2, title ?? `Slide ${n}`), '');
     let hasTable = false;
     for (const el of descendants(doc)) {
       if (el.localName !== 'tbl' || !isDrawing(el)) continue;
@@ -130,9 +131,9 @@ export async function convertPptx(file: InputFile): Promise<ConverterOutput> {
     }
     const paragraphs = slideParagraphs(doc);
     if (paragraphs.length > 0) lines.push(...paragraphs);
-    else if (title === null && !hasTable) lines.push('*[No text content]*');
+    else if (title === null && !hasTable) lines.push(NO_TEXT_CONTENT);
     lines.push('');
     if (n < slides.length) lines.push('---', '');
   });
-  return { markdown: lines.join('\n'), pageCount: slides.length };
+  return { markdown: lines.join('\n'), pageCount: slides.length, messages: [] };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertFile } from './dispatch.ts';
+import { convertDocument } from './dispatch.ts';
 import { decodeText, type DeclaringFormat } from './text.ts';
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -90,8 +90,7 @@ describe('every text format', () => {
     ['UTF-16 BE', utf16be],
   ];
   const markdown = async (name: string, input: Uint8Array) => {
-    const result = await convertFile(new File([input as BlobPart], name));
-    return 'markdown' in result ? result.markdown : result.error;
+    return (await convertDocument(new File([input as BlobPart], name))).markdown;
   };
 
   it.each(

@@ -139,5 +139,5 @@ export async function readText(file: InputFile, format?: DeclaringFormat): Promi
 
 /** The file's text exactly as read, no heading. */
 export async function convertText(file: InputFile): Promise<ConverterOutput> {
-  return { markdown: await readText(file), pageCount: null };
+  return { markdown: await readText(file), pageCount: null, messages: [] };
 }

@@ -1,17 +1,34 @@
 /** One dropped or picked file: the web-standard File (Node 20 has it as a global). */
 export type InputFile = File;
 
+/**
+ * A note from a conversion that is not the document's text: a warning from a kit, a part that
+ * could not be outlined. The web rendering also writes the warnings into the Markdown.
+ */
+export interface ConversionMessage {
+  level: 'warning' | 'info';
+  text: string;
+}
+
 /** What every per-format converter returns. */
 export interface ConverterOutput {
   markdown: string;
   /** pages, slides, sheets or chapters; null where the format has no such unit */
   pageCount: number | null;
+  /** in the order the conversion met them; empty when there are none */
+  messages: ConversionMessage[];
 }
 
 /** A per-format converter: a pure async function of one file. */
 export type Converter = (file: InputFile) => Promise<ConverterOutput>;
 
-/** Success in the web edition. */
+/**
+ * How a document is written: "web" is the page's Markdown; "rich" is the fuller reading of the
+ * document library. A format without a rich converter is written the web way.
+ */
+export type Rendering = 'web' | 'rich';
+
+/** Success of the engine itself: the converter's fields, then the file's. */
 export interface WebConversionResult extends ConverterOutput {
   processingTimeMs: number;
   fileName: string;
@@ -27,6 +44,8 @@ export interface WorkerResult {
   pageCount: null;
   processingTimeMs: number;
   ocrEngine: 'tesseract' | null;
+  /** the engine's messages (a worker that predates them sends none) */
+  messages?: ConversionMessage[];
 }
 
 /** Success in the desktop edition: the worker's fields, then the file's. */

@@ -75,9 +75,11 @@ describe('convertXml', () => {
     const nested = (depth: number) => `${'<a>'.repeat(depth)}x${'</a>'.repeat(depth)}`;
     expect((await xml(nested(2000))).endsWith(`${'  '.repeat(1999)}**a**: x`)).toBe(true);
     const deep = nested(100_000);
-    expect(await xml(deep)).toBe(
-      '# data.xml\n\n<!-- Warning: The XML is nested too deeply to outline; shown as read -->' +
-        `\n\n\`\`\`xml\n${deep}\n\`\`\``,
-    );
+    const text = 'The XML is nested too deeply to outline; shown as read';
+    expect(await convertXml(new File([deep], 'data.xml'))).toEqual({
+      markdown: `# data.xml\n\n<!-- Warning: ${text} -->\n\n\`\`\`xml\n${deep}\n\`\`\``,
+      pageCount: null,
+      messages: [{ level: 'warning', text }],
+    });
   });
 });

@@ -1,9 +1,9 @@
 // XML files: an outline of headings, bold bullets and name-value lines; malformed XML is
 // shown as read in a fence.
 import { parseXml } from '#parsers';
-import { titleHeading } from './markdown.ts';
+import { heading, titleHeading, warningComment } from './markdown.ts';
 import { readText } from './text.ts';
-import type { ConverterOutput, InputFile } from './types.ts';
+import type { ConversionMessage, ConverterOutput, InputFile } from './types.ts';
 
 const ELEMENT = 1;
 const TEXT = 3;
@@ -43,7 +43,7 @@ function outline(root: Element): string[] | null {
       if (text) lines.push(`${indent}**${name}**: ${text}`);
       continue;
     }
-    if (depth <= 3) lines.push('', `${'#'.repeat(depth + 2)} ${name}`, '');
+    if (depth <= 3) lines.push('', heading(depth + 2, name), '');
     else lines.push(`${indent}- **${name}**`);
     const kids: Node[] = [];
     for (let child = node.firstChild; child; child = child.nextSibling) kids.push(child);
@@ -52,20 +52,31 @@ function outline(root: Element): string[] | null {
   return lines;
 }
 
-const fenced = (text: string, fileName: string): string =>
-  `# ${fileName}\n\n\`\`\`xml\n${text}\n\`\`\``;
+const TOO_DEEP: ConversionMessage = {
+  level: 'warning',
+  text: 'The XML is nested too deeply to outline; shown as read',
+};
 
-export function xmlToMarkdown(text: string, fileName: string): string {
+/** The text as read in an xml fence, under the whole file name and any warnings. */
+function fenced(text: string, fileName: string, warnings: readonly ConversionMessage[]): string {
+  const comments = warnings.map((m) => `${warningComment(m.text)}\n\n`).join('');
+  return `${heading(1, fileName)}\n\n${comments}\`\`\`xml\n${text}\n\`\`\``;
+}
+
+function xmlToMarkdown(text: string, fileName: string): ConverterOutput {
   const doc = parseXml(text);
-  if (!doc) return fenced(text, fileName);
+  if (!doc) return { markdown: fenced(text, fileName, []), pageCount: null, messages: [] };
   const lines = outline(doc.documentElement);
   if (!lines) {
-    const warning = '<!-- Warning: The XML is nested too deeply to outline; shown as read -->';
-    return fenced(text, fileName).replace('\n\n', `\n\n${warning}\n\n`);
+    return { markdown: fenced(text, fileName, [TOO_DEEP]), pageCount: null, messages: [TOO_DEEP] };
   }
-  return [titleHeading(fileName, ['xml']), '', ...lines].join('\n');
+  return {
+    markdown: [titleHeading(fileName, ['xml']), '', ...lines].join('\n'),
+    pageCount: null,
+    messages: [],
+  };
 }
 
 export async function convertXml(file: InputFile): Promise<ConverterOutput> {
-  return { markdown: xmlToMarkdown(await readText(file, 'xml'), file.name), pageCount: null };
+  return xmlToMarkdown(await readText(file, 'xml'), file.name);
 }
