@@ -143,5 +143,5 @@ export async function convertSpreadsheet(
       lines.push('');
     }
   }
-  return { markdown: lines.join('\n'), pageCount: sheets.length };
+  return { markdown: lines.join('\n'), pageCount: sheets.length, messages: [] };
 }
