@@ -13,8 +13,6 @@ export const uninstallReasons = [
   { id: 'other', label: 'Other' },
 ] as const;
 
-export type UninstallReasonId = (typeof uninstallReasons)[number]['id'];
-
 export interface FeedbackEntry {
   reasons: string[];
   comments: string;

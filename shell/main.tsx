@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { desktopEdition } from '../accounts/edition.ts';
 import { IdentityProvider } from '../accounts/identity/IdentityProvider.tsx';
 import { AppRoutes } from './AppRoutes.tsx';
-import { loadStoreBadgeScript } from './storeBadge.ts';
+import { loadStoreBadgeScript } from './storeBadgeScript.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page shell has no element with the id "root"');

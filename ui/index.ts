@@ -25,5 +25,6 @@ export { Dialog } from './Dialog.tsx';
 export { Notice, ErrorNotice, type NoticeTone } from './Notice.tsx';
 export { TextField, PasswordField, type PasswordFieldProps } from './fields.tsx';
 export { Icon } from './Icon.tsx';
-export { CapLabel, Panel, Rule, Wordmark } from './labels.tsx';
+export { CapLabel, Wordmark } from './labels.tsx';
+export { Panel, Rule } from './Panel.tsx';
 export { cx } from './cx.ts';

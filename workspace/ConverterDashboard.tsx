@@ -55,7 +55,8 @@ function BatchNotice({
   );
 }
 
-function Header() {
+/** The selection layout's heading with its rule. */
+function DashboardHeading() {
   return (
     <div>
       <h1 className="text-2xl font-semibold sm:text-3xl">Markdown Converter For LLMS</h1>
@@ -76,7 +77,7 @@ function SelectionLayout({
   const canConvert = batch.state === 'file-selected' && batch.files.length > 0;
   return (
     <div className="flex flex-col gap-6">
-      <Header />
+      <DashboardHeading />
       {desktop && <DesktopEnginePanel />}
       {batch.error && <BatchNotice text={batch.error} onDismiss={batch.dismissError} />}
       <FileDropZone onFiles={batch.selectFiles} />

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { ResultStatistics, formatSeconds, statisticsRows } from './ResultStatistics.tsx';
+
+afterEach(cleanup);
+
+describe('ResultStatistics', () => {
+  it.each([
+    [1234, '1.2s'],
+    [1250, '1.3s'],
+    [1450, '1.5s'],
+    [49, '0.0s'],
+    [0, '—'],
+    [undefined, '—'],
+  ])('TIME for %s ms reads %s', (ms, text) => {
+    expect(formatSeconds(ms)).toBe(text);
+  });
+
+  it.each([
+    {
+      result: { fileName: 'report.pdf', fileSize: 1280, pageCount: 0, processingTimeMs: 1234 },
+      rows: ['REPORT.PDF', '1.3 KB', '0', '1.2s'],
+    },
+    { result: { fileName: '', pageCount: null }, rows: ['N/A', '0 B', '—', '—'] },
+  ])('rows of $result', ({ result, rows }) => {
+    expect(statisticsRows(result).map(([, v]) => v)).toEqual(rows);
+    expect(statisticsRows(result).map(([l]) => l)).toEqual(['FILE', 'SIZE', 'PAGES', 'TIME']);
+  });
+
+  it('ends with the success status', () => {
+    render(<ResultStatistics result={{ fileName: 'a.txt', fileSize: 1 }} />);
+    expect(screen.getByText('Source Meta')).toBeTruthy();
+    expect(screen.getByText('SUCCESS')).toBeTruthy();
+  });
+});
