@@ -20,8 +20,19 @@ import {
 let counter = 0;
 const uniqueEmail = () => `user${++counter}.${Date.now()}@example.com`;
 
-function browser(service: TestService) {
-  const fetch = browserFetch();
+/** A browser of its own; with an address, one that reaches the service through its proxy. */
+function browser(service: TestService, address?: string) {
+  const jar = browserFetch();
+  const fetch: typeof jar = address
+    ? Object.assign(
+        (input: RequestInfo | URL, init: RequestInit = {}) => {
+          const headers = new Headers(init.headers);
+          headers.set('X-Forwarded-For', address);
+          return jar(input, { ...init, headers });
+        },
+        { cookies: jar.cookies },
+      )
+    : jar;
   return { fetch, client: createIdentityClient({ baseUrl: service.url, fetch }) };
 }
 
@@ -59,7 +70,10 @@ describe.each(databases())('identity on %s', (kind) => {
   let service: TestService;
   beforeAll(async () => {
     db = testDatabase(kind);
-    service = await startTestService(db, { OSTRAFEL_RATE_ACCOUNT_FAILURES: '4' });
+    service = await startTestService(db, {
+      OSTRAFEL_RATE_ACCOUNT_FAILURES: '4',
+      OSTRAFEL_TRUST_PROXY: '1',
+    });
   });
   afterAll(async () => {
     await service?.stop();
@@ -290,14 +304,12 @@ describe.each(databases())('identity on %s', (kind) => {
     it('allow 5 tries, then not even the right code', async () => {
       const { client, attempt, code } = await codeAttempt();
       const wrong = code === '000000' ? '000001' : '000000';
-      // a fresh account limit: 4 failures per account here, so spread over a second attempt
-      for (let i = 0; i < 3; i++) {
+      // more than the 4 failed passwords allowed here: wrong codes are not password guesses
+      for (let i = 0; i < 5; i++) {
         expect((await failure(tryCode(client, attempt.id, wrong))).errors[0].code).toBe(
           'form_code_incorrect',
         );
       }
-      await service.store.clearHits(`fail:${attempt.identifier}`);
-      for (let i = 0; i < 2; i++) await failure(tryCode(client, attempt.id, wrong));
       const sixth = await failure(tryCode(client, attempt.id, code));
       expect(sixth.errors[0].code).toBe('verification_expired');
     });
@@ -317,6 +329,57 @@ describe.each(databases())('identity on %s', (kind) => {
     );
     expect(blocked.status).toBe(429);
     expect(blocked.errors[0].code).toBe('too_many_requests');
+  });
+
+  it('checks at most the limit of password guesses sent at once', async () => {
+    const email = uniqueEmail();
+    await signUp(service, email, 'right pass 1');
+    const { client } = browser(service);
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        failure(client.createSignIn({ identifier: email, password: `wrong ${i}xxxx` })),
+      ),
+    );
+    const count = (status: number) => guesses.filter((e) => e.status === status).length;
+    expect([count(422), count(429)]).toEqual([4, 16]);
+  });
+
+  it('keeps guesses from one address from locking the owner out elsewhere, or out of codes', async () => {
+    const email = uniqueEmail();
+    await signUp(service, email, 'owner pass 1');
+    const guesser = '198.51.100.9';
+    for (let i = 0; i < 4; i++) {
+      await failure(
+        browser(service, guesser).client.createSignIn({
+          identifier: email,
+          password: `guess ${i}xxxx`,
+        }),
+      );
+    }
+    const blocked = await failure(
+      browser(service, guesser).client.createSignIn({ identifier: email, password: 'x'.repeat(9) }),
+    );
+    expect(blocked.status).toBe(429);
+    // the owner, from another place
+    const owner = await browser(service, '203.0.113.5').client.createSignIn({
+      identifier: email,
+      password: 'owner pass 1',
+    });
+    expect(owner.status).toBe('needs_second_factor');
+    // the code sign-in and the reset from the guessing place itself
+    const { client } = browser(service, guesser);
+    const byCode = await client.createSignIn({ identifier: email });
+    await client.prepareFirstFactor(byCode.id, { strategy: 'email_code' });
+    const done = await client.attemptFirstFactor(byCode.id, {
+      strategy: 'email_code',
+      code: service.lastCode(email, 'sign_in'),
+    });
+    expect(done.status).toBe('complete');
+    const reset = await browser(service, guesser).client.createSignIn({
+      identifier: email,
+      strategy: 'reset_password_email_code',
+    });
+    expect(reset.status).toBe('needs_first_factor');
   });
 
   it('keeps secrets and logs clean: scrypt hashes, hashed tokens, no code, password or token in a log line', async () => {

@@ -54,7 +54,7 @@ export function factorRoutes(shared: IdentityShared): Hono {
       const reset = strategy === 'reset_password_email_code';
       // a refused password leaves the code usable, so the user can pick another one
       const newPassword = reset ? newPasswordField(body, 'password') : '';
-      await shared.checkCode(hash, purposeOf(strategy, second), data.email, code);
+      await shared.checkCode(hash, purposeOf(strategy, second), code);
       if (!data.userId) throw errors.wrongCode();
       const user = await store.userById(data.userId);
       if (!user) throw errors.wrongCode();
@@ -64,7 +64,7 @@ export function factorRoutes(shared: IdentityShared): Hono {
         await store.revokeUserTokens(user.id, null);
         deps.log('info', 'password reset', { user: user.id });
       }
-      await shared.clearFailures(data.email);
+      await shared.forgetGuesses(c, data.email);
       const sessionId = await shared.startSession(c, user.id);
       await shared.markDevice(c, user.id);
       return c.json(signInJson(id, data, 'complete', sessionId));

@@ -50,16 +50,22 @@ export function identityShared(deps: Deps) {
     await next();
   };
 
-  /** A 429 while the account has used up its failed tries of the window. */
-  async function refuseIfBlocked(email: string): Promise<void> {
-    if ((await store.hits(`fail:${email}`, windowMs, deps.now())) >= settings.rateAccountFailures) {
-      throw errors.tooMany();
-    }
+  // Password guesses count by account and address together, so that guesses from one place do
+  // not lock the owner out elsewhere; the e-mailed codes have limits of their own (tries per code,
+  // mails per mailbox) and are never blocked by them.
+  const guessKey = (c: Context, email: string) => `guess:${email}\n${clientAddress(c, deps)}`;
+
+  /**
+   * Counts a password guess before it is checked, in one statement in the database, so that
+   * guesses sent at once cannot pass the limit: past it the guess is refused (429) unchecked.
+   */
+  async function countGuess(c: Context, email: string): Promise<void> {
+    const count = await store.hit(guessKey(c, email), windowMs, deps.now());
+    if (count > settings.rateAccountFailures) throw errors.tooMany();
   }
 
-  const countFailure = (email: string) => store.hit(`fail:${email}`, windowMs, deps.now());
-
-  const clearFailures = (email: string) => store.clearHits(`fail:${email}`);
+  /** The account was proved from this address: its guesses from there start again. */
+  const forgetGuesses = (c: Context, email: string) => store.clearHits(guessKey(c, email));
 
   // ---- codes: one live code per attempt and purpose, kept as a keyed hash
 
@@ -98,21 +104,16 @@ export function identityShared(deps: Deps) {
     }
   }
 
-  /** Uses up the attempt's code when `given` is it; a wrong one counts as a failed try. */
+  /** Uses up the attempt's code when `given` is it; a wrong one uses up one of its tries. */
   async function checkCode(
     attemptHash: string,
     purpose: MailPurpose,
-    email: string,
     given: string,
   ): Promise<void> {
-    await refuseIfBlocked(email);
     const stored = await store.tryCode(attemptHash, purpose, deps.now());
     if (!stored) throw errors.codeExpired();
     const hash = hashCode(settings.secret, codeScope(attemptHash, purpose), given.trim());
-    if (!safeEqual(stored, hash)) {
-      await countFailure(email);
-      throw errors.wrongCode();
-    }
+    if (!safeEqual(stored, hash)) throw errors.wrongCode();
     if (!(await store.useCode(attemptHash, purpose))) throw errors.codeExpired();
   }
 
@@ -224,9 +225,8 @@ export function identityShared(deps: Deps) {
     deps,
     secure,
     guard,
-    refuseIfBlocked,
-    countFailure,
-    clearFailures,
+    countGuess,
+    forgetGuesses,
     sendCode,
     checkCode,
     startSession,

@@ -30,7 +30,6 @@ export function signInRoutes(shared: IdentityShared): Hono {
     if (!STRATEGIES.includes(strategy)) {
       throw identityError(422, 'strategy_for_user_invalid', 'Unsupported strategy');
     }
-    await shared.refuseIfBlocked(email);
     const user = await store.userByEmail(email);
     const id = newToken('sia');
     const hash = shared.attemptHash(id);
@@ -45,14 +44,15 @@ export function signInRoutes(shared: IdentityShared): Hono {
     const codeOnly = strategy === 'password' && !!user && !user.password_hash;
 
     if (strategy === 'password' && !codeOnly) {
+      await shared.countGuess(c, email);
       if (
         password.length > MAX_PASSWORD ||
         !(await verifyPassword(password, user?.password_hash ?? null)) ||
         !user
       ) {
-        await shared.countFailure(email);
         throw errors.wrongPassword();
       }
+      await shared.forgetGuesses(c, email);
       if (await shared.deviceVerified(c, user.id)) {
         const sessionId = await shared.startSession(c, user.id);
         return c.json(

@@ -48,7 +48,7 @@ export function signUpRoutes(shared: IdentityShared): Hono {
     const body = await jsonBody(c);
     const code = textField(body, 'code');
     const { id, hash, data } = await signUpAttempt(c);
-    await shared.checkCode(hash, 'sign_up', data.email, code);
+    await shared.checkCode(hash, 'sign_up', code);
     const user = await store.createUser({
       id: newId('user'),
       email: data.email,

@@ -30,7 +30,6 @@ export function userRoutes(shared: IdentityShared): Hono {
     const { user, sessionId } = await currentUser(c);
     const newPassword = newPasswordField(body, 'newPassword');
     if (user.password_hash) {
-      await shared.refuseIfBlocked(user.email);
       const current = textField(body, 'currentPassword', false);
       if (!current) {
         throw identityError(
@@ -40,10 +39,11 @@ export function userRoutes(shared: IdentityShared): Hono {
           'Enter your current password.',
         );
       }
+      await shared.countGuess(c, user.email);
       if (current.length > MAX_PASSWORD || !(await verifyPassword(current, user.password_hash))) {
-        await shared.countFailure(user.email);
         throw errors.wrongPassword();
       }
+      await shared.forgetGuesses(c, user.email);
     }
     await store.setPassword(user.id, await hashPassword(newPassword));
     // other browsers and desktop sessions end; this one stays
