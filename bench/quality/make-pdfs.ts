@@ -62,7 +62,7 @@ function styleSheet(t: Typesetting): string {
 function chromiumPdf(doc: QualityDocument, work: string): string {
   const body = run('pandoc', [
     '-f',
-    'markdown',
+    'markdown-smart',
     '-t',
     'html5',
     join(DOCUMENTS_DIR, `${doc.name}.md`),
@@ -152,7 +152,7 @@ function writerPdf(doc: QualityDocument, work: string): string {
   const odt = join(work, `${doc.name}.odt`);
   run('pandoc', [
     '-f',
-    'markdown',
+    'markdown-smart',
     '-t',
     'odt',
     `--reference-doc=${referenceDocument(doc.typesetting, work)}`,
