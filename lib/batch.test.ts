@@ -34,6 +34,7 @@ function setup(options: Partial<BatchConverterOptions> = {}) {
   const batch = new BatchConverter({
     getUser: () => null,
     saveConversion,
+    statusText: (f) => `reading ${f.name}`,
     convertFile: convert,
     validateFile: validate,
     log,
@@ -125,14 +126,28 @@ describe('BatchConverter.convert', () => {
     await batch.convert();
     expect(trace).toEqual([
       'processing||0|0',
-      'processing|EXTRACTING METADATA: a.txt...|0|0',
-      'processing|EXTRACTING METADATA: a.txt...|1|0',
-      'processing|EXTRACTING METADATA: a.txt...|1|0',
-      'processing|EXTRACTING METADATA: a.txt...|2|0',
-      'result|EXTRACTING METADATA: a.txt...|2|2',
+      'processing|reading a.txt|0|0',
+      'processing|reading a.txt|1|0',
+      'processing|reading a.txt|1|0',
+      'processing|reading a.txt|2|0',
+      'result|reading a.txt|2|2',
     ]);
     expect(batch.error).toBeNull();
     expect(batch.files).toHaveLength(2);
+  });
+
+  it("passes each result on with the converter's messages", async () => {
+    const messages = [{ level: 'warning' as const, text: 'Unrecognised paragraph style' }];
+    const saveConversion = vi.fn(async () => ({ id: '1' }));
+    const { batch } = setup({
+      getUser: () => ({ id: 'u1' }),
+      saveConversion,
+      convertFile: async (f) => ({ ...(await convert(f)), messages }),
+    });
+    batch.selectFiles([file('a.txt')]);
+    await batch.convert();
+    expect(batch.results[0]).toMatchObject({ fileName: 'a.txt', messages });
+    expect(saveConversion).toHaveBeenCalledWith(expect.objectContaining({ messages }));
   });
 
   it('keeps going past a failure and summarises it; empty messages read "Conversion failed"', async () => {
@@ -237,7 +252,7 @@ describe('BatchConverter.convert', () => {
     expect(batch.state).toBe('result');
     expect(batch.error).toBeNull();
     expect(batch.results[0]).toMatchObject({ fileName: 'a.txt', markdown: '# a.txt' });
-    expect(log.warn).toHaveBeenCalledWith('Failed to sync conversion to R2:', refusal);
+    expect(log.warn).toHaveBeenCalledWith('Failed to save conversion:', refusal);
   });
 
   it('runs again over the held files after dismiss, and reset clears everything', async () => {

@@ -1,7 +1,7 @@
 // The batch controller behind one converter screen: the chosen files, their conversion one
 // after another, the progress fields, the results and the error text. It knows nothing of
-// React; the screen hands it the save function and a reader of the signed-in user, and
-// subscribes to its snapshots.
+// React; the screen hands it the save function, a reader of the signed-in user and the wording
+// of its progress line, and subscribes to its snapshots.
 import {
   convertFile as engineConvertFile,
   validateFile as engineValidateFile,
@@ -36,6 +36,8 @@ export interface BatchConverterOptions {
   getUser: () => unknown;
   /** Saves one successful result to the service; only called while a user is signed in. */
   saveConversion: (result: SuccessfulConversionResult) => Promise<unknown>;
+  /** The progress line while a file converts, in the screen's words. */
+  statusText: (file: InputFile) => string;
   /** Engine seams, for tests; the engine's own operations by default. */
   convertFile?: (file: InputFile) => Promise<ConversionResult>;
   validateFile?: (file: InputFile) => ValidationResult;
@@ -157,7 +159,7 @@ export class BatchConverter {
     const failures: string[] = [];
     for (let p = 0; p < files.length; p++) {
       const file = files[p]!;
-      this.#update({ processingStatus: `EXTRACTING METADATA: ${file.name}...` });
+      this.#update({ processingStatus: this.#options.statusText(file) });
       let converted: ConversionResult | null = null;
       try {
         converted = await this.#convertFile(file);
@@ -174,7 +176,7 @@ export class BatchConverter {
           try {
             await this.#options.saveConversion(converted as SuccessfulConversionResult);
           } catch (failure) {
-            this.#log.warn('Failed to sync conversion to R2:', failure);
+            this.#log.warn('Failed to save conversion:', failure);
           }
         }
       }

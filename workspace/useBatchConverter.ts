@@ -31,6 +31,7 @@ export function useBatchConverter({
       new BatchConverter({
         getUser: () => latest.current.user ?? null,
         saveConversion: (result) => latest.current.saveConversion(result),
+        statusText: (file) => `EXTRACTING METADATA: ${file.name}...`,
       }),
   );
   const snapshot = useSyncExternalStore(batch.subscribe, batch.getSnapshot, batch.getSnapshot);
