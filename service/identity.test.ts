@@ -331,6 +331,29 @@ describe.each(databases())('identity on %s', (kind) => {
     expect(blocked.errors[0].code).toBe('too_many_requests');
   });
 
+  it('counts code mails per mailbox, whatever tag the address carries', async () => {
+    const [local, domain] = uniqueEmail().split('@');
+    const statuses: number[] = [];
+    for (const tag of ['', '+1', '+2', '+a+b', '+3', '+4']) {
+      const { client } = browser(service);
+      const attempt = await client.createSignUp({
+        emailAddress: `${local}${tag}@${domain}`,
+        password: 'long enough 1',
+      });
+      statuses.push(
+        await client.prepareSignUpVerification(attempt.id).then(
+          () => 200,
+          (e: IdentityError) => e.status,
+        ),
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    const sent = service.mails().filter((m) => m.to.startsWith(local));
+    expect(sent.map((m) => m.to)).toEqual(
+      ['', '+1', '+2', '+a+b'].map((tag) => `${local}${tag}@${domain}`),
+    );
+  });
+
   it('checks at most the limit of password guesses sent at once', async () => {
     const email = uniqueEmail();
     await signUp(service, email, 'right pass 1');

@@ -23,6 +23,13 @@ const DEVICE_TTL = 365 * DAY;
 
 export type IdentityShared = ReturnType<typeof identityShared>;
 
+/** The mailbox an address delivers to: its local part without a "+tag". */
+function mailbox(email: string): string {
+  const at = email.lastIndexOf('@');
+  const plus = email.indexOf('+');
+  return plus >= 0 && plus < at ? email.slice(0, plus) + email.slice(at) : email;
+}
+
 export function identityShared(deps: Deps) {
   const { store, settings } = deps;
   const windowMs = settings.rateWindowMinutes * MINUTE;
@@ -78,7 +85,7 @@ export function identityShared(deps: Deps) {
     email: string,
     deliver: boolean,
   ): Promise<void> {
-    const mails = await store.hit(`mail:${email}`, windowMs, deps.now());
+    const mails = await store.hit(`mail:${mailbox(email)}`, windowMs, deps.now());
     if (mails > settings.rateAccountFailures) throw errors.tooMany();
     const code = newCode();
     await store.putCode(
