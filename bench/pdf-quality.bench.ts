@@ -22,12 +22,11 @@ type Rendering = 'rich' | 'web';
 type Column = Rendering | 'pdftotext -layout';
 
 /**
- * The engine's Markdown for a PDF in one rendering. The engine does not take a rendering yet,
- * so both columns run its PDF converter; the rich column goes live by making the line below
- * `(await engine.convertDocument(file, { rendering })).markdown`.
+ * The engine's Markdown for a PDF in one rendering. While the engine has no rich PDF converter it
+ * answers the rich rendering with the web one, and the table says so below it.
  */
-const markdownOf = async (_rendering: Rendering, file: File): Promise<string> =>
-  (await engine.convertPdf(file)).markdown;
+const markdownOf = async (rendering: Rendering, file: File): Promise<string> =>
+  (await engine.convertDocument(file, { rendering })).markdown;
 
 const OUTPUT_DIR = join(tmpdir(), 'ostrafel-pdf-quality');
 const hasPdftotext = spawnSync('which', ['pdftotext']).status === 0;
@@ -157,7 +156,7 @@ export default async function run(): Promise<void> {
   for (const line of goalLines) console.log(line);
   if (richIsWeb)
     console.log(
-      '\nNote: the engine has no rich rendering yet; the rich column repeats the web rendering.',
+      '\nNote: the engine has no rich PDF rendering yet; the rich column repeats the web rendering.',
     );
   if (!hasPdftotext)
     console.log('\npdftotext is not installed (poppler-utils): its column is n/a.');
