@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { docxPackage, wPara } from '../test/fixtures/packages.ts';
 import { pdfOf } from '../test/fixtures/pdf.ts';
-import { textImage } from '../worker/fixtures.ts';
+import { textImage } from '../test/fixtures/images.ts';
 import { ms, printTable } from './util.ts';
 
 const run = promisify(execFile);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, open, stat, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import {
-  convertFile,
+  convertDocument,
   markdownFileName,
   maxFileSize,
   validateFile,
@@ -179,9 +179,7 @@ async function convert(options: Options): Promise<number> {
     if (progress) process.stderr.write(`[${i + 1}/${files.length}] ${label}\n`);
     try {
       const file = await loadInput(arg, options.name);
-      const result = await convertFile(file);
-      if (result.error) throw new Error(result.error);
-      const markdown = (result as { markdown: string }).markdown;
+      const { markdown } = await convertDocument(file);
       if (!out) {
         await write(process.stdout, markdown.endsWith('\n') ? markdown : `${markdown}\n`);
         continue;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
-import { textImage } from './fixtures.ts';
+import { textImage } from '../test/fixtures/images.ts';
 import { corpusFile } from '../test/fixtures/corpus.ts';
 
 const run = promisify(execFile);
@@ -42,6 +42,7 @@ it(
       pageCount: null,
       processingTimeMs: expect.any(Number),
       ocrEngine: null,
+      messages: [],
     });
 
     const pdf = await convert(corpusFile('pdf', 'tracemonkey.pdf'));

@@ -1,10 +1,11 @@
 // The worker's document conversion library: a converter made of plug-ins. The Ostrafel engine
 // (every format of the web edition) is the base; the desktop plug-ins add archives, Outlook
-// messages, audio and images. Each plug-in loads its code only when a file needs it.
+// messages, audio and images. The engine's format table names the formats of both; each desktop
+// plug-in loads its code only when a file needs it.
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { convertDocument, formatTable, type ConversionMessage } from '../lib/converter/index.ts';
 import { extensionOf } from './names.ts';
-import { IMAGE_EXTENSIONS } from './ocr.ts';
 
 /** One file to convert: a local file or an entry of an archive. */
 export interface Source {
@@ -25,6 +26,8 @@ export interface ConvertContext {
   accepts(name: string): boolean;
   /** uncompressed bytes that archives may still unpack during this conversion */
   archiveBudget: { remaining: number };
+  /** where the engine's messages of this conversion are collected */
+  messages: ConversionMessage[];
 }
 
 export interface Plugin {
@@ -40,6 +43,8 @@ export const MAX_ARCHIVE_TOTAL = 64 * 1024 * 1024;
 export interface ConversionOutput {
   textContent: string;
   ocrEngine: 'tesseract' | null;
+  /** the engine's messages, those of files inside archives included */
+  messages: ConversionMessage[];
 }
 
 export interface ConverterOptions {
@@ -49,44 +54,21 @@ export interface ConverterOptions {
 
 export { extensionOf };
 
-/** The engine's formats, known here so that a name is routed without loading the engine. */
-export const ENGINE_EXTENSIONS = [
-  '.pdf',
-  '.docx',
-  '.pptx',
-  '.xlsx',
-  '.xls',
-  '.csv',
-  '.json',
-  '.xml',
-  '.html',
-  '.htm',
-  '.txt',
-  '.md',
-  '.epub',
-];
+const dotted = (endings: readonly string[]) => endings.map((ending) => `.${ending}`);
 
-interface EngineResult {
-  markdown?: string;
-  error?: string;
-}
-interface Engine {
-  convertFile(file: File): Promise<EngineResult>;
-}
+/** The engine's formats: every web format of the format table. */
+export const ENGINE_EXTENSIONS = formatTable
+  .filter((row) => row.edition === 'web')
+  .flatMap((row) => dotted(row.endings));
 
 const enginePlugin: Plugin = {
   name: 'engine',
   extensions: ENGINE_EXTENSIONS,
-  async convert(source) {
-    const engine = (await import('../lib/converter/index.ts')) as unknown as Partial<Engine>;
-    if (typeof engine.convertFile !== 'function') {
-      throw new Error('The Ostrafel conversion engine is not available in this build');
-    }
+  async convert(source, context) {
     const bytes = await source.bytes();
     const name = source.name.replace(/^.*[\\/]/, '');
-    const result = await engine.convertFile(new File([bytes as BlobPart], name));
-    if (result.error) throw new Error(result.error);
-    if (typeof result.markdown !== 'string') throw new Error('Conversion failed');
+    const result = await convertDocument(new File([bytes as BlobPart], name));
+    context.messages.push(...result.messages);
     return result.markdown;
   },
 };
@@ -101,19 +83,24 @@ const lazy = (
   convert: async (source, context) => (await load())(source, context),
 });
 
-export const desktopPlugins: readonly Plugin[] = [
-  lazy('zip', ['.zip'], async () => (await import('./plugins/zip.ts')).convertZip),
-  lazy('msg', ['.msg'], async () => (await import('./plugins/msg.ts')).convertMsg),
-  lazy(
-    'audio',
-    ['.wav', '.mp3', '.m4a'],
-    async () => (await import('./plugins/audio.ts')).convertAudio,
-  ),
-  lazy('image', IMAGE_EXTENSIONS, async () => {
+/** The plug-in of each desktop format of the format table, by the row's id. */
+const pluginLoaders: Record<string, () => Promise<Plugin['convert']>> = {
+  zip: async () => (await import('./plugins/zip.ts')).convertZip,
+  msg: async () => (await import('./plugins/msg.ts')).convertMsg,
+  audio: async () => (await import('./plugins/audio.ts')).convertAudio,
+  image: async () => {
     const { ocrImage } = await import('./ocr.ts');
     return async (source, context) => ocrImage(await source.bytes(), context.env);
-  }),
-];
+  },
+};
+
+export const desktopPlugins: readonly Plugin[] = formatTable
+  .filter((row) => row.edition === 'desktop')
+  .map((row) => {
+    const load = pluginLoaders[row.id];
+    if (!load) throw new Error(`The desktop worker has no plug-in for ${row.label}`);
+    return lazy(row.id, dotted(row.endings), load);
+  });
 
 export function fileSource(path: string): Source {
   return { name: basename(path), path, bytes: () => readFile(path) };
@@ -141,6 +128,7 @@ export class DocumentConverter {
     source: Source,
     depth = 0,
     archiveBudget = { remaining: MAX_ARCHIVE_TOTAL },
+    messages: ConversionMessage[] = [],
   ): Promise<string> {
     const plugin = this.pluginFor(source.name);
     if (!plugin) {
@@ -151,14 +139,22 @@ export class DocumentConverter {
       depth,
       env: this.env,
       convertNested: (nested, nestedDepth) =>
-        this.convertSource(nested, nestedDepth, archiveBudget),
+        this.convertSource(nested, nestedDepth, archiveBudget, messages),
       accepts: (name) => this.accepts(name),
       archiveBudget,
+      messages,
     });
   }
 
   /** Converts one local file by its path. */
   async convert(path: string): Promise<ConversionOutput> {
-    return { textContent: await this.convertSource(fileSource(path)), ocrEngine: null };
+    const messages: ConversionMessage[] = [];
+    const textContent = await this.convertSource(
+      fileSource(path),
+      0,
+      { remaining: MAX_ARCHIVE_TOTAL },
+      messages,
+    );
+    return { textContent, ocrEngine: null, messages };
   }
 }

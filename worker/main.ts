@@ -56,7 +56,7 @@ export async function runWorker(
     const result = await converter.convert(path);
     return {
       code: 0,
-      stdout: resultLine(result.textContent, performance.now() - start, null),
+      stdout: resultLine(result.textContent, performance.now() - start, null, result.messages),
       stderr: '',
     };
   } catch (error) {

@@ -1,11 +1,15 @@
 // Local OCR: the image is prepared with sharp and read by the Tesseract executable.
 import { existsSync, statSync } from 'node:fs';
 import type { Sharp, SharpOptions } from 'sharp';
+import { formatTable } from '../lib/converter/index.ts';
 import { findOnPath, run, setting } from './process.ts';
 import { loadNative } from './native.ts';
 import { extensionOf } from './names.ts';
 
-export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.tif', '.tiff', '.webp'];
+/** The endings of the format table's image row, with their dot. */
+export const IMAGE_EXTENSIONS = (formatTable.find((row) => row.id === 'image')?.endings ?? []).map(
+  (ending) => `.${ending}`,
+);
 
 export const COMMON_TESSERACT_PATHS = [
   'C:\\Program Files\\Tesseract-OCR\\tesseract.exe',

@@ -1,10 +1,13 @@
 // The worker's result record and how it is written: one line of pure-ASCII JSON.
+import type { ConversionMessage } from '../lib/converter/index.ts';
 
 export interface WorkerRecord {
   markdown: string;
   pageCount: null;
   processingTimeMs: number;
   ocrEngine: 'tesseract' | null;
+  /** the engine's messages, after the four fields the host has always read */
+  messages: ConversionMessage[];
 }
 
 /** Rounds to the nearest whole number; an exact half goes to the even neighbour. */
@@ -32,12 +35,14 @@ export function resultLine(
   markdown: string,
   elapsedMs: number,
   ocrEngine: 'tesseract' | null,
+  messages: ConversionMessage[] = [],
 ): string {
   const record: WorkerRecord = {
     markdown,
     pageCount: null,
     processingTimeMs: roundHalfEven(elapsedMs),
     ocrEngine,
+    messages,
   };
   return `${asciiJson(record)}\n`;
 }

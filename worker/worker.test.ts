@@ -6,9 +6,10 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { textImage } from './fixtures.ts';
+import { textImage } from '../test/fixtures/images.ts';
 import { NO_TEXT, TESSERACT_MISSING } from './ocr.ts';
 import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
+import { docxPackage, wPara, zipOf } from '../test/fixtures/packages.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tsxLoader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -46,6 +47,7 @@ async function convert(file: string, env: NodeJS.ProcessEnv = {}) {
     pageCount: null;
     processingTimeMs: number;
     ocrEngine: string | null;
+    messages: { level: string; text: string }[];
   };
 }
 
@@ -98,11 +100,34 @@ describe('result record', () => {
     expect(out.stdout).toContain('\\ud83d\\ude00');
     expect(out.stdout).toContain('\\u65e5\\u672c');
     const record = JSON.parse(out.stdout);
-    expect(Object.keys(record)).toEqual(['markdown', 'pageCount', 'processingTimeMs', 'ocrEngine']);
+    expect(Object.keys(record)).toEqual([
+      'markdown',
+      'pageCount',
+      'processingTimeMs',
+      'ocrEngine',
+      'messages',
+    ]);
     expect(record.markdown).toContain(text);
     expect(record.pageCount).toBeNull();
     expect(record.ocrEngine).toBeNull();
+    expect(record.messages).toEqual([]);
     expect(Number.isInteger(record.processingTimeMs)).toBe(true);
+  });
+
+  it("carries the engine's messages, those of documents inside an archive included", async () => {
+    const doc = docxPackage(wPara('one', 'Fancy'), { Fancy: 'Fancy' });
+    const warning = {
+      level: 'warning',
+      text: "Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)",
+    };
+    const alone = await convert(file('letter.docx', Buffer.from(doc)));
+    expect(alone.markdown).toMatch(/^<!-- Warning: Unrecognised paragraph style/);
+    expect(alone.messages).toEqual([warning]);
+    const packed = zipOf({ 'a/letter.docx': doc, 'b/again.docx': doc, 'notes.txt': 'n' });
+    expect((await convert(file('pack.zip', Buffer.from(packed)))).messages).toEqual([
+      warning,
+      warning,
+    ]);
   });
 
   it('reports no page count for a multi-page document', async () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureNavigations, startE2EApp, type E2EApp } from '../../test/e2e-app.ts';
-import { textImage } from '../../worker/fixtures.ts';
+import { textImage } from '../../test/fixtures/images.ts';
 import { buildWorkerScript, openDesktopHarness, type DesktopHarness } from './harness.ts';
 import { corpusDir as corpus } from '../../test/fixtures/corpus.ts';
 

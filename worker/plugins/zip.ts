@@ -1,7 +1,7 @@
 // ZIP archives: every entry that the converter takes is converted under a heading with its
 // path. The engine's guarded reader checks the declared sizes, the ratio and the entry count
 // before anything is inflated; names that would leave the archive's folder are skipped.
-import { openZip, type ZipEntry } from '../../lib/converter/zip.ts';
+import { openZip, type ZipEntry } from '../../lib/converter/index.ts';
 import type { ConvertContext, Source } from '../library.ts';
 import { baseTitle } from '../names.ts';
 
