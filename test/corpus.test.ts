@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { convertFile, fileExtension, webFormats } from '../lib/converter/index.ts';
+import { convertFile, fileExtension, formatTable } from '../lib/converter/index.ts';
 import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
 const PER_FILE_MS = 30_000;
@@ -11,28 +11,20 @@ const PER_FILE_MS = 30_000;
 const CRASH =
   /is not a function|Cannot read propert|Cannot set propert|is not defined|is not iterable|Maximum call stack|undefined|\[object /;
 
-const folders = [
-  'pdf',
-  'docx',
-  'pptx',
-  'xlsx',
-  'xls',
-  'csv',
-  'json',
-  'xml',
-  'html',
-  'txt',
-  'md',
-  'epub',
-];
+/** The web formats; the corpus keeps each ending's samples in a folder of that name. */
+const formats = formatTable.filter((row) => row.edition === 'web');
 const failures: string[] = [];
 
-function filesOf(folder: string): string[] {
-  const dir = join(CORPUS, folder);
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((name) => (webFormats as readonly string[]).includes(fileExtension(name)))
-    .sort();
+/** The format's samples as "folder/name", from the folders of its endings that exist. */
+function filesOf(endings: readonly string[]): string[] {
+  return endings
+    .filter((ending) => existsSync(join(CORPUS, ending)))
+    .flatMap((folder) =>
+      readdirSync(join(CORPUS, folder))
+        .filter((name) => endings.includes(fileExtension(name)))
+        .sort()
+        .map((name) => `${folder}/${name}`),
+    );
 }
 
 type Outcome = { markdown: string } | { error: unknown } | { timedOut: true };
@@ -59,14 +51,17 @@ describe.skipIf(!existsSync(CORPUS))('corpus', () => {
       console.log(`Corpus files that failed with a message:\n${failures.join('\n')}`);
   });
 
-  it.each(folders)(
+  it.each(formats.map((row) => [row.label, row.endings] as const))(
     'every %s file converts or fails with a clear message',
-    async (folder) => {
-      const names = filesOf(folder);
-      expect(names.length).toBeGreaterThan(0);
+    async (_label, endings) => {
+      const paths = filesOf(endings);
+      // every ending has samples (the .htm pages sit in the html folder)
+      const missing = endings.filter((ending) => !paths.some((p) => fileExtension(p) === ending));
+      expect(missing).toEqual([]);
       const problems: string[] = [];
-      for (const name of names) {
-        const file = new File([readFileSync(join(CORPUS, folder, name))], name);
+      for (const path of paths) {
+        const name = path.slice(path.indexOf('/') + 1);
+        const file = new File([readFileSync(join(CORPUS, path))], name);
         const start = performance.now();
         const outcome = await withinBound(file);
         const ms = performance.now() - start;
@@ -83,7 +78,7 @@ describe.skipIf(!existsSync(CORPUS))('corpus', () => {
             CRASH.test(message)
           )
             problems.push(`${name}: unclear failure ${String(e)}`);
-          else failures.push(`${folder}/${name}: ${message}`);
+          else failures.push(`${path}: ${message}`);
         } else if (typeof outcome.markdown !== 'string') {
           problems.push(`${name}: no Markdown`);
         }

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   acceptString,
   desktopFormats,
+  desktopFormatsSummary,
   fileExtension,
+  formatTable,
   formatsSummary,
   isDesktopEdition,
   maxFileSize,
@@ -17,6 +19,27 @@ const withBridge = (bridge: unknown): void => {
 
 afterEach(() => {
   delete (globalThis as { ostrafel?: unknown }).ostrafel;
+});
+
+describe('the format table', () => {
+  it('gives the lists in their fixed order', () => {
+    expect(webFormats.join(' ')).toBe('pdf docx pptx xlsx xls csv json xml html htm txt md epub');
+    expect(desktopFormats.join(' ')).toBe(
+      `${webFormats.join(' ')} zip msg jpg jpeg png gif bmp tif tiff webp wav mp3 m4a`,
+    );
+  });
+
+  it('has a desktop summary that names every row', () => {
+    const named = new Set(desktopFormatsSummary.split(/, |\//));
+    const labels = formatTable.flatMap((row) => row.label.split('/'));
+    expect(labels.filter((label) => !named.has(label))).toEqual([]);
+    expect(named.size).toBe(labels.length);
+  });
+
+  it('gives every ending one row', () => {
+    const endings = formatTable.flatMap((row) => row.endings);
+    expect(new Set(endings).size).toBe(endings.length);
+  });
 });
 
 describe('fileExtension', () => {
