@@ -1,4 +1,5 @@
-// Fixed tables of the documentation page.
+// Tables of the documentation page; its format lists come from the engine's format table.
+import { formatTable } from '../lib/converter/index.ts';
 
 export const docsSections = [
   { id: 'getting-started', label: 'GETTING STARTED' },
@@ -17,83 +18,19 @@ export function initialDocsSection(hash: string): DocsSectionId {
   return docsSections.find((section) => section.id === id)?.id ?? 'getting-started';
 }
 
-export const supportedFormats = [
-  {
-    format: 'PDF',
-    extensions: '.pdf',
-    description:
-      'Portable Document Format. Text extraction with table detection, page separation, and partial-numbering support.',
-  },
-  {
-    format: 'DOCX',
-    extensions: '.docx',
-    description:
-      'Microsoft Word documents. Full structural conversion including headings, lists, tables, and images.',
-  },
-  {
-    format: 'PPTX',
-    extensions: '.pptx',
-    description:
-      'PowerPoint presentations. Slide-by-slide extraction with titles, tables, and text hierarchy.',
-  },
-  {
-    format: 'XLSX',
-    extensions: '.xlsx',
-    description:
-      'Excel spreadsheets. Sheet-by-sheet conversion to Markdown tables with header detection.',
-  },
-  {
-    format: 'CSV',
-    extensions: '.csv',
-    description:
-      'Comma-separated values. Auto-detects delimiters (comma, tab, semicolon) and renders as Markdown table.',
-  },
-  {
-    format: 'JSON',
-    extensions: '.json',
-    description:
-      'JavaScript Object Notation. Pretty-printed as a fenced code block with syntax highlighting.',
-  },
-  {
-    format: 'XML',
-    extensions: '.xml',
-    description:
-      'Extensible Markup Language. Structured text extraction with hierarchical Markdown output.',
-  },
-  {
-    format: 'HTML',
-    extensions: '.html',
-    description:
-      'Web pages. Converts headings, links, lists, tables, and text formatting to Markdown equivalents.',
-  },
-  {
-    format: 'TXT / MD',
-    extensions: '.txt, .md',
-    description: 'Plain text and Markdown files. Pass-through with no modification needed.',
-  },
-  {
-    format: 'EPUB',
-    extensions: '.epub',
-    description:
-      'Electronic publications. Extracts chapter content in spine order and converts XHTML to Markdown.',
-  },
-];
+/** The web edition's formats, as the documentation lists them: one entry per row of the format table. */
+export const supportedFormats = formatTable
+  .filter((row) => row.edition === 'web')
+  .map((row) => ({
+    format: row.label,
+    extensions: row.endings.map((ending) => `.${ending}`).join(', '),
+    description: row.description,
+  }));
 
 /** The document formats of the desktop edition, as the landing and documentation pages list them. */
-export const desktopDocumentChips = [
-  'PDF',
-  'DOCX',
-  'PPTX',
-  'XLSX/XLS',
-  'CSV',
-  'JSON',
-  'XML',
-  'HTML',
-  'TXT/MD',
-  'EPUB',
-  'ZIP',
-  'Outlook MSG',
-];
+export const desktopDocumentChips = formatTable
+  .filter((row) => row.id !== 'image' && row.id !== 'audio')
+  .map((row) => row.label);
 
 export const desktopFormatChips = [
   ...desktopDocumentChips,
