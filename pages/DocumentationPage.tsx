@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { config } from '../config/settings.ts';
+import { webFormats } from '../lib/converter/index.ts';
 import { ButtonLink, CapLabel, Icon, usePageMeta } from '../ui/index.ts';
 import {
   desktopFormatChips,
@@ -12,6 +13,10 @@ import { StoreBadge } from './StoreBadge.tsx';
 
 const box = 'border border-ink bg-white p-5';
 const mono = 'font-mono text-sm leading-relaxed';
+
+/** "A, B and C" */
+const spoken = (names: readonly string[]): string =>
+  names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 
 function Check({ children }: { children: ReactNode }) {
   return (
@@ -42,9 +47,9 @@ function GettingStarted() {
   return (
     <>
       <p>
-        Ostrafel turns ten document formats (PDF, Word, PowerPoint, Excel, CSV, JSON, XML, HTML,
-        plain text and Markdown, and EPUB) into clean Markdown that is ready for AI chat services.
-        Everything happens in your browser: your file is never uploaded.
+        Ostrafel turns {spoken(supportedFormats.map((entry) => entry.format))} documents into clean
+        Markdown that is ready for AI chat services. Everything happens in your browser: your file
+        is never uploaded.
       </p>
       <div className="border-l-4 border-ink bg-white p-4">
         <CapLabel as="p">WINDOWS DESKTOP COMPANION</CapLabel>
@@ -83,10 +88,7 @@ function GettingStarted() {
           <tbody>
             {[
               ['Max File Size', '16 MB'],
-              [
-                'Supported Formats',
-                '.pdf, .docx, .pptx, .xlsx, .csv, .json, .xml, .html, .txt, .md, .epub',
-              ],
+              ['Supported Formats', webFormats.map((ending) => `.${ending}`).join(', ')],
               ['Processing', 'Client-side (browser)'],
             ].map(([limit, value]) => (
               <tr key={limit} className="border-t border-line">
@@ -239,17 +241,30 @@ function WindowsApp() {
   );
 }
 
+/** The file types as a union, seven to a line under the first. */
+function fileTypes(endings: readonly string[]): string {
+  const lines: string[] = [];
+  for (let i = 0; i < endings.length; i += 7)
+    lines.push(
+      endings
+        .slice(i, i + 7)
+        .map((ending) => `"${ending}"`)
+        .join(' | '),
+    );
+  return lines.join('\n//                          | ');
+}
+
 const apiExample = `import { convertFile } from './lib/converter';
 
 const result = await convertFile(file);
 
 // result.markdown          text
 // result.pageCount         number | null
+// result.messages          { level: "warning" | "info", text }[]
 // result.processingTimeMs  number
 // result.fileName          text
 // result.fileSize          number
-// result.fileType          "pdf" | "docx" | "pptx" | "xlsx" | "csv" | "json"
-//                          | "xml" | "html" | "txt" | "md" | "epub"`;
+// result.fileType          ${fileTypes(webFormats)}`;
 
 function ApiReference() {
   return (
@@ -280,7 +295,8 @@ function Security() {
       <ul className="space-y-2">
         <Check>A 16 MB size limit per file guards against memory exhaustion.</Check>
         <Check>
-          Strict file-type validation across the 12 supported formats: any other file is refused.
+          Strict file-type validation across the {webFormats.length} supported file types: any other
+          file is refused.
         </Check>
         <Check>No file storage on the server side: only the Markdown of signed-in users.</Check>
         <Check>
