@@ -1,18 +1,18 @@
-// What every route needs: the store, the settings, the mailer, the log and the clock.
+// What every route needs: the store, the settings, the mail queue, the log and the clock.
 import type { Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { hashToken, safeEqual } from './crypto.ts';
 import { HttpError, errors } from './errors.ts';
 import type { Logger } from './log.ts';
-import type { Mailer } from './mail.ts';
+import type { MailQueue } from './mail-queue.ts';
 import type { Settings } from './settings.ts';
 import type { Store, TokenKind } from './store.ts';
 
 export interface Deps {
   store: Store;
   settings: Settings;
-  mailer: Mailer;
+  mailQueue: MailQueue;
   log: Logger;
   now: () => number;
 }

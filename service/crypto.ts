@@ -2,6 +2,8 @@
 // hashes are compared in constant time; passwords are hashed with scrypt.
 import * as crypto from 'node:crypto';
 import {
+  createCipheriv,
+  createDecipheriv,
   createHash,
   createHmac,
   randomBytes,
@@ -49,6 +51,26 @@ export function newCode(): string {
 /** Codes are few enough to guess from a plain hash, so they are keyed with the service secret. */
 export function hashCode(secret: string, scope: string, code: string): string {
   return createHmac('sha256', secret).update(`${scope}\0${code}`).digest('hex');
+}
+
+// Texts kept for a short while that must not be readable from the database alone (a queued mail
+// holds its code): AES-256-GCM under a key made from the service secret.
+const sealKey = (secret: string) => createHmac('sha256', secret).update('sealed-text').digest();
+
+/** The text encrypted and authenticated with the service secret, as base64url. */
+export function seal(secret: string, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(secret), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+/** The text `seal` made; throws when it was made with another secret or altered. */
+export function unseal(secret: string, sealed: string): string {
+  const bytes = Buffer.from(sealed, 'base64url');
+  const decipher = createDecipheriv('aes-256-gcm', sealKey(secret), bytes.subarray(0, 12));
+  decipher.setAuthTag(bytes.subarray(12, 28));
+  return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
 }
 
 const N = 16384;

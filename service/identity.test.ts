@@ -58,7 +58,7 @@ async function signUp(service: TestService, email: string, password = 'correct h
   expect(attempt.status).toBe('missing_requirements');
   await b.client.prepareSignUpVerification(attempt.id);
   const done = await b.client.attemptSignUpVerification(attempt.id, {
-    code: service.lastCode(email, 'sign_up'),
+    code: await service.lastCode(email, 'sign_up'),
   });
   expect(done.status).toBe('complete');
   await b.client.setActive({ session: done.createdSessionId! });
@@ -131,7 +131,7 @@ describe.each(databases())('identity on %s', (kind) => {
     });
     const done = await client.attemptSecondFactor(first.id, {
       strategy: 'email_code',
-      code: ` ${service.lastCode(email, 'second_factor')} `,
+      code: ` ${await service.lastCode(email, 'second_factor')} `,
     });
     expect(done.status).toBe('complete');
     await client.setActive({ session: done.createdSessionId! });
@@ -159,7 +159,7 @@ describe.each(databases())('identity on %s', (kind) => {
     });
     const done = await client.attemptFirstFactor(attempt.id, {
       strategy: 'email_code',
-      code: service.lastCode(email, 'sign_in'),
+      code: await service.lastCode(email, 'sign_in'),
     });
     expect(done.status).toBe('complete');
     expect((await client.setActive({ session: done.createdSessionId! })).user).not.toBeNull();
@@ -181,7 +181,7 @@ describe.each(databases())('identity on %s', (kind) => {
       strategy: 'reset_password_email_code',
     });
     expect(attempt.status).toBe('needs_first_factor');
-    const code = service.lastCode(email, 'reset_password');
+    const code = await service.lastCode(email, 'reset_password');
     const short = await failure(
       client.attemptFirstFactor(attempt.id, {
         strategy: 'reset_password_email_code',
@@ -229,7 +229,7 @@ describe.each(databases())('identity on %s', (kind) => {
       strategy: 'reset_password_email_code',
     });
     expect(reset.status).toBe('needs_first_factor');
-    expect(service.mails().some((m) => m.to === nobody)).toBe(false);
+    expect((await service.mails()).some((m) => m.to === nobody)).toBe(false);
   });
 
   it('updates the metadata and the password (current one required)', async () => {
@@ -263,7 +263,7 @@ describe.each(databases())('identity on %s', (kind) => {
       const { client } = browser(service);
       const attempt = await client.createSignIn({ identifier: email });
       await client.prepareFirstFactor(attempt.id, { strategy: 'email_code' });
-      return { email, client, attempt, code: service.lastCode(email, 'sign_in') };
+      return { email, client, attempt, code: await service.lastCode(email, 'sign_in') };
     }
     const tryCode = (client: IdentityClient, id: string, code: string) =>
       client.attemptFirstFactor(id, { strategy: 'email_code', code });
@@ -348,7 +348,7 @@ describe.each(databases())('identity on %s', (kind) => {
       );
     }
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
-    const sent = service.mails().filter((m) => m.to.startsWith(local));
+    const sent = (await service.mails()).filter((m) => m.to.startsWith(local));
     expect(sent.map((m) => m.to)).toEqual(
       ['', '+1', '+2', '+a+b'].map((tag) => `${local}${tag}@${domain}`),
     );
@@ -395,7 +395,7 @@ describe.each(databases())('identity on %s', (kind) => {
     await client.prepareFirstFactor(byCode.id, { strategy: 'email_code' });
     const done = await client.attemptFirstFactor(byCode.id, {
       strategy: 'email_code',
-      code: service.lastCode(email, 'sign_in'),
+      code: await service.lastCode(email, 'sign_in'),
     });
     expect(done.status).toBe('complete');
     const reset = await browser(service, guesser).client.createSignIn({
@@ -414,7 +414,7 @@ describe.each(databases())('identity on %s', (kind) => {
     const tokens = JSON.stringify(await service.store.db.all('SELECT hash FROM tokens'));
     expect(tokens).not.toContain(token);
     const logs = service.logLines.join('\n');
-    const code = service.lastCode(email, 'sign_up');
+    const code = await service.lastCode(email, 'sign_up');
     for (const secret of ['very secret pass', code, token, ...jar.cookies.values()]) {
       expect(logs).not.toContain(secret);
     }
@@ -433,7 +433,7 @@ describe.each(databases())('identity on %s', (kind) => {
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ code: service.lastCode(email, 'sign_up') }),
+        body: JSON.stringify({ code: await service.lastCode(email, 'sign_up') }),
       },
     );
     const cookies = answer.headers.getSetCookie();

@@ -1,14 +1,15 @@
 // Code mails: through SMTP when configured (a minimal SMTP server inside the test), and into the
-// JSON-lines outbox when one is named.
+// JSON-lines outbox when one is named; queued in the database and sent after the answer.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createIdentityClient, IdentityError } from '../accounts/identity/http.ts';
-import { codeMail, createMailer } from './mail.ts';
-import { browserFetch, startTestService, testDatabase } from './testing.ts';
+import { createIdentityClient } from '../accounts/identity/http.ts';
+import { unseal } from './crypto.ts';
+import { codeMail, createMailer, type CodeMail } from './mail.ts';
+import { browserFetch, startTestService, testDatabase, userWithToken } from './testing.ts';
 
 /** Accepts one conversation at a time and keeps each message's envelope and data. */
 function smtpServer(): Promise<{
@@ -97,22 +98,149 @@ describe('mailer', () => {
   });
 });
 
-it('answers a sign-up whose code mail cannot be sent with a clear 502', async () => {
-  const db = testDatabase('sqlite');
-  const service = await startTestService(db, { OSTRAFEL_SMTP_URL: 'smtp://127.0.0.1:1' });
-  try {
-    const client = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });
-    const attempt = await client.createSignUp({
-      emailAddress: 'ada@example.com',
-      password: 'long enough 1',
-    });
-    const error = await client.prepareSignUpVerification(attempt.id).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(IdentityError);
-    expect((error as IdentityError).status).toBe(502);
-    expect((error as IdentityError).errors[0].code).toBe('email_delivery_failed');
-    expect(service.logLines.join('\n')).not.toContain(service.lastCode('ada@example.com'));
-  } finally {
-    await service.stop();
-    await db.drop();
-  }
+describe('code mails, sent after the answer', () => {
+  const refused = () => Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' });
+  const json = (body: unknown) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+  it('answers a reset alike for an address with and without an account, before any mail is sent', async () => {
+    const db = testDatabase('sqlite');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: CodeMail[] = [];
+    const service = await startTestService(
+      db,
+      {},
+      {
+        mailer: async (mail) => {
+          await held; // the mail server takes its time
+          sent.push(mail);
+        },
+      },
+    );
+    try {
+      await userWithToken(service, 'access', 'ada@example.com');
+      const reset = async (identifier: string) => {
+        const answer = await fetch(
+          `${service.url}/api/identity/sign-ins`,
+          json({ identifier, strategy: 'reset_password_email_code' }),
+        );
+        return [answer.status, ((await answer.json()) as { status: string }).status];
+      };
+      expect(await reset('ada@example.com')).toEqual([200, 'needs_first_factor']);
+      expect(await reset('nobody@example.com')).toEqual([200, 'needs_first_factor']);
+      expect(sent).toEqual([]);
+      release();
+      await service.deps.mailQueue.drain();
+      expect(sent.map((m) => [m.to, m.purpose])).toEqual([['ada@example.com', 'reset_password']]);
+    } finally {
+      release();
+      await service.stop();
+      await db.drop();
+    }
+  });
+
+  it('keeps a mail the mail server refused, logs the failure, and sends it after a restart', async () => {
+    const db = testDatabase('sqlite');
+    const first = await startTestService(db, {}, { mailer: () => Promise.reject(refused()) });
+    const signUp = (path: string, body: unknown) =>
+      fetch(`${first.url}/api/identity/sign-ups${path}`, json(body));
+    let attempt: { id: string };
+    try {
+      attempt = (await (
+        await signUp('', { emailAddress: 'ada@example.com', password: 'long enough 1' })
+      ).json()) as { id: string };
+      const prepared = await signUp(`/${attempt.id}/prepare-verification`, {
+        strategy: 'email_code',
+      });
+      expect(prepared.status).toBe(200);
+      await first.deps.mailQueue.drain();
+      const failures = first.logLines
+        .map((l) => JSON.parse(l))
+        .filter((l) => /^code mail/.test(l.msg));
+      expect(failures).toMatchObject([
+        { level: 'warn', msg: 'code mail not sent', purpose: 'sign_up', reason: 'ECONNREFUSED' },
+      ]);
+      expect(JSON.stringify(failures)).not.toContain('ada@example.com');
+    } finally {
+      await first.stop();
+    }
+    const second = await startTestService(db);
+    try {
+      second.clock.offset = 60_000; // past the pause before the next try
+      const code = await second.lastCode('ada@example.com', 'sign_up');
+      const done = await fetch(
+        `${second.url}/api/identity/sign-ups/${attempt.id}/attempt-verification`,
+        json({ code }),
+      );
+      expect(((await done.json()) as { status: string }).status).toBe('complete');
+    } finally {
+      await second.stop();
+      await db.drop();
+    }
+  });
+
+  it('replaces a mail still waiting when the user asks for a new code', async () => {
+    const db = testDatabase('sqlite');
+    let down = true;
+    const sent: CodeMail[] = [];
+    const service = await startTestService(
+      db,
+      {},
+      {
+        mailer: async (mail) => {
+          if (down) throw refused();
+          sent.push(mail);
+        },
+      },
+    );
+    try {
+      const client = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });
+      const attempt = await client.createSignUp({
+        emailAddress: 'ada@example.com',
+        password: 'long enough 1',
+      });
+      await client.prepareSignUpVerification(attempt.id);
+      await service.deps.mailQueue.drain();
+      down = false;
+      await client.prepareSignUpVerification(attempt.id);
+      await service.deps.mailQueue.drain();
+      service.clock.offset = 60_000; // when the first mail would have been tried again
+      await service.deps.mailQueue.drain();
+      expect(sent).toHaveLength(1);
+      const done = await client.attemptSignUpVerification(attempt.id, { code: sent[0].code });
+      expect(done.status).toBe('complete');
+    } finally {
+      await service.stop();
+      await db.drop();
+    }
+  });
+
+  it('keeps the queued mail unreadable without the service secret', async () => {
+    const db = testDatabase('sqlite');
+    const service = await startTestService(db, {}, { mailer: () => Promise.reject(refused()) });
+    try {
+      const client = createIdentityClient({ baseUrl: service.url, fetch: browserFetch() });
+      const attempt = await client.createSignUp({
+        emailAddress: 'ada@example.com',
+        password: 'long enough 1',
+      });
+      await client.prepareSignUpVerification(attempt.id);
+      const rows = await service.store.db.all<{ payload: string }>(
+        'SELECT payload FROM mail_queue',
+      );
+      expect(rows).toHaveLength(1);
+      expect(rows[0].payload).not.toMatch(/ada|code/);
+      expect(JSON.parse(unseal(service.settings.secret, rows[0].payload))).toMatchObject({
+        to: 'ada@example.com',
+        purpose: 'sign_up',
+      });
+    } finally {
+      await service.stop();
+      await db.drop();
+    }
+  });
 });

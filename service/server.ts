@@ -1,5 +1,5 @@
-// Starts the service: settings, storage and migrations, the purge of old records, the HTTP
-// server. `startService` is what main.ts and the tests call (port 0 = an ephemeral port).
+// Starts the service: settings, storage and migrations, the purge of old records, the code mail
+// queue, the HTTP server. `startService` is what main.ts and the tests call (port 0 = an ephemeral port).
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -7,6 +7,7 @@ import { createApp } from './app.ts';
 import type { Deps } from './context.ts';
 import { createLogger, type Logger } from './log.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import { startMailQueue } from './mail-queue.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
 
@@ -40,10 +41,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const store =
     options.store ??
     (await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
-  const deps: Deps = {
+  const now = options.now ?? Date.now;
+  const mailQueue = startMailQueue({
     store,
-    settings,
     log,
+    now,
+    secret: settings.secret,
     mailer:
       options.mailer ??
       createMailer({
@@ -51,8 +54,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         from: settings.mailFrom,
         outbox: settings.mailOutbox,
       }),
-    now: options.now ?? Date.now,
-  };
+  });
+  const deps: Deps = { store, settings, log, mailQueue, now };
 
   const purge = async () => {
     const now = deps.now();
@@ -104,6 +107,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await mailQueue.close();
       if (ownStore) await store.close();
     },
   };

@@ -58,6 +58,16 @@ export interface ConversionRow {
 
 const MAX_CODE_TRIES = 5;
 
+/** A code mail taken from the queue to be sent. */
+export interface QueuedMail {
+  seq: number;
+  /** the sealed mail, or null when there is nobody to send it to */
+  payload: string | null;
+  /** tries so far, this one included */
+  tries: number;
+  expires_at: number;
+}
+
 /** A live bearer token's owner, found in the same query as what the token asks for. */
 export interface BearerMatch {
   hash: string;
@@ -270,6 +280,50 @@ export class Store {
     return changes === 1;
   }
 
+  // ---- code mails waiting to be sent, until they are or their code expires
+
+  /** Queues a mail, due now; a waiting one of the same scope (an earlier code) goes. */
+  async queueMail(
+    scope: string,
+    payload: string | null,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.db.run('DELETE FROM mail_queue WHERE scope = ?', [scope]);
+    await this.db.run(
+      'INSERT INTO mail_queue (scope, payload, due_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)',
+      [scope, payload, now, expiresAt],
+    );
+  }
+
+  /**
+   * Takes the oldest due mail and counts a try. It is due again after `leaseMs`, so a mail whose
+   * sender stopped is sent by another; two senders never take the same mail at once.
+   */
+  async claimMail(now: number, leaseMs: number): Promise<QueuedMail | undefined> {
+    const row = await this.db.get<QueuedMail>(
+      `UPDATE mail_queue SET due_at = ?, tries = tries + 1
+       WHERE seq = (SELECT seq FROM mail_queue WHERE due_at <= ? AND expires_at > ?
+                    ORDER BY due_at, seq LIMIT 1)
+         AND due_at <= ?
+       RETURNING seq, payload, tries, expires_at`,
+      [now + leaseMs, now, now, now],
+    );
+    if (row) {
+      row.seq = Number(row.seq);
+      row.expires_at = Number(row.expires_at);
+    }
+    return row;
+  }
+
+  async retryMail(seq: number, dueAt: number): Promise<void> {
+    await this.db.run('UPDATE mail_queue SET due_at = ? WHERE seq = ?', [dueAt, seq]);
+  }
+
+  async removeMail(seq: number): Promise<void> {
+    await this.db.run('DELETE FROM mail_queue WHERE seq = ?', [seq]);
+  }
+
   // ---- rate limits: fixed windows, counted in the database so every instance sees them
 
   async hit(key: string, windowMs: number, now: number): Promise<number> {
@@ -467,6 +521,7 @@ export class Store {
     await this.db.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
     await this.db.run('DELETE FROM attempts WHERE expires_at <= ?', [now]);
     await this.db.run('DELETE FROM codes WHERE expires_at <= ?', [now]);
+    await this.db.run('DELETE FROM mail_queue WHERE expires_at <= ?', [now]);
     await this.db.run('DELETE FROM rate_limits WHERE window_start <= ?', [now - rateWindowMs]);
     return changes;
   }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { createLogger } from './log.ts';
+import type { Mailer } from './mail.ts';
 import { startService, type RunningService } from './server.ts';
 import { loadSettings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
@@ -57,14 +58,16 @@ export interface TestService extends RunningService {
   outbox: string;
   logLines: string[];
   clock: { now: number; offset: number };
-  mails(): { to: string; purpose: string; code: string }[];
-  lastCode(to: string, purpose?: string): string;
+  /** The mails sent so far, once every mail queued before the call has been tried. */
+  mails(): Promise<{ to: string; purpose: string; code: string }[]>;
+  lastCode(to: string, purpose?: string): Promise<string>;
   stop(): Promise<void>;
 }
 
 export async function startTestService(
   db: TestDatabase,
   env: Record<string, string> = {},
+  options: { mailer?: Mailer } = {},
 ): Promise<TestService> {
   const outbox = join(db.dir, 'outbox.jsonl');
   const store = await db.open();
@@ -84,22 +87,25 @@ export async function startTestService(
     store,
     log: createLogger('debug', (line) => logLines.push(line)),
     now: () => Date.now() + clock.offset,
+    mailer: options.mailer,
   });
-  const mails = () =>
-    existsSync(outbox)
+  const mails = async () => {
+    await service.deps.mailQueue.drain();
+    return existsSync(outbox)
       ? readFileSync(outbox, 'utf8')
           .split('\n')
           .filter(Boolean)
           .map((l) => JSON.parse(l) as { to: string; purpose: string; code: string })
       : [];
+  };
   return {
     ...service,
     outbox,
     logLines,
     clock,
     mails,
-    lastCode(to, purpose) {
-      const found = mails()
+    async lastCode(to, purpose) {
+      const found = (await mails())
         .filter((m) => m.to === to && (!purpose || m.purpose === purpose))
         .at(-1);
       if (!found) throw new Error(`no mail to ${to}`);

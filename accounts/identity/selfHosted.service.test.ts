@@ -46,7 +46,7 @@ async function signedUpUser() {
   });
   await kit.signUp!.prepareEmailAddressVerification({ strategy: 'email_code' });
   const done = await kit.signUp!.attemptEmailAddressVerification({
-    code: service.lastCode(email, 'sign_up'),
+    code: await service.lastCode(email, 'sign_up'),
   });
   await kit.setActive({ session: done.createdSessionId! });
   expect(store.getSnapshot().user?.unsafeMetadata).toEqual({ username: 'kit' });
@@ -67,7 +67,7 @@ describe('self-hosted identity kit against the service', () => {
     });
     const done = await kit.signIn!.attemptFirstFactor({
       strategy: 'email_code',
-      code: service.lastCode(email, 'sign_in'),
+      code: await service.lastCode(email, 'sign_in'),
     });
     expect(done.status).toBe('complete');
     await kit.setActive({ session: done.createdSessionId! });
@@ -90,7 +90,7 @@ describe('self-hosted identity kit against the service', () => {
       const error = await kit
         .signIn!.attemptSecondFactor({
           strategy: 'email_code',
-          code: service.lastCode(email, 'second_factor'),
+          code: await service.lastCode(email, 'second_factor'),
         })
         .catch((e: unknown) => e);
       expect(authErrorMessage(error, 'Invalid verification code')).toMatch(/expired/i);
@@ -104,7 +104,7 @@ describe('self-hosted identity kit against the service', () => {
     const store = await browserKit();
     const kit = store.getSnapshot();
     await kit.signIn!.create({ identifier: email, strategy: 'reset_password_email_code' });
-    const code = service.lastCode(email, 'reset_password');
+    const code = await service.lastCode(email, 'reset_password');
     const wrong = await kit
       .signIn!.attemptFirstFactor({
         strategy: 'reset_password_email_code',
@@ -135,7 +135,7 @@ describe('self-hosted identity kit against the service', () => {
     await kit.signUp!.create({ emailAddress: email, password: 'a long password 1' });
     await kit.signUp!.prepareEmailAddressVerification({ strategy: 'email_code' });
     const done = await kit.signUp!.attemptEmailAddressVerification({
-      code: service.lastCode(email, 'sign_up'),
+      code: await service.lastCode(email, 'sign_up'),
     });
     await kit.setActive({ session: done.createdSessionId! });
     await store.getSnapshot().signOut();

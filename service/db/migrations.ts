@@ -145,6 +145,25 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
     `,
   },
   { version: 2, sql: versionedTotals },
+  {
+    // Version 3: code mails wait here until they are sent, so a request never waits for the
+    // mail server and a mail survives a restart.
+    version: 3,
+    sql: (d) => `
+      CREATE TABLE mail_queue (
+        seq ${serial(d)},
+        -- the attempt and purpose of the code: a newer code's mail replaces a waiting one
+        scope TEXT NOT NULL,
+        -- the mail sealed with the service secret; NULL when there is nobody to send it to
+        payload TEXT,
+        due_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX mail_queue_due ON mail_queue (due_at);
+      CREATE INDEX mail_queue_scope ON mail_queue (scope);
+    `,
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

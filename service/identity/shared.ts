@@ -78,7 +78,10 @@ export function identityShared(deps: Deps) {
 
   const codeScope = (attemptHash: string, purpose: string) => `${attemptHash}:${purpose}`;
 
-  /** Makes a new code for the attempt and mails it (unless `deliver` is false: no account). */
+  /**
+   * Makes a new code for the attempt and queues its mail, which goes out after the answer.
+   * `deliver` false (no account) takes the same steps and queues nothing to send.
+   */
   async function sendCode(
     attemptHash: string,
     purpose: MailPurpose,
@@ -94,21 +97,11 @@ export function identityShared(deps: Deps) {
       hashCode(settings.secret, codeScope(attemptHash, purpose), code),
       deps.now() + CODE_TTL,
     );
-    if (!deliver) return;
-    try {
-      await deps.mailer(codeMail(email, purpose, code));
-    } catch (error) {
-      deps.log('error', 'code mail not sent', {
-        purpose,
-        reason: (error as { code?: unknown } | null)?.code ?? 'unknown',
-      });
-      throw identityError(
-        502,
-        'email_delivery_failed',
-        'E-mail not sent',
-        'The e-mail with your code could not be sent. Please try again later.',
-      );
-    }
+    await deps.mailQueue.add(
+      codeScope(attemptHash, purpose),
+      deliver ? codeMail(email, purpose, code) : null,
+      deps.now() + CODE_TTL,
+    );
   }
 
   /** Uses up the attempt's code when `given` is it; a wrong one uses up one of its tries. */
