@@ -5,9 +5,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { loadPageSettings } from './config/settings.ts';
 import { localOrigin } from './service/settings.ts';
+import { DEFAULT_DESCRIPTION, DEFAULT_KEYWORDS } from './ui/pageMeta.ts';
 
 // Crawler files and the static head name the site's origin and the maker; both are
-// deployment settings, filled in when the page is built or served by the dev server.
+// deployment settings, filled in when the page is built or served by the dev server. The head's
+// description and keywords, which name the formats, are the page's own defaults.
 const CRAWLER_FILES = ['robots.txt', 'sitemap.xml'];
 
 function siteSettings(values: Record<string, string>): Plugin {
@@ -62,6 +64,8 @@ export default defineConfig(({ mode }) => {
         SITE_ORIGIN: settings.siteOrigin,
         MAKER_NAME: settings.makerName,
         MAKER_URL: settings.makerUrl,
+        DESCRIPTION: DEFAULT_DESCRIPTION,
+        KEYWORDS: DEFAULT_KEYWORDS,
       }),
     ],
     build: { outDir: 'dist', emptyOutDir: true },

@@ -21,6 +21,16 @@ beforeEach(() => {
     <link rel="canonical" href="old">`;
 });
 
+describe('the default description and keywords', () => {
+  it('name every web format', () => {
+    expect(DEFAULT_DESCRIPTION).toContain(
+      'converts PDF, DOCX, PPTX, XLSX, CSV, JSON, XML, HTML, TXT, and EPUB files',
+    );
+    expect(DEFAULT_KEYWORDS).toMatch(/^markdown converter, PDF to markdown, DOCX to markdown, /);
+    expect(DEFAULT_KEYWORDS).toContain(', EPUB to markdown, document converter, ');
+  });
+});
+
 describe('applyPageMeta', () => {
   it('writes the given values into title, tags and canonical link', () => {
     applyPageMeta(

@@ -1,6 +1,8 @@
 // Writes the document title and the search and social tags of the page head.
-// Framework-free so it can be tested against a bare document.
+// Framework-free so it can be tested against a bare document. The build fills the static head
+// with the same default description and keywords (vite.config.ts).
 import { config } from '../config/settings.ts';
+import { formatTable } from '../lib/converter/index.ts';
 
 export interface PageMeta {
   title?: string;
@@ -11,10 +13,22 @@ export interface PageMeta {
 
 export const DEFAULT_TITLE = 'Ostrafel | Document to Markdown Converter — PDF, DOCX, PPTX & More';
 export const DEFAULT_SOCIAL_TITLE = 'Ostrafel | Document to Markdown Converter';
-export const DEFAULT_DESCRIPTION =
-  'Ostrafel converts PDF, DOCX, PPTX, XLSX, CSV, JSON, XML, HTML, TXT, and EPUB files to clean, structured Markdown instantly — 100% in your browser. No uploads, no servers, maximum privacy.';
-export const DEFAULT_KEYWORDS =
-  'markdown converter, PDF to markdown, DOCX to markdown, document converter, PPTX to markdown, LLM markdown, AI markdown, browser converter, Ostrafel';
+
+/** Each web format by its first ending: PDF, DOCX, ..., XLSX, ..., TXT, EPUB. */
+const formatNames = formatTable
+  .filter((row) => row.edition === 'web')
+  .map((row) => row.endings[0]!.toUpperCase());
+
+export const DEFAULT_DESCRIPTION = `Ostrafel converts ${formatNames.slice(0, -1).join(', ')}, and ${formatNames.at(-1)} files to clean, structured Markdown instantly — 100% in your browser. No uploads, no servers, maximum privacy.`;
+export const DEFAULT_KEYWORDS = [
+  'markdown converter',
+  ...formatNames.map((name) => `${name} to markdown`),
+  'document converter',
+  'LLM markdown',
+  'AI markdown',
+  'browser converter',
+  'Ostrafel',
+].join(', ');
 
 /** Sets the content of the meta tag named `key` (by `name`, else `property`), creating it when missing. */
 export function writeMetaTag(doc: Document, key: string, content: string | undefined): void {
