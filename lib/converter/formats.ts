@@ -39,7 +39,10 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['pdf'],
     label: 'PDF',
     edition: 'web',
-    load: { web: async () => (await import('./pdf.ts')).convertPdf },
+    load: {
+      web: async () => (await import('./pdf.ts')).convertPdf,
+      rich: async () => (await import('./pdf-rich/index.ts')).convertPdfRich,
+    },
     description:
       'Portable Document Format. Text extraction with table detection, page separation, and partial-numbering support.',
   },

@@ -40,6 +40,8 @@ export { convertSpreadsheet } from './spreadsheet.ts';
 export { convertDocx } from './docx.ts';
 export { convertPptx } from './pptx.ts';
 export { convertPdf, fixPartialNumbering } from './pdf.ts';
+export { convertPdfRich } from './pdf-rich/index.ts';
+export type { RichPdfOptions } from './pdf-rich/index.ts';
 export { convertEpub } from './epub.ts';
 export type { ZipEntry } from './zip.ts';
 export { openZip, ZipError } from './zip.ts';

@@ -1,0 +1,155 @@
+// The rich PDF rendering: the kit's positioned text laid out into the structure a reader sees
+// (columns read in order, paragraphs, headings, lists, tables), running headers and page
+// numbers left out, scanned pages read by OCR where the caller provides it.
+import { placeholder } from '../markdown.ts';
+import type { ConversionMessage, InputFile } from '../types.ts';
+import { formBlocks, isFormPlaceholder } from './forms.ts';
+import { IMAGE_ONLY_PAGE, isScannedPage, layoutPage, type Block } from './layout.ts';
+import { messageOf, readPages, type KitDocument, type KitPage, type PageData } from './read.ts';
+import { renderDocument } from './render.ts';
+import { documentStats } from './stats.ts';
+
+export interface RichPdfOptions {
+  /**
+   * Reads the text of a page image (PNG). Given by Node callers that have an OCR engine;
+   * without it, a page that holds only an image gets a line saying so.
+   */
+  ocr?: (png: Uint8Array) => Promise<string>;
+}
+
+export interface RichPdfOutput {
+  markdown: string;
+  pageCount: number;
+  /** what the reader should know about the conversion (pages that could not be read, OCR) */
+  messages: ConversionMessage[];
+}
+
+/** Page images for OCR: 300 dots per inch, at most about 25 million pixels. */
+const OCR_DPI = 300;
+const OCR_MAX_PIXELS = 25_000_000;
+
+const PASSWORD_PROTECTED =
+  'This PDF is password-protected and cannot be converted without removing the password';
+
+function failure(e: unknown): Error {
+  if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'PasswordException')
+    return new Error(PASSWORD_PROTECTED);
+  const message = messageOf(e);
+  return new Error(message === 'unknown error' ? 'The PDF could not be read' : message);
+}
+
+interface CanvasEntry {
+  canvas: { toBuffer(type: string): Uint8Array };
+  context: unknown;
+}
+
+/** Renders one page to PNG with the kit's canvas (Node's canvas package in Node). */
+async function pagePng(doc: unknown, page: KitPage): Promise<Uint8Array> {
+  const base = page.getViewport({ scale: 1 });
+  const scale = Math.min(
+    OCR_DPI / 72,
+    Math.sqrt(OCR_MAX_PIXELS / Math.max(1, base.width * base.height)),
+  );
+  const viewport = (page as unknown as { getViewport(o: { scale: number }): unknown }).getViewport({
+    scale,
+  }) as { width: number; height: number };
+  const factory = (
+    doc as {
+      canvasFactory: { create(w: number, h: number): CanvasEntry; destroy(e: CanvasEntry): void };
+    }
+  ).canvasFactory;
+  const entry = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  try {
+    const task = (page as unknown as { render(o: unknown): { promise: Promise<void> } }).render({
+      canvasContext: entry.context,
+      viewport,
+    });
+    await task.promise;
+    return new Uint8Array(entry.canvas.toBuffer('image/png'));
+  } finally {
+    factory.destroy(entry);
+  }
+}
+
+export async function convertPdfRich(
+  file: InputFile,
+  options: RichPdfOptions = {},
+): Promise<RichPdfOutput> {
+  const data = new Uint8Array(await file.arrayBuffer());
+  const { pdfjs, documentOptions } = await import('#pdfkit');
+  const task = pdfjs.getDocument({
+    ...documentOptions,
+    data,
+    // A crafted font must never run script.
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    verbosity: 0,
+  });
+  try {
+    let doc;
+    try {
+      doc = await task.promise;
+    } catch (e) {
+      throw failure(e);
+    }
+    const kitDoc = doc as unknown as KitDocument;
+    const pages = await readPages(kitDoc, 1, doc.numPages, pdfjs.OPS);
+    const stats = documentStats(pages);
+    const messages: ConversionMessage[] = [];
+    const laidOut: { number: number; blocks: Block[] }[] = [];
+    let formDone = false;
+    for (const page of pages) {
+      if (page.error !== undefined) {
+        messages.push({
+          level: 'warning',
+          text: `Page ${page.number} could not be read: ${page.error}`,
+        });
+        laidOut.push({
+          number: page.number,
+          blocks: [
+            { kind: 'note', text: placeholder(`This page could not be read: ${page.error}`) },
+          ],
+        });
+        continue;
+      }
+      if (isFormPlaceholder(page)) {
+        laidOut.push({ number: page.number, blocks: formDone ? [] : await formBlocks(doc) });
+        formDone = true;
+        continue;
+      }
+      laidOut.push({
+        number: page.number,
+        blocks: await pageBlocks(doc, page, stats, options, messages),
+      });
+    }
+    return {
+      markdown: renderDocument(file.name, laidOut, new Set(stats.hyphenated)),
+      pageCount: doc.numPages,
+      messages,
+    };
+  } finally {
+    await task.destroy();
+  }
+}
+
+async function pageBlocks(
+  doc: { getPage(n: number): Promise<unknown> },
+  page: PageData,
+  stats: ReturnType<typeof documentStats>,
+  options: RichPdfOptions,
+  messages: ConversionMessage[],
+): Promise<Block[]> {
+  if (!options.ocr || !isScannedPage(page)) return layoutPage(page, stats);
+  try {
+    const kitPage = (await doc.getPage(page.number)) as KitPage;
+    const text = await options.ocr(await pagePng(doc, kitPage));
+    return layoutPage(page, stats, text);
+  } catch (e) {
+    messages.push({
+      level: 'warning',
+      text: `Page ${page.number} could not be read by OCR: ${messageOf(e)}`,
+    });
+    return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
+  }
+}

@@ -1,0 +1,208 @@
+// Runs to words and lines: runs that share a baseline form a line, and a line splits into
+// segments at gaps wide enough to be a column gutter or a table cell edge.
+import type { TextRun } from './read.ts';
+
+/** A stretch of one line without a wide gap: a line of a column, a table cell, a label. */
+export interface Segment {
+  x0: number;
+  x1: number;
+  /** baseline */
+  y: number;
+  top: number;
+  bottom: number;
+  /** the size that covers most of its characters */
+  size: number;
+  text: string;
+  bold: boolean;
+  italic: boolean;
+  rtl: boolean;
+  /** characters other than white space */
+  chars: number;
+  runs: TextRun[];
+}
+
+/** A gap below this share of the font size is no word space (tracking, kerning, a split word). */
+export const NO_SPACE_GAP = 0.1;
+/** Pieces of a word split where a ligature glyph stood join across gaps below this share. */
+const LIGATURE_GAP = 0.25;
+/** A gap wider than this share of the font size ends a segment. */
+export const SEGMENT_GAP = 1.0;
+/** Two runs share a line when their boxes overlap by more than this share of the lower one. */
+const LINE_OVERLAP = 0.5;
+
+const ASCENT = 0.78;
+const DESCENT = 0.22;
+
+const LIGATURE_PIECE = /^(?:fi|fl|ff|ffi|ffl|ft|st)$/;
+const LIGATURES = /[\uFB00-\uFB06]/g;
+
+/** Spacing accents that some typesetters place as glyphs of their own before the letter. */
+const SPACING_ACCENTS: Record<string, string> = {
+  '¨': '\u0308',
+  '´': '\u0301',
+  '`': '\u0300',
+  ˆ: '\u0302',
+  '˜': '\u0303',
+  '¸': '\u0327',
+  ˇ: '\u030C',
+  '˚': '\u030A',
+};
+const ACCENTED = /([¨´`ˆ˜¸ˇ˚])\s?([a-zA-Zı])/g;
+
+/** Ligature characters as letters, accents joined to their letters, soft hyphens dropped, odd spaces as spaces. */
+export function normaliseText(text: string): string {
+  return text
+    .replace(LIGATURES, (c) => c.normalize('NFKC'))
+    .replace(ACCENTED, (_, accent: string, letter: string) =>
+      ((letter === 'ı' ? 'i' : letter) + SPACING_ACCENTS[accent]!).normalize('NFC'),
+    )
+    .replace(/\u00AD/g, '')
+    .replace(/[\u00A0\u2000-\u200A\u202F\u205F\u3000]/g, ' ');
+}
+
+const topOf = (run: TextRun): number => run.y - ASCENT * run.size;
+const bottomOf = (run: TextRun): number => run.y + DESCENT * run.size;
+
+/** Groups items into lines by vertical overlap, top line first, each line left to right. */
+export function groupLines<T extends { top: number; bottom: number; y: number; x0: number }>(
+  items: readonly T[],
+): T[][] {
+  const sorted = [...items].sort((a, b) => a.y - b.y || a.x0 - b.x0);
+  const lines: { top: number; bottom: number; y: number; items: T[] }[] = [];
+  for (const item of sorted) {
+    let best: (typeof lines)[number] | null = null;
+    let bestShare = LINE_OVERLAP;
+    for (let k = lines.length - 1; k >= 0; k--) {
+      const line = lines[k]!;
+      if (line.bottom < item.top - (item.bottom - item.top)) break;
+      const overlap = Math.min(line.bottom, item.bottom) - Math.max(line.top, item.top);
+      const share = overlap / Math.min(line.bottom - line.top, item.bottom - item.top);
+      if (share > bestShare) {
+        best = line;
+        bestShare = share;
+      }
+    }
+    // a line keeps the box of its first item, so lines of neighbouring columns with baselines
+    // a little apart cannot chain into one
+    if (best) best.items.push(item);
+    else lines.push({ top: item.top, bottom: item.bottom, y: item.y, items: [item] });
+  }
+  lines.sort((a, b) => a.y - b.y);
+  return lines.map((line) => line.items.sort((a, b) => a.x0 - b.x0));
+}
+
+/** The run's size that covers most characters. */
+function dominant(runs: readonly TextRun[]): TextRun {
+  let best = runs[0]!;
+  for (const run of runs) if (run.text.length * run.size > best.text.length * best.size) best = run;
+  return best;
+}
+
+/** Joins the runs of one segment, in reading order, into its text. */
+export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
+  let text = '';
+  let prev: TextRun | null = null;
+  const ordered = rtl ? [...runs].reverse() : runs;
+  for (const run of ordered) {
+    const piece = normaliseText(run.text);
+    if (prev !== null) {
+      const gap = rtl ? prev.x - (run.x + run.w) : run.x - (prev.x + prev.w);
+      const size = Math.max(prev.size, run.size);
+      const ligature =
+        (LIGATURE_PIECE.test(piece.trim()) ||
+          LIGATURE_PIECE.test(normaliseText(prev.text).trim())) &&
+        gap < LIGATURE_GAP * size;
+      const spaced = /\s$/.test(text) || /^\s/.test(piece);
+      if (!spaced && !ligature && gap >= NO_SPACE_GAP * size) text += ' ';
+    }
+    text += piece;
+    prev = run;
+  }
+  return normaliseText(text).replace(/\s+/g, ' ').trim();
+}
+
+function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
+  const main = dominant(runs);
+  let chars = 0;
+  let boldChars = 0;
+  let italicChars = 0;
+  let rtlChars = 0;
+  let x0 = Infinity;
+  let x1 = -Infinity;
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const run of runs) {
+    const n = run.text.replace(/\s/g, '').length;
+    chars += n;
+    if (run.bold || doubled.has(run)) boldChars += n;
+    if (run.italic) italicChars += n;
+    if (run.rtl) rtlChars += n;
+    x0 = Math.min(x0, run.x);
+    x1 = Math.max(x1, run.x + run.w);
+    top = Math.min(top, topOf(run));
+    bottom = Math.max(bottom, bottomOf(run));
+  }
+  const rtl = rtlChars * 2 > chars;
+  return {
+    x0,
+    x1,
+    y: main.y,
+    top,
+    bottom,
+    size: main.size,
+    text: joinRuns(runs, rtl),
+    bold: chars > 0 && boldChars >= 0.8 * chars,
+    italic: chars > 0 && italicChars >= 0.8 * chars,
+    rtl,
+    chars,
+    runs,
+  };
+}
+
+/**
+ * Drops a run drawn again within a point of an earlier one with the same text (fake bold);
+ * the runs kept that were drawn twice are returned too.
+ */
+function withoutDoubles(line: TextRun[]): { runs: TextRun[]; doubled: Set<TextRun> } {
+  const runs: TextRun[] = [];
+  const doubled = new Set<TextRun>();
+  for (const run of line) {
+    const twin = runs.find(
+      (o) => o.text === run.text && Math.abs(o.x - run.x) < 1 && Math.abs(o.y - run.y) < 1,
+    );
+    if (twin) doubled.add(twin);
+    else runs.push(run);
+  }
+  return { runs, doubled };
+}
+
+/**
+ * The segments of a set of runs in one reading frame: runs grouped into lines by baseline,
+ * each line cut where a gap is wider than `SEGMENT_GAP` font sizes.
+ */
+export function segmentsOf(runs: readonly TextRun[]): Segment[] {
+  const boxes = runs.map((run) => ({
+    run,
+    top: topOf(run),
+    bottom: bottomOf(run),
+    y: run.y,
+    x0: run.x,
+  }));
+  const segments: Segment[] = [];
+  for (const line of groupLines(boxes)) {
+    const { runs: lineRuns, doubled } = withoutDoubles(line.map((b) => b.run));
+    let current: TextRun[] = [];
+    let right = -Infinity;
+    for (const run of lineRuns) {
+      const size = Math.max(run.size, current.length ? current[current.length - 1]!.size : 0);
+      if (current.length && run.x - right > SEGMENT_GAP * size) {
+        segments.push(segmentOf(current, doubled));
+        current = [];
+      }
+      current.push(run);
+      right = Math.max(right, run.x + run.w);
+    }
+    if (current.length) segments.push(segmentOf(current, doubled));
+  }
+  return segments;
+}

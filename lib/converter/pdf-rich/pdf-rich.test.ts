@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { pdfOf, type PdfOptions, type PdfPage, type PdfPiece } from '../../../test/fixtures/pdf.ts';
+import { fileOf } from '../../../test/fixtures/packages.ts';
+import { FORM_UNREADABLE, FORM_VALUES } from './forms.ts';
+import { convertPdfRich, type RichPdfOptions } from './index.ts';
+import { IMAGE_ONLY_PAGE } from './layout.ts';
+
+const rich = async (
+  pages: (PdfPiece[] | PdfPage)[],
+  options: PdfOptions = {},
+  convert: RichPdfOptions = {},
+): Promise<string> =>
+  (await convertPdfRich(fileOf(pdfOf(pages, options), 'Doc.pdf'), convert)).markdown;
+
+/** The Markdown without its title and page markers, as a list of blocks. */
+const blocks = (markdown: string): string[] =>
+  markdown.split('\n\n').filter((b) => b !== '# Doc' && !/^<!-- Page \d+ -->$/.test(b));
+
+/** Lines of text, one piece each, from the top, `step` points apart. */
+const column = (x: number, top: number, lines: string[], step = 15, size?: number): PdfPiece[] =>
+  lines.map((text, i) => ({ x, y: top - i * step, text, ...(size ? { size } : {}) }));
+
+describe('words and lines', () => {
+  it('joins the pieces of a word split by the PDF and sorts pieces by position', async () => {
+    const md = await rich([
+      [
+        { x: 158, y: 700, text: 'last.' },
+        { x: 72, y: 700, text: ['Full con', 'fi', 'dence'] },
+        { x: 72, y: 685, text: 'Next line' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['Full confidence last. Next line']);
+  });
+});
+
+describe('paragraphs', () => {
+  it('joins wrapped lines, parts paragraphs at an indented first line and a wider gap', async () => {
+    const md = await rich([
+      [
+        ...column(72, 700, [
+          'The committee met on Monday to discuss the',
+          'budget for the coming year and the plans',
+          'for the new library building.',
+        ]),
+        ...column(90, 655, ['A second paragraph starts with an indent and', 'runs on here.']),
+        ...column(72, 600, ['After a wide gap comes a third one.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'The committee met on Monday to discuss the budget for the coming year and the plans for the new library building.',
+      'A second paragraph starts with an indent and runs on here.',
+      'After a wide gap comes a third one.',
+    ]);
+  });
+
+  it.each([
+    [
+      'a word broken at the line end',
+      ['The commit-', 'tee met on Monday.'],
+      'The committee met on Monday.',
+    ],
+    ['a capital after the hyphen', ['Anglo-', 'Saxon law'], 'Anglo- Saxon law'],
+    [
+      'a word the document writes with its hyphen',
+      ['A well-', 'known well-known case'],
+      'A well-known well-known case',
+    ],
+    ['a number before the hyphen', ['Model 737-', 'and more'], 'Model 737- and more'],
+  ])('dehyphenates %s only where the word goes on', async (_, lines, text) => {
+    expect(blocks(await rich([column(72, 700, lines)]))).toEqual([text]);
+  });
+});
+
+describe('reading order', () => {
+  const left = [
+    'Columns are read one after the other, the left',
+    'one from its top to its bottom before the right',
+    'one, whatever the order of the pieces in the',
+    'file and however their baselines line up.',
+  ];
+  const right = [
+    'The right column follows here with its own text',
+    'that goes on for a few lines of similar length',
+    'to those on the left, as pages of journals and',
+    'registers are set in two or three columns.',
+  ];
+
+  it('reads two columns column by column, under a heading across both', async () => {
+    const pieces: PdfPiece[] = [{ x: 72, y: 740, text: 'Two Columns', size: 20 }];
+    // the pieces come row by row, left and right interleaved
+    left.forEach((text, i) => pieces.push({ x: 40, y: 700 - 15 * i, text, size: 10 }));
+    right.forEach((text, i) =>
+      pieces.splice(2 + 2 * i, 0, { x: 320, y: 700 - 15 * i, text, size: 10 }),
+    );
+    expect(blocks(await rich([pieces]))).toEqual([
+      '## Two Columns',
+      left.join(' '),
+      right.join(' '),
+    ]);
+  });
+
+  it('joins a paragraph that goes on at the top of the next column', async () => {
+    const pieces = [
+      ...column(40, 700, [...left.slice(0, 3), 'file and however their'], 15, 10),
+      ...column(
+        320,
+        700,
+        ['baselines line up. The right column goes on.', ...right.slice(1)],
+        15,
+        10,
+      ),
+    ];
+    const [first] = blocks(await rich([pieces]));
+    expect(first).toContain('file and however their baselines line up. The right column goes on.');
+  });
+});
+
+describe('headings', () => {
+  it('marks larger and bolder lines as headings, ranked by size', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 740, text: 'Annual Report', size: 20 },
+        { x: 72, y: 700, text: 'Results', size: 16 },
+        ...column(72, 675, ['Sales grew in every region this year, most of all', 'in the north.']),
+        { x: 72, y: 620, text: 'Regional figures', bold: true },
+        ...column(72, 600, ['The north sold twice as much as the south did.']),
+        { x: 72, y: 560, text: 'Note well.', bold: true },
+        { x: 72, y: 520, text: 'Outlook', size: 16 },
+        ...column(72, 495, ['Next year looks brighter still.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      '## Annual Report',
+      '### Results',
+      'Sales grew in every region this year, most of all in the north.',
+      '#### Regional figures',
+      'The north sold twice as much as the south did.',
+      'Note well.',
+      '### Outlook',
+      'Next year looks brighter still.',
+    ]);
+  });
+
+  it('gives numbered section headings their level by their numbering', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 740, text: '1 Introduction', size: 14, bold: true },
+        ...column(72, 715, ['This is the introduction.']),
+        { x: 72, y: 680, text: '1.1 Scope', bold: true },
+        ...column(72, 660, ['This is the scope.']),
+        { x: 72, y: 620, text: '2 Methods', size: 14, bold: true },
+        ...column(72, 595, ['These are the methods.']),
+      ],
+    ]);
+    expect(blocks(md).filter((b) => b.startsWith('#'))).toEqual([
+      '## 1 Introduction',
+      '### 1.1 Scope',
+      '## 2 Methods',
+    ]);
+  });
+});
+
+describe('lists', () => {
+  it('writes bullets and numbers as list items, wrapped lines joined, nested by indentation', async () => {
+    const md = await rich([
+      [
+        ...column(72, 700, ['Before the list.']),
+        { x: 72, y: 670, text: '• First item that is long enough to' },
+        { x: 84, y: 655, text: 'wrap onto a second line' },
+        { x: 90, y: 640, text: '– A nested item' },
+        { x: 72, y: 625, text: '• Second item' },
+        { x: 72, y: 595, text: '1. Step one' },
+        { x: 72, y: 580, text: '2. Step two' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'Before the list.',
+      [
+        '- First item that is long enough to wrap onto a second line',
+        '  - A nested item',
+        '- Second item',
+      ].join('\n'),
+      ['1. Step one', '2. Step two'].join('\n'),
+    ]);
+  });
+});
+
+describe('tables', () => {
+  const cells = [
+    ['Item', 'Count', 'Price'],
+    ['Pens', '12', '3.50'],
+    ['Ink|pots', '4', '9.00'],
+    ['Paper', '500', '5.25'],
+  ];
+  const expected = [
+    '| Item | Count | Price |',
+    '| --- | --- | --- |',
+    '| Pens | 12 | 3.50 |',
+    '| Ink\\|pots | 4 | 9.00 |',
+    '| Paper | 500 | 5.25 |',
+  ].join('\n');
+  const placed = (rowTop: number, rowStep: number): PdfPiece[] =>
+    cells.flatMap((row, r) =>
+      row.map((text, c) => ({ x: 80 + c * 120, y: rowTop - r * rowStep, text })),
+    );
+
+  it('reads a ruled table from its grid of rules', async () => {
+    const xs = [72, 192, 312, 432];
+    const ys = [715, 690, 665, 640, 615];
+    const page: PdfPage = {
+      pieces: [...column(72, 740, ['Stock at the end of the year:']), ...placed(700, 25)],
+      lines: [
+        ...ys.map((y): [number, number, number, number] => [72, y, 432, y]),
+        ...xs.map((x): [number, number, number, number] => [x, 615, x, 715]),
+      ],
+    };
+    expect(blocks(await rich([page]))).toEqual(['Stock at the end of the year:', expected]);
+  });
+
+  it('reads an unruled table from its aligned columns, a wrapped cell joined', async () => {
+    const pieces = [
+      ...column(72, 740, ['Stock at the end of the year:']),
+      ...placed(700, 18),
+      { x: 80, y: 610, text: 'Blotting' },
+      { x: 200, y: 610, text: '3' },
+      { x: 320, y: 610, text: '1.10' },
+      { x: 80, y: 596, text: 'paper' },
+    ];
+    expect(blocks(await rich([pieces]))).toEqual([
+      'Stock at the end of the year:',
+      `${expected}\n| Blotting paper | 3 | 1.10 |`,
+    ]);
+  });
+
+  it('joins a table that goes on on the next page, its repeated header once', async () => {
+    const head = cells.slice(0, 3);
+    const tail = [cells[0]!, ...cells.slice(3)];
+    const page = (rows: string[][]): PdfPiece[] =>
+      rows.flatMap((row, r) => row.map((text, c) => ({ x: 80 + c * 120, y: 700 - r * 18, text })));
+    const md = await rich([page(head), page([...tail, ['Clips', '90', '0.80']])]);
+    expect(md).toBe(
+      ['# Doc', '<!-- Page 1 -->', `${expected}\n| Clips | 90 | 0.80 |`, '<!-- Page 2 -->'].join(
+        '\n\n',
+      ),
+    );
+  });
+});
+
+describe('running headers and page numbers', () => {
+  it('leaves out what repeats at the top and bottom of the pages', async () => {
+    const pages = [1, 2, 3].map((n): PdfPiece[] => [
+      { x: 72, y: 760, text: 'ACME Quarterly Report', size: 9 },
+      ...column(72, 700, [`Page ${n} has a sentence of its own.`]),
+      { x: 300, y: 40, text: String(n), size: 9 },
+    ]);
+    const md = await rich(pages);
+    expect(md).not.toContain('ACME');
+    expect(blocks(md)).toEqual([
+      'Page 1 has a sentence of its own.',
+      '---',
+      'Page 2 has a sentence of its own.',
+      '---',
+      'Page 3 has a sentence of its own.',
+    ]);
+  });
+});
+
+describe('pages without text', () => {
+  const grey = new Uint8Array(40 * 50).fill(200);
+  const scan: PdfPage = {
+    pieces: [],
+    images: [{ x: 0, y: 0, width: 612, height: 792, pixels: { width: 40, height: 50, grey } }],
+  };
+
+  it('says that a page holds only an image, and leaves an empty page empty', async () => {
+    const md = await rich([scan, [], column(72, 700, ['Some text.'])]);
+    expect(blocks(md)).toEqual([IMAGE_ONLY_PAGE, '---', '---', 'Some text.']);
+  });
+});
+
+describe('forms', () => {
+  const placeholderPage = column(72, 700, [
+    'Please wait...',
+    'If this message is not eventually replaced by the proper contents of the document, your PDF',
+    'viewer may not be able to display this type of document.',
+  ]);
+
+  it("writes an XFA form's field values in place of its placeholder page", async () => {
+    const md = await rich([placeholderPage], {
+      form: {
+        fields: {
+          'form1[0].Page1[0].Name[0]': 'Alice Example',
+          'form1[0].Page1[0].City[0]': 'Springfield',
+        },
+        xfa: true,
+      },
+    });
+    expect(blocks(md)).toEqual([FORM_VALUES, '- Name: Alice Example\n- City: Springfield']);
+  });
+
+  it('says so when the form holds no values', async () => {
+    expect(blocks(await rich([placeholderPage], { form: { fields: {}, xfa: true } }))).toEqual([
+      FORM_UNREADABLE,
+    ]);
+  });
+});

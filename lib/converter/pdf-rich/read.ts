@@ -1,0 +1,458 @@
+// Reading a page range of an open PDF into plain data: positioned text runs, drawn rules and
+// image boxes, in page space (points, origin at the top left, y downwards, /Rotate applied).
+// Everything here is serialisable, so pages can be read in one thread and laid out in another.
+
+/** One piece of text as the kit placed it. */
+export interface TextRun {
+  text: string;
+  /** start of the baseline, in the run's reading frame (see `dir`) */
+  x: number;
+  y: number;
+  /** advance along the baseline */
+  w: number;
+  /** font size: the height of the text matrix */
+  size: number;
+  /** font name without the subset prefix; empty when the kit did not report it */
+  font: string;
+  bold: boolean;
+  italic: boolean;
+  /** 0 for upright text; 90, 180 or 270 for text turned by that many degrees clockwise */
+  dir: 0 | 90 | 180 | 270;
+  /** a vertical (top to bottom) writing font */
+  vertical: boolean;
+  /** right-to-left text (the kit reports its characters in reading order) */
+  rtl: boolean;
+}
+
+/** A straight horizontal or vertical stroke, or an edge of a drawn rectangle. */
+export interface Rule {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface PageData {
+  /** 1-based page number */
+  number: number;
+  width: number;
+  height: number;
+  runs: TextRun[];
+  rules: Rule[];
+  /** filled rectangles too large to be rules (cell shading, sidebars) */
+  fills: Box[];
+  images: Box[];
+  /** whether the page's drawing operators were read (else rules, fills and images are unknown) */
+  drawingsRead: boolean;
+  /** the kit's message when the page could not be read */
+  error?: string;
+}
+
+/** The parts of the kit's page object this module uses. */
+export interface KitPage {
+  getViewport(options: { scale: number }): { width: number; height: number; transform: number[] };
+  getTextContent(): Promise<{
+    items: unknown[];
+    styles: Record<string, { vertical?: boolean }>;
+  }>;
+  getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[] }>;
+  commonObjs: { has(id: string): boolean; get(id: string): unknown };
+}
+
+export interface KitDocument {
+  numPages: number;
+  getPage(n: number): Promise<KitPage>;
+}
+
+/** The operator codes of the kit this module reads (the kit's `OPS` table). */
+export type OperatorCodes = Record<string, number>;
+
+interface KitTextItem {
+  str: string;
+  transform: number[];
+  width: number;
+  height: number;
+  fontName: string;
+  dir?: string;
+}
+
+type Matrix = [number, number, number, number, number, number];
+
+export function multiply(m: readonly number[], n: readonly number[]): Matrix {
+  return [
+    m[0]! * n[0]! + m[2]! * n[1]!,
+    m[1]! * n[0]! + m[3]! * n[1]!,
+    m[0]! * n[2]! + m[2]! * n[3]!,
+    m[1]! * n[2]! + m[3]! * n[3]!,
+    m[0]! * n[4]! + m[2]! * n[5]! + m[4]!,
+    m[1]! * n[4]! + m[3]! * n[5]! + m[5]!,
+  ];
+}
+
+const apply = (m: readonly number[], x: number, y: number): [number, number] => [
+  m[0]! * x + m[2]! * y + m[4]!,
+  m[1]! * x + m[3]! * y + m[5]!,
+];
+
+const BOLD = /bold|black|heavy|semibold|demibold|extrabold|ultrabold|[-,_]bd\b|-medi(?:ital)?$/i;
+const ITALIC = /italic|oblique|ital\b|-ital|slant/i;
+
+/** A font's name without its "ABCDEF+" subset prefix. */
+export const baseFontName = (name: string): string => name.replace(/^[A-Z]{6}\+/, '');
+
+interface FontInfo {
+  font: string;
+  bold: boolean;
+  italic: boolean;
+}
+
+function fontInfo(loaded: unknown): FontInfo {
+  const f = (loaded ?? {}) as { name?: unknown; bold?: unknown; black?: unknown; italic?: unknown };
+  const font = typeof f.name === 'string' ? baseFontName(f.name) : '';
+  return {
+    font,
+    bold: f.bold === true || f.black === true || BOLD.test(font),
+    italic: f.italic === true || ITALIC.test(font),
+  };
+}
+
+/** Text direction bucket from the angle of the run's baseline in page space. */
+function direction(a: number, b: number): TextRun['dir'] | null {
+  const deg = ((Math.atan2(b, a) * 180) / Math.PI + 360) % 360;
+  for (const d of [0, 90, 180, 270, 360] as const)
+    if (Math.abs(deg - d) <= 2) return (d % 360) as TextRun['dir'];
+  return null;
+}
+
+/** Runs of a page from the kit's text items, in the page's upright frame. */
+export function runsOf(
+  items: readonly unknown[],
+  styles: Record<string, { vertical?: boolean }>,
+  viewport: readonly number[],
+  fonts: ReadonlyMap<string, FontInfo>,
+): TextRun[] {
+  const runs: TextRun[] = [];
+  for (const raw of items) {
+    const item = raw as KitTextItem;
+    if (typeof item.str !== 'string' || item.str.trim() === '') continue;
+    const m = multiply(viewport, item.transform);
+    const size = Math.hypot(m[2], m[3]);
+    if (!(size > 0.5)) continue; // invisible or degenerate
+    const dir = direction(m[0], m[1]);
+    if (dir === null) continue; // slanted text (stamps, watermarks)
+    const info = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
+    const vertical = styles[item.fontName]?.vertical === true;
+    // turn the point into the run's own reading frame, where its baseline runs along +x
+    let [x, y] = [m[4], m[5]];
+    if (dir === 90) [x, y] = [y, -x];
+    else if (dir === 180) [x, y] = [-x, -y];
+    else if (dir === 270) [x, y] = [-y, x];
+    runs.push({
+      text: item.str,
+      x,
+      y,
+      w: Math.abs(item.width),
+      size,
+      font: info.font,
+      bold: info.bold,
+      italic: info.italic,
+      dir,
+      vertical,
+      rtl: item.dir === 'rtl',
+    });
+  }
+  return runs;
+}
+
+const RULE_THICKNESS = 2.5;
+
+/** Rules, large fills and image boxes from a page's operator list, in page space. */
+export function drawingsOf(
+  ops: { fnArray: readonly number[]; argsArray: readonly unknown[] },
+  viewport: readonly number[],
+  OPS: OperatorCodes,
+): { rules: Rule[]; fills: Box[]; images: Box[] } {
+  const rules: Rule[] = [];
+  const fills: Box[] = [];
+  const images: Box[] = [];
+  let ctm: Matrix = [...viewport] as Matrix;
+  let lineWidth = 1;
+  const stack: { ctm: Matrix; lineWidth: number }[] = [];
+  const scale = (): number => Math.sqrt(Math.abs(ctm[0] * ctm[3] - ctm[1] * ctm[2]));
+
+  const addBox = (x0: number, y0: number, x1: number, y1: number, filled: boolean): void => {
+    const w = x1 - x0;
+    const h = y1 - y0;
+    if (w <= RULE_THICKNESS && h <= RULE_THICKNESS) return;
+    if (h <= RULE_THICKNESS) rules.push({ x0, y0: (y0 + y1) / 2, x1, y1: (y0 + y1) / 2 });
+    else if (w <= RULE_THICKNESS) rules.push({ x0: (x0 + x1) / 2, y0, x1: (x0 + x1) / 2, y1 });
+    else {
+      rules.push({ x0, y0, x1, y1: y0 }, { x0, y0: y1, x1, y1 });
+      rules.push({ x0, y0, x1: x0, y1 }, { x0: x1, y0, x1, y1 });
+      if (filled) fills.push({ x0, y0, x1, y1 });
+    }
+  };
+
+  const addPath = (paintOp: number, data: ArrayLike<number>): void => {
+    const stroked = [OPS.stroke, OPS.closeStroke, OPS.fillStroke, OPS.eoFillStroke]
+      .concat([OPS.closeFillStroke, OPS.closeEOFillStroke])
+      .includes(paintOp);
+    const filled = [OPS.fill, OPS.eoFill, OPS.fillStroke, OPS.eoFillStroke]
+      .concat([OPS.closeFillStroke, OPS.closeEOFillStroke])
+      .includes(paintOp);
+    if (!stroked && !filled) return; // a clipping path
+    const width = lineWidth * scale();
+    // subpaths as point lists in page space
+    const paths: [number, number][][] = [];
+    let current: [number, number][] = [];
+    let curved = false;
+    for (let i = 0; i < data.length;) {
+      const op = data[i]!;
+      if (op === 0) {
+        if (current.length) paths.push(current);
+        current = [apply(ctm, data[i + 1]!, data[i + 2]!)];
+        i += 3;
+      } else if (op === 1) {
+        current.push(apply(ctm, data[i + 1]!, data[i + 2]!));
+        i += 3;
+      } else if (op === 2) {
+        curved = true;
+        current.push(apply(ctm, data[i + 5]!, data[i + 6]!));
+        i += 7;
+      } else if (op === 3) {
+        curved = true;
+        current.push(apply(ctm, data[i + 3]!, data[i + 4]!));
+        i += 5;
+      } else {
+        if (current.length) current.push(current[0]!);
+        i += 1;
+      }
+    }
+    if (current.length) paths.push(current);
+    if (curved) return; // rounded shapes and glyph outlines are no table rules
+    for (const points of paths) {
+      const xs = points.map((p) => p[0]);
+      const ys = points.map((p) => p[1]);
+      const x0 = Math.min(...xs);
+      const x1 = Math.max(...xs);
+      const y0 = Math.min(...ys);
+      const y1 = Math.max(...ys);
+      const axisAligned = points.every(
+        (p, k) =>
+          k === 0 ||
+          Math.abs(p[0] - points[k - 1]![0]) < 0.5 ||
+          Math.abs(p[1] - points[k - 1]![1]) < 0.5,
+      );
+      if (!axisAligned) continue;
+      if (filled || points.length >= 4) {
+        // a rectangle (or a closed outline): its box and edges
+        if (filled) addBox(x0, y0, x1, y1, true);
+        else if (stroked && width <= RULE_THICKNESS) addBox(x0, y0, x1, y1, false);
+      } else if (stroked && width <= RULE_THICKNESS) {
+        for (let k = 1; k < points.length; k++) {
+          const [ax, ay] = points[k - 1]!;
+          const [bx, by] = points[k]!;
+          rules.push({
+            x0: Math.min(ax, bx),
+            y0: Math.min(ay, by),
+            x1: Math.max(ax, bx),
+            y1: Math.max(ay, by),
+          });
+        }
+      }
+    }
+  };
+
+  const addImage = (): void => {
+    const corners = [apply(ctm, 0, 0), apply(ctm, 1, 0), apply(ctm, 0, 1), apply(ctm, 1, 1)];
+    const xs = corners.map((p) => p[0]);
+    const ys = corners.map((p) => p[1]);
+    images.push({
+      x0: Math.min(...xs),
+      y0: Math.min(...ys),
+      x1: Math.max(...xs),
+      y1: Math.max(...ys),
+    });
+  };
+
+  const { fnArray, argsArray } = ops;
+  for (let i = 0; i < fnArray.length; i++) {
+    const fn = fnArray[i];
+    const args = argsArray[i] as unknown[] | null;
+    switch (fn) {
+      case OPS.save:
+        stack.push({ ctm, lineWidth });
+        break;
+      case OPS.restore: {
+        const prev = stack.pop();
+        if (prev) ({ ctm, lineWidth } = prev);
+        break;
+      }
+      case OPS.transform:
+        ctm = multiply(ctm, args as number[]);
+        break;
+      case OPS.setLineWidth:
+        lineWidth = Number(args?.[0]) || 0;
+        break;
+      case OPS.paintFormXObjectBegin: {
+        stack.push({ ctm, lineWidth });
+        const matrix = args?.[0] as number[] | null | undefined;
+        if (matrix && matrix.length === 6) ctm = multiply(ctm, matrix);
+        break;
+      }
+      case OPS.paintFormXObjectEnd: {
+        const prev = stack.pop();
+        if (prev) ({ ctm, lineWidth } = prev);
+        break;
+      }
+      case OPS.constructPath: {
+        const paintOp = args?.[0] as number;
+        const data = (args?.[1] as ArrayLike<number>[] | undefined)?.[0];
+        if (data) addPath(paintOp, data);
+        break;
+      }
+      case OPS.paintImageXObject:
+      case OPS.paintInlineImageXObject:
+      case OPS.paintImageMaskXObject:
+        addImage();
+        break;
+    }
+  }
+  return { rules, fills, images };
+}
+
+/** Fewer characters than this on a page make its drawings worth reading (a scan, a figure). */
+const FEW_CHARACTERS = 20;
+/** Lines with this many wide gaps (of at least 1.5 font sizes) suggest a table. */
+const GAPPED_LINES = 3;
+
+/**
+ * Whether the page's text alone leaves its structure open: almost no text (is it a scan?), or
+ * three or more lines with wide gaps (are there ruled tables?). Reading the drawing operators
+ * costs about as much as reading the text, so they are read only where they can matter.
+ */
+export function wantsDrawings(runs: readonly TextRun[]): boolean {
+  let chars = 0;
+  for (const run of runs) chars += run.text.trim().length;
+  if (chars < FEW_CHARACTERS) return true;
+  const byLine = new Map<number, TextRun[]>();
+  for (const run of runs) {
+    if (run.dir !== 0) continue;
+    const key = Math.round(run.y / 2);
+    const line = byLine.get(key);
+    if (line) line.push(run);
+    else byLine.set(key, [run]);
+  }
+  let gapped = 0;
+  for (const line of byLine.values()) {
+    if (line.length < 2) continue;
+    line.sort((a, b) => a.x - b.x);
+    for (let k = 1; k < line.length; k++) {
+      const prev = line[k - 1]!;
+      if (line[k]!.x - (prev.x + prev.w) > 1.5 * prev.size) {
+        gapped++;
+        break;
+      }
+    }
+    if (gapped >= GAPPED_LINES) return true;
+  }
+  return false;
+}
+
+/**
+ * Reads pages `first` to `last` (1-based, inclusive). `fonts` caches what is known of the
+ * document's fonts across calls; a page using a font not seen yet has its operators read,
+ * which makes the kit report the font's name. A page the kit cannot read carries its message.
+ */
+export async function readPages(
+  doc: KitDocument,
+  first: number,
+  last: number,
+  OPS: OperatorCodes,
+  fonts: Map<string, FontInfo> = new Map(),
+): Promise<PageData[]> {
+  const pages: PageData[] = [];
+  for (let n = first; n <= last; n++) pages.push(await readPage(doc, n, OPS, fonts));
+  return pages;
+}
+
+async function readPage(
+  doc: KitDocument,
+  n: number,
+  OPS: OperatorCodes,
+  fonts: Map<string, FontInfo>,
+): Promise<PageData> {
+  let page: KitPage;
+  let viewport: { width: number; height: number; transform: number[] };
+  const empty = (error?: string): PageData => ({
+    number: n,
+    width: 0,
+    height: 0,
+    runs: [],
+    rules: [],
+    fills: [],
+    images: [],
+    drawingsRead: false,
+    ...(error === undefined ? {} : { error }),
+  });
+  try {
+    page = await doc.getPage(n);
+    viewport = page.getViewport({ scale: 1 });
+  } catch (e) {
+    return empty(messageOf(e));
+  }
+  const data = empty();
+  data.width = viewport.width;
+  data.height = viewport.height;
+  let content: Awaited<ReturnType<KitPage['getTextContent']>>;
+  try {
+    content = await page.getTextContent();
+  } catch (e) {
+    data.error = messageOf(e);
+    return data;
+  }
+  const unknownFont = content.items.some((raw) => {
+    const item = raw as KitTextItem;
+    return typeof item.fontName === 'string' && item.str?.trim() && !fonts.has(item.fontName);
+  });
+  let runs = runsOf(content.items, content.styles, viewport.transform, fonts);
+  // drawings are kept only where the text asks for them, so that what a page yields never
+  // depends on which page first used a font
+  const drawings = wantsDrawings(runs);
+  if (unknownFont || drawings) {
+    try {
+      const ops = await page.getOperatorList();
+      if (drawings) {
+        Object.assign(data, drawingsOf(ops, viewport.transform, OPS));
+        data.drawingsRead = true;
+      }
+    } catch {
+      // the text is still there; the page is laid out without its drawings
+    }
+    if (unknownFont) {
+      for (const raw of content.items) {
+        const id = (raw as KitTextItem).fontName;
+        if (typeof id !== 'string' || fonts.has(id)) continue;
+        fonts.set(id, page.commonObjs.has(id) ? fontInfo(page.commonObjs.get(id)) : fontInfo(null));
+      }
+      runs = runsOf(content.items, content.styles, viewport.transform, fonts);
+    }
+  }
+  data.runs = runs;
+  return data;
+}
+
+export function messageOf(e: unknown): string {
+  const message =
+    e instanceof Error || (e && typeof e === 'object' && 'message' in e)
+      ? String((e as { message: unknown }).message)
+      : String(e ?? '');
+  return message.trim() || 'unknown error';
+}

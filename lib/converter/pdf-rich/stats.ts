@@ -1,0 +1,77 @@
+// What the layout of one page needs to know about the whole document: the body text size,
+// the running headers and footers, and the words the document itself spells with a hyphen.
+import { normaliseText, segmentsOf, type Segment } from './lines.ts';
+import type { PageData, TextRun } from './read.ts';
+
+export interface DocumentStats {
+  pageCount: number;
+  /** the font size that covers most characters (in half points) */
+  bodySize: number;
+  /** whether most body characters are bold (then bold marks no heading) */
+  bodyBold: boolean;
+  /** keys of the header and footer texts that repeat across pages */
+  furniture: string[];
+  /** lower-case words written with a hyphen inside a line somewhere in the document */
+  hyphenated: string[];
+}
+
+/** Header and footer bands: this share of the page height at the top and at the bottom. */
+export const EDGE_BAND = 0.09;
+/** A header or footer repeats on at least this many pages (and on a third of them). */
+const FURNITURE_PAGES = 3;
+
+/** A page number on its own: "12", "- 12 -", "Page 12", "12 of 40", "xii". */
+export const FOLIO =
+  /^(?:[-–—]\s*)?(?:page\s+)?(?:\d{1,6}|[ivxlcdm]{1,7})(?:\s*(?:of|\/)\s*\d{1,4})?(?:\s*[-–—])?$/i;
+
+/** The upright runs of the header and footer bands of a page. */
+export function edgeRuns(page: PageData): TextRun[] {
+  const top = EDGE_BAND * page.height;
+  const bottom = (1 - EDGE_BAND) * page.height;
+  return page.runs.filter((r) => r.dir === 0 && !r.vertical && (r.y <= top || r.y >= bottom));
+}
+
+/** Which band a header or footer segment sits in and what it says, any number counted as one. */
+export function furnitureKey(segment: Segment, page: PageData): string {
+  const band = segment.y < page.height / 2 ? 'top' : 'bottom';
+  const text = segment.text.toLowerCase().replace(/\d+/g, '#').replace(/\s+/g, ' ');
+  return `${band}|${text}`;
+}
+
+const HYPHENATED = /\b[\p{L}]{2,}(?:-[\p{L}]{2,})+\b/gu;
+
+export function documentStats(pages: readonly PageData[]): DocumentStats {
+  const sizeChars = new Map<number, number>();
+  let boldChars = 0;
+  let allChars = 0;
+  const keyPages = new Map<string, number>();
+  const hyphenated = new Set<string>();
+  for (const page of pages) {
+    for (const run of page.runs) {
+      const n = run.text.replace(/\s/g, '').length;
+      const bucket = Math.round(run.size * 2) / 2;
+      sizeChars.set(bucket, (sizeChars.get(bucket) ?? 0) + n);
+      allChars += n;
+      if (run.bold) boldChars += n;
+      if (run.text.includes('-'))
+        for (const word of normaliseText(run.text).matchAll(HYPHENATED))
+          hyphenated.add(word[0].toLowerCase());
+    }
+    const seen = new Set<string>();
+    for (const segment of segmentsOf(edgeRuns(page))) seen.add(furnitureKey(segment, page));
+    for (const key of seen) keyPages.set(key, (keyPages.get(key) ?? 0) + 1);
+  }
+  let bodySize = 0;
+  let most = -1;
+  for (const [size, n] of sizeChars)
+    if (n > most || (n === most && size < bodySize)) [bodySize, most] = [size, n];
+  const needed = Math.max(FURNITURE_PAGES, Math.ceil(pages.length / 3));
+  const furniture = [...keyPages].filter(([, n]) => n >= needed).map(([key]) => key);
+  return {
+    pageCount: pages.length,
+    bodySize: bodySize || 10,
+    bodyBold: allChars > 0 && boldChars > allChars / 2,
+    furniture: furniture.sort(),
+    hyphenated: [...hyphenated].sort(),
+  };
+}
