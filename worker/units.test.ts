@@ -1,13 +1,16 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { webFormats } from '../lib/converter/index.ts';
+import { corpusFile } from '../test/fixtures/corpus.ts';
 import { textImage } from '../test/fixtures/images.ts';
-import { ENGINE_EXTENSIONS } from './library.ts';
+import { mutate } from '../test/fixtures/mutants.ts';
+import { ENGINE_EXTENSIONS, type ConvertContext } from './library.ts';
 import { COMMON_TESSERACT_PATHS, prepareImage, tesseractArgs, tesseractCommand } from './ocr.ts';
 import { asciiJson, roundHalfEven } from './output.ts';
+import { convertMsg, DAMAGED_MESSAGE } from './plugins/msg.ts';
 
 describe('output', () => {
   it.each([
@@ -109,4 +112,25 @@ describe('Tesseract settings', () => {
 
 it('routes exactly the formats of the web edition to the engine', () => {
   expect([...ENGINE_EXTENSIONS].sort()).toEqual(webFormats.map((f) => `.${f}`).sort());
+});
+
+describe('Outlook messages', () => {
+  const message = () => new Uint8Array(readFileSync(corpusFile('msg', 'attachment_msg_pdf.msg')));
+  it.each([
+    ['an empty file', () => new Uint8Array(0)],
+    ['text that is no message', () => new TextEncoder().encode('hello, not a message')],
+    ['a message with bits flipped', () => mutate(message(), { kind: 'flip', seed: 7, count: 8 })],
+    [
+      'a fuzzed message',
+      () =>
+        readFileSync(
+          corpusFile('msg', 'clusterfuzz-testcase-minimized-POIHSMFFuzzer-5336473854148608.msg'),
+        ),
+    ],
+  ])('%s is reported as damaged', async (_name, bytes) => {
+    const source = { name: 'mail.msg', bytes: async () => bytes() };
+    await expect(convertMsg(source, {} as ConvertContext)).rejects.toThrow(
+      new Error(DAMAGED_MESSAGE),
+    );
+  });
 });

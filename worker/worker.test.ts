@@ -276,8 +276,11 @@ describe('archives, messages and audio', () => {
     const broken = await worker([
       path.join(corpus, 'msg', 'clusterfuzz-testcase-minimized-POIHSMFFuzzer-5336473854148608.msg'),
     ]);
-    expect(broken.code).toBe(1);
-    expect(broken.stderr).toMatch(/^Could not read the Outlook message/);
+    expect(broken).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'This Outlook message is damaged or is not a valid .msg file\n',
+    });
   });
 
   it('transcribes a spoken clip offline and lists its details', async () => {

@@ -32,6 +32,8 @@ interface MsgData {
 }
 type MsgReaderClass = new (data: ArrayBuffer | DataView) => { getFileData(): MsgData };
 
+export const DAMAGED_MESSAGE = 'This Outlook message is damaged or is not a valid .msg file';
+
 /** Windows code pages of message bodies, by the names that TextDecoder knows. */
 const CODE_PAGES: Record<number, string> = {
   65001: 'utf-8',
@@ -103,11 +105,11 @@ export async function convertMsg(source: Source, _context: ConvertContext): Prom
   try {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     data = new MsgReader(view).getFileData();
-  } catch (error) {
-    const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
-    throw new Error(`Could not read the Outlook message${detail}`);
+  } catch {
+    // The reader's own failures on a damaged file are its internal errors, not reasons.
+    throw new Error(DAMAGED_MESSAGE);
   }
-  if (data.error) throw new Error(`Could not read the Outlook message: ${data.error}`);
+  if (data.error) throw new Error(DAMAGED_MESSAGE);
 
   const lines = [`# ${data.subject?.trim() || titleOf(source.name)}`, ''];
   const header = (label: string, value: string | undefined) => {
