@@ -12,6 +12,7 @@ import {
   htmlToMarkdown,
 } from '../lib/converter/index.ts';
 import { readText } from '../lib/converter/text.ts';
+import { plainCsvTable } from '../test/fixtures/plainCsv.ts';
 import { ms, printTable, ratio, timeMedian } from './util.ts';
 
 const SIZES = [
@@ -148,6 +149,13 @@ export default async function run(): Promise<void> {
     const csvTime = await timeMedian(() => convertCsv(csvFile), runs);
     add(label, size, 'convertCsv', csvTime, readSplit, 'read+split');
     rows[rows.length - 1]![4] += ` (${ratio(csvTime, split)} split alone)`;
+    // the same table by the plain rules of the tests: what the byte-level writer saves a user
+    const plainTime = await timeMedian(
+      async () => plainCsvTable(await readText(csvFile), csvFile.name),
+      runs,
+    );
+    add(label, size, 'CSV by the plain rules', plainTime, readSplit, 'read+split');
+    rows[rows.length - 1]![4] += ` (${ms(plainTime - csvTime)} ms more than convertCsv)`;
 
     const xml = xmlText(size);
     const xmlParse = await timeMedian(() => parseXml(xml), runs);
@@ -192,6 +200,7 @@ export default async function run(): Promise<void> {
   printTable(['input', 'operation', 'median ms', 'ms per MB', 'ratio'], rows);
   console.log(
     '\nGoals: htmlToMarkdown at most 1.5× parse5 on 12 MB and faster than both peers; ' +
-      'convertCsv at most 3× reading its file and splitting the text into lines.',
+      'convertCsv at most 3× reading its file and splitting the text into lines; its byte-level ' +
+      'writer stays only while the plain rules cost a user more than 100 ms extra on 12 MB.',
   );
 }

@@ -1,8 +1,8 @@
 // CSV files: one pipe table, delimiter guessed from the first line.
 //
 // The table is written from the file's UTF-8 bytes in one pass, not from split lines and fields:
-// on a 16 MiB file a plain version (split, walk each field, join) costs a user most of a second
-// more (`npm run bench -- engine-text`), and its rules stand in the tests as the reference.
+// the plain rules (split, walk each character, join; test/fixtures/plainCsv.ts, the reference of
+// the tests) take about a second longer on 12 MB (`npm run bench -- engine-text`).
 import { placeholder, titleHeading } from './markdown.ts';
 import { decodeText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
