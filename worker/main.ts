@@ -2,6 +2,7 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { formatFileSize, maxFileSize } from '../lib/converter/index.ts';
 import { resultLine } from './output.ts';
 import { isImageName } from './ocr.ts';
 
@@ -31,10 +32,20 @@ export async function runWorker(
 ): Promise<WorkerOutcome> {
   if (args.length !== 1) return failure(EXPECTED_ONE_PATH);
   const path = resolve(args[0]!);
+  let size: number;
   try {
-    if (!statSync(path).isFile()) return failure(path);
+    const stats = statSync(path);
+    if (!stats.isFile()) return failure(path);
+    size = stats.size;
   } catch {
     return failure(path);
+  }
+  // The page's own limit, checked before a byte is read: a huge file would otherwise be read
+  // whole into memory first.
+  if (size > maxFileSize) {
+    return failure(
+      `File too large (${formatFileSize(size)}). Maximum: ${formatFileSize(maxFileSize)}`,
+    );
   }
   try {
     if (isImageName(path)) {

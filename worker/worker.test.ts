@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textImage } from '../test/fixtures/images.ts';
+import { maxFileSize } from '../lib/converter/index.ts';
 import { NO_TEXT, TESSERACT_MISSING } from './ocr.ts';
 import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
 import { docxPackage, wPara, zipOf } from '../test/fixtures/packages.ts';
@@ -84,6 +85,20 @@ describe('command line and failures', () => {
       stderr: `${path.join(dir, 'nothing', 'here.txt')}\n`,
     });
   });
+
+  it.each(['notes.txt', 'scan.png', 'pack.zip'])(
+    'refuses %s above the size limit before reading it',
+    async (name) => {
+      // sparse: the size is there, the bytes are not
+      const big = file(name, '');
+      truncateSync(big, maxFileSize + 1);
+      expect(await worker([big])).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: 'File too large (16 MB). Maximum: 16 MB\n',
+      });
+    },
+  );
 
   it("passes the library's message on for a file it cannot convert", async () => {
     const out = await worker([file('notes.rtf', '{\\rtf1 hi}')]);
