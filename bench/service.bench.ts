@@ -110,6 +110,9 @@ async function service(name: string, env: Record<string, string>, token: string)
       PORT: String(port),
       HOST: '127.0.0.1',
       OSTRAFEL_LOG_LEVEL: 'silent',
+      // one user saves without pause: the per-user limits stay out of the way
+      OSTRAFEL_SAVES_PER_MINUTE: String(1e12),
+      OSTRAFEL_STORAGE_QUOTA_BYTES: String(2 ** 50),
     },
     stdio: 'ignore',
   });

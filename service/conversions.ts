@@ -5,10 +5,10 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { header, presentedToken, requireBearer, unauthorized, type Deps } from './context.ts';
-import { newId } from './crypto.ts';
+import { newId, safeEqual } from './crypto.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import { ConversionReads } from './reads.ts';
-import type { TokenKind } from './store.ts';
+import { SAVE_WINDOW_MS, type TokenKind } from './store.ts';
 import { cutToBytes, MAX_INTEGER, storable } from './stored.ts';
 
 /** The most bytes (UTF-8) kept of each text header; longer ones are cut between characters. */
@@ -68,26 +68,54 @@ function queryNumber(c: Context, name: string, fallback: number): number {
   return value;
 }
 
-/** The request body, at most `max` bytes (else a 413), read from the socket when there is one. */
-async function readBody(c: Context, max: number): Promise<Buffer> {
-  const refuse = () => tooLarge(`The request body is larger than ${max} bytes.`);
+/**
+ * The request body as it streams in, from the socket when there is one: refused (`refuse`) as
+ * soon as it declares or passes `max` bytes, without reading the rest.
+ */
+async function readBody(c: Context, max: number, refuse: () => HttpError): Promise<Buffer> {
   const declared = Number(header(c, 'content-length'));
   if (declared > max) throw refuse();
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (!incoming || typeof incoming.on !== 'function') {
-    const body = Buffer.from(await c.req.arrayBuffer());
-    if (body.length > max) throw refuse();
-    return body;
-  }
-  const chunks: Buffer[] = [];
+  const source = (
+    incoming && typeof incoming.on === 'function' ? incoming : (c.req.raw.body ?? [])
+  ) as AsyncIterable<Uint8Array>;
+  const chunks: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of incoming as AsyncIterable<Buffer>) {
+  for await (const chunk of source) {
     size += chunk.length;
     if (size > max) throw refuse();
     chunks.push(chunk);
   }
   return Buffer.concat(chunks, size);
 }
+
+const amount = (bytes: number) => {
+  for (const [unit, size] of [
+    ['GiB', 2 ** 30],
+    ['MiB', 2 ** 20],
+    ['KiB', 2 ** 10],
+  ] as const) {
+    if (bytes >= size) return `${Number((bytes / size).toFixed(1))} ${unit}`;
+  }
+  return `${bytes} bytes`;
+};
+
+const entry = (status: number, code: string, message: string) =>
+  new HttpError(status, message, [{ code, message, longMessage: message }]);
+
+const quotaReached = (quota: number) =>
+  entry(
+    413,
+    'storage_quota_exceeded',
+    `Your saved conversions would pass the storage limit of ${amount(quota)}. Delete some in the history to save more.`,
+  );
+
+const tooManySaves = (perMinute: number) =>
+  entry(
+    429,
+    'too_many_saves',
+    `Too many saves: at most ${perMinute} a minute. Please wait a minute and try again.`,
+  );
 
 const notFound = () => new HttpError(404, 'Conversion not found');
 
@@ -102,14 +130,33 @@ export function conversionRoutes(deps: Deps): Hono {
   const kinds = ['access', 'desktop'] as const satisfies readonly TokenKind[];
 
   api.post('/', async (c) => {
-    const { userId } = await requireBearer(c, deps, kinds);
+    const { settings, store } = deps;
+    const token = presentedToken(c, kinds);
+    const saver = token && (await store.saverFor(token.hash, token.kind, deps.now()));
+    if (!saver || !safeEqual(saver.hash, token.hash)) throw unauthorized();
+    const { user_id: userId } = saver;
     const fileName = textHeader(c, 'x-file-name', 'untitled.md', TEXT_LIMITS.fileName);
     const fileType = textHeader(c, 'x-file-type', 'MD', TEXT_LIMITS.fileType);
     const status = textHeader(c, 'x-status', 'success', TEXT_LIMITS.status);
     const fileSize = wholeNumberHeader(c, 'x-file-size', Number.MAX_SAFE_INTEGER) ?? 0;
     const pageCount = wholeNumberHeader(c, 'x-page-count', MAX_PAGE_COUNT);
     const processingTimeMs = decimalHeader(c, 'x-processing-time-ms');
-    const markdown = await readBody(c, deps.settings.maxBodyBytes);
+    // Refused before the body is read when the user's limits are reached, and while it streams
+    // in once it passes what their quota has room for; the INSERT checks both again.
+    const limits = {
+      quotaBytes: settings.storageQuotaBytes,
+      savesPerMinute: settings.savesPerMinute,
+    };
+    const windowOpen = saver.window_start > deps.now() - SAVE_WINDOW_MS;
+    if (windowOpen && saver.window_saves >= limits.savesPerMinute) {
+      throw tooManySaves(limits.savesPerMinute);
+    }
+    const room = Math.max(0, limits.quotaBytes - saver.stored_bytes);
+    const markdown = await readBody(c, Math.min(settings.maxBodyBytes, room), () =>
+      room < settings.maxBodyBytes
+        ? quotaReached(limits.quotaBytes)
+        : tooLarge(`The request body is larger than ${settings.maxBodyBytes} bytes.`),
+    );
     const createdAt = deps.now();
     const conversion = {
       id: newId('conv'),
@@ -124,7 +171,9 @@ export function conversionRoutes(deps: Deps): Hono {
       markdown,
       createdAt,
     };
-    await deps.store.addConversion(conversion);
+    const refused = await store.saveConversion(conversion, limits);
+    if (refused === 'quota') throw quotaReached(limits.quotaBytes);
+    if (refused === 'rate') throw tooManySaves(limits.savesPerMinute);
     return c.json(
       {
         id: conversion.id,

@@ -31,6 +31,8 @@ async function start(db: TestDatabase, port: number): Promise<ChildProcess> {
           ? `${pgUrl}${pgUrl.includes('?') ? '&' : '?'}options=-c%20search_path%3D${db.schema}`
           : '',
       OSTRAFEL_LOG_LEVEL: 'warn',
+      // one user saves as fast as it can here
+      OSTRAFEL_SAVES_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

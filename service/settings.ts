@@ -12,6 +12,8 @@ export interface Settings {
   retentionDays: number;
   purgeIntervalMinutes: number;
   maxBodyBytes: number;
+  storageQuotaBytes: number;
+  savesPerMinute: number;
   maxHeaderBytes: number;
   siteOrigin: string;
   desktopOrigin: string;
@@ -125,6 +127,8 @@ export function loadSettings(env: Env = process.env): Settings {
     retentionDays: num(env, 'OSTRAFEL_RETENTION_DAYS', 7, 0),
     purgeIntervalMinutes: num(env, 'OSTRAFEL_PURGE_INTERVAL_MINUTES', 60, 1),
     maxBodyBytes: num(env, 'OSTRAFEL_MAX_BODY_BYTES', 32 * 1024 * 1024, 1024),
+    storageQuotaBytes: whole(env, 'OSTRAFEL_STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024, 0),
+    savesPerMinute: whole(env, 'OSTRAFEL_SAVES_PER_MINUTE', 60, 1),
     maxHeaderBytes: num(env, 'OSTRAFEL_MAX_HEADER_BYTES', 16 * 1024, 1024),
     siteOrigin,
     desktopOrigin: origin(

@@ -116,15 +116,52 @@ export interface HistoryVersion extends BearerMatch {
   version: number;
 }
 
+/** For the holder of a live token: what their saves have taken, for the checks of a new save. */
+export interface SaverMatch extends BearerMatch {
+  /** 1 when the user has a row of totals (a first save makes it) */
+  has_totals: number;
+  stored_bytes: number;
+  window_start: number;
+  window_saves: number;
+}
+
+const SAVER_SQL = `SELECT b.hash, b.user_id, CASE WHEN t.user_id IS NULL THEN 0 ELSE 1 END AS has_totals,
+    coalesce(t.markdown_bytes, 0) AS stored_bytes, coalesce(t.window_start, 0) AS window_start,
+    coalesce(t.window_saves, 0) AS window_saves
+  FROM tokens b LEFT JOIN conversion_totals t ON t.user_id = b.user_id
+  WHERE b.hash = ? AND b.kind = ? AND b.revoked = 0 AND b.expires_at > ?`;
+
+/** What a user's saves may take: bytes of saved Markdown, and saves in one minute. */
+export interface SaveLimits {
+  quotaBytes: number;
+  savesPerMinute: number;
+}
+
+export const SAVE_WINDOW_MS = 60_000;
+
 const CONTENT_SQL = `SELECT b.hash, b.user_id, c.content_key, c.markdown
   FROM tokens b LEFT JOIN conversions c ON c.user_id = b.user_id AND c.id = ?
   WHERE b.hash = ? AND b.kind = ? AND b.revoked = 0 AND b.expires_at > ?`;
 
+const CONVERSION_COLUMNS = `id, user_id, content_key, file_name, file_size, file_type, status,
+  page_count, processing_time_ms, markdown, created_at`;
+
+// A save within its user's limits: the row is inserted only when the user's totals allow it.
+// PostgreSQL locks the totals row, so a save made at the same time waits and then checks the
+// totals as the other left them; SQLite has one writer at a time.
+const saveSql = (dialect: Db['dialect']) =>
+  `INSERT INTO conversions (${CONVERSION_COLUMNS})
+   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? FROM conversion_totals t
+   WHERE t.user_id = ? AND t.markdown_bytes + ? <= ? AND (t.window_start <= ? OR t.window_saves < ?)
+   ${dialect === 'postgres' ? 'FOR UPDATE OF t' : ''}`;
+
 export class Store {
   private readonly pageSql: string;
+  private readonly saveSql: string;
 
   constructor(readonly db: Db) {
     this.pageSql = pageSql(db.dialect);
+    this.saveSql = saveSql(db.dialect);
   }
 
   // ---- users
@@ -353,25 +390,77 @@ export class Store {
 
   // ---- conversions
 
+  private conversionValues(conversion: NewConversion) {
+    return [
+      conversion.id,
+      conversion.userId,
+      conversion.contentKey,
+      conversion.fileName,
+      conversion.fileSize,
+      conversion.fileType,
+      conversion.status,
+      conversion.pageCount,
+      conversion.processingTimeMs,
+      conversion.markdown,
+      conversion.createdAt,
+    ];
+  }
+
+  /** Saves the conversion whatever its user's limits (records made by the service itself). */
   async addConversion(conversion: NewConversion): Promise<void> {
     await this.db.run(
-      `INSERT INTO conversions (id, user_id, content_key, file_name, file_size, file_type, status,
-         page_count, processing_time_ms, markdown, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        conversion.id,
-        conversion.userId,
-        conversion.contentKey,
-        conversion.fileName,
-        conversion.fileSize,
-        conversion.fileType,
-        conversion.status,
-        conversion.pageCount,
-        conversion.processingTimeMs,
-        conversion.markdown,
-        conversion.createdAt,
-      ],
+      `INSERT INTO conversions (${CONVERSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      this.conversionValues(conversion),
     );
+  }
+
+  /** For the holder of a live token: their user and what their saves have taken so far. */
+  async saverFor(hash: string, kind: TokenKind, now: number): Promise<SaverMatch | undefined> {
+    const row = await this.db.get<SaverMatch>(SAVER_SQL, [hash, kind, now]);
+    if (row) {
+      row.has_totals = Number(row.has_totals);
+      row.stored_bytes = Number(row.stored_bytes);
+      row.window_start = Number(row.window_start);
+      row.window_saves = Number(row.window_saves);
+    }
+    return row;
+  }
+
+  /**
+   * Saves the conversion when its user's saved Markdown stays within the quota and their saves of
+   * the last minute within the rate, checked in the INSERT itself, so that saves made at once
+   * cannot pass either together (on PostgreSQL the user's totals row is locked for it). Returns
+   * what stopped it, or null when it was saved.
+   */
+  async saveConversion(
+    conversion: NewConversion,
+    limits: SaveLimits,
+  ): Promise<'quota' | 'rate' | null> {
+    const { userId, createdAt, markdown } = conversion;
+    const save = async () =>
+      (
+        await this.db.run(this.saveSql, [
+          ...this.conversionValues(conversion),
+          userId,
+          markdown.length,
+          limits.quotaBytes,
+          createdAt - SAVE_WINDOW_MS,
+          limits.savesPerMinute,
+        ])
+      ).changes === 1;
+    if (await save()) return null;
+    // the check reads the user's totals row: a first save makes it, then tries again
+    await this.db.run(
+      `INSERT INTO conversion_totals (user_id, count, total_size) VALUES (?, 0, 0)
+       ON CONFLICT DO NOTHING`,
+      [userId],
+    );
+    if (await save()) return null;
+    const totals = await this.db.get<{ stored: number }>(
+      'SELECT markdown_bytes AS stored FROM conversion_totals WHERE user_id = ?',
+      [userId],
+    );
+    return Number(totals?.stored ?? 0) + markdown.length > limits.quotaBytes ? 'quota' : 'rate';
   }
 
   listConversions(userId: string, limit: number, offset: number): Promise<ConversionRow[]> {

@@ -66,6 +66,58 @@ const versionedTotals = (d: Dialect) =>
          RETURN OLD;
        END $track$ LANGUAGE plpgsql;`;
 
+// Version 4: what each user's saves may still take. The totals keep the bytes of saved Markdown
+// and a one-minute window of saves, kept by the same triggers in the same statement as the
+// change, so that a save checks its user's storage quota and save rate in its own INSERT.
+const WINDOW_MS = 60_000;
+const byteLength = (d: Dialect) => (d === 'sqlite' ? 'length' : 'octet_length');
+const savedBytes = (d: Dialect, row: 'NEW' | 'OLD') => `${byteLength(d)}(${row}.markdown)`;
+// the existing row's columns: SQLite names them bare, PostgreSQL by the table (EXCLUDED is in scope)
+const windowColumns = (q: string) => `markdown_bytes = ${q}markdown_bytes + excluded.markdown_bytes,
+  window_saves = CASE WHEN ${q}window_start <= NEW.created_at - ${WINDOW_MS} THEN 1 ELSE ${q}window_saves + 1 END,
+  window_start = CASE WHEN ${q}window_start <= NEW.created_at - ${WINDOW_MS} THEN NEW.created_at ELSE ${q}window_start END`;
+const quotaTotals = (d: Dialect) => {
+  const columns = `ALTER TABLE conversion_totals ADD COLUMN markdown_bytes BIGINT NOT NULL DEFAULT 0;
+    ALTER TABLE conversion_totals ADD COLUMN window_start BIGINT NOT NULL DEFAULT 0;
+    ALTER TABLE conversion_totals ADD COLUMN window_saves INTEGER NOT NULL DEFAULT 0;
+    UPDATE conversion_totals SET markdown_bytes = (SELECT coalesce(sum(${byteLength(d)}(markdown)), 0)
+      FROM conversions c WHERE c.user_id = conversion_totals.user_id);`;
+  const insert = `INSERT INTO conversion_totals (user_id, count, total_size, version, markdown_bytes,
+      window_start, window_saves)
+    VALUES (NEW.user_id, 1, NEW.file_size, 1, ${savedBytes(d, 'NEW')}, NEW.created_at, 1)`;
+  return d === 'sqlite'
+    ? `${columns}
+       DROP TRIGGER conversions_totals_insert;
+       DROP TRIGGER conversions_totals_delete;
+       CREATE TRIGGER conversions_totals_insert AFTER INSERT ON conversions BEGIN
+         ${insert}
+         ON CONFLICT (user_id) DO UPDATE SET count = count + 1,
+           total_size = total_size + excluded.total_size, version = version + 1,
+           ${windowColumns('')};
+       END;
+       CREATE TRIGGER conversions_totals_delete AFTER DELETE ON conversions BEGIN
+         UPDATE conversion_totals SET count = count - 1, total_size = total_size - OLD.file_size,
+           version = version + 1, markdown_bytes = markdown_bytes - ${savedBytes(d, 'OLD')}
+         WHERE user_id = OLD.user_id;
+       END;`
+    : `${columns}
+       CREATE OR REPLACE FUNCTION conversion_totals_track() RETURNS trigger AS $track$
+       BEGIN
+         IF TG_OP = 'INSERT' THEN
+           ${insert}
+           ON CONFLICT (user_id) DO UPDATE SET count = conversion_totals.count + 1,
+             total_size = conversion_totals.total_size + EXCLUDED.total_size,
+             version = conversion_totals.version + 1,
+             ${windowColumns('conversion_totals.')};
+           RETURN NEW;
+         END IF;
+         UPDATE conversion_totals SET count = count - 1, total_size = total_size - OLD.file_size,
+           version = version + 1, markdown_bytes = markdown_bytes - ${savedBytes(d, 'OLD')}
+         WHERE user_id = OLD.user_id;
+         RETURN OLD;
+       END $track$ LANGUAGE plpgsql;`;
+};
+
 const migrations: { version: number; sql: (d: Dialect) => string }[] = [
   {
     version: 1,
@@ -164,6 +216,7 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
       CREATE INDEX mail_queue_scope ON mail_queue (scope);
     `,
   },
+  { version: 4, sql: quotaTotals },
 ];
 
 export async function migrate(db: Db): Promise<void> {
