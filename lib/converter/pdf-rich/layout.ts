@@ -2,7 +2,7 @@
 // function of the page's data and the document's statistics.
 import { placeholder } from '../markdown.ts';
 import { groupLines, segmentsOf, type Segment } from './lines.ts';
-import { latticeTables, streamTable, type Table } from './tables.ts';
+import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
 import { edgeRuns, FOLIO, furnitureKey, type DocumentStats } from './stats.ts';
 
@@ -505,6 +505,41 @@ function asideBlocks(runs: readonly TextRun[]): Block[] {
   return blocks;
 }
 
+/**
+ * Bullets drawn as shapes rather than written as characters: a small mark just left of the
+ * first run of a line becomes a "•" run on that line.
+ */
+function drawnBullets(page: PageData, runs: readonly TextRun[]): TextRun[] {
+  const bullets: TextRun[] = [];
+  for (const mark of page.marks) {
+    const cy = (mark.y0 + mark.y1) / 2;
+    let next: TextRun | null = null;
+    for (const run of runs) {
+      if (cy < run.y - 0.8 * run.size || cy > run.y + 0.1 * run.size) continue;
+      const gap = run.x - mark.x1;
+      if (gap < 0 || gap > 3 * run.size) {
+        // something written left of the mark on its line: not a bullet
+        if (gap < 0 && run.x + run.w > mark.x0 - 3 * run.size && run.x < mark.x0) {
+          next = null;
+          break;
+        }
+        continue;
+      }
+      if (!next || run.x < next.x) next = run;
+    }
+    if (next)
+      bullets.push({
+        ...next,
+        text: '•',
+        x: mark.x0,
+        w: mark.x1 - mark.x0,
+        bold: false,
+        italic: false,
+      });
+  }
+  return bullets;
+}
+
 /** The page's running headers, footers and page numbers, as the runs to leave out. */
 function furnitureRuns(page: PageData, stats: DocumentStats): Set<TextRun> {
   const furniture = new Set(stats.furniture);
@@ -548,6 +583,7 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   if (isScannedPage(page)) return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
   const skip = furnitureRuns(page, stats);
   const upright = page.runs.filter((r) => r.dir === 0 && !r.vertical && !skip.has(r));
+  upright.push(...drawnBullets(page, upright));
   const { tables, rest } = page.drawingsRead
     ? latticeTables(page.rules, upright)
     : { tables: [], rest: upright };
@@ -568,10 +604,13 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
       table,
     });
   const leaves: Leaf[] = [];
-  order(items, { gutter: Math.max(5, 0.9 * em), band: 0.9 * em }, leaves);
+  const ctx = { gutter: Math.max(5, 0.9 * em), band: 0.9 * em };
+  order(items, ctx, leaves);
 
   const blocks: Block[] = [];
-  for (const leaf of withFootnotesLast(leaves, page, em)) {
+  for (const leaf of withFootnotesLast(leaves, page, em).flatMap((l) =>
+    tablesInColumn(l, Math.max(4, 0.55 * em)),
+  )) {
     const leafBlocks: Block[] =
       leaf.kind === 'table'
         ? [{ kind: 'table', rows: leaf.table.rows }]
@@ -589,6 +628,45 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
     ...asideBlocks(page.runs.filter((r) => !skip.has(r) && (r.vertical || r.size >= 0.8 * em))),
   );
   return blocks;
+}
+
+/**
+ * Tables set close under a paragraph of the same column: where lines with several segments
+ * follow each other, the unruled table among them, and the column's text before and after.
+ */
+function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
+  if (leaf.kind !== 'text') return [leaf];
+  const rows = groupLines(leaf.segments);
+  const out: Leaf[] = [];
+  let textStart = 0;
+  let i = 0;
+  const flush = (end: number): void => {
+    if (end > textStart) out.push({ kind: 'text', segments: rows.slice(textStart, end).flat() });
+  };
+  while (i < rows.length) {
+    if (rows[i]!.length < 2) {
+      i++;
+      continue;
+    }
+    // the run of lines with several segments, with up to two single lines inside or after it
+    let lastMulti = i;
+    let j = i;
+    while (j + 1 < rows.length && (rows[j + 1]!.length >= 2 || j + 1 - lastMulti <= 2)) {
+      j++;
+      if (rows[j]!.length >= 2) lastMulti = j;
+    }
+    const end = Math.min(j, lastMulti + 2) + 1;
+    const table = tableOfRows(rows.slice(i, end), gutter);
+    if (!table) {
+      i = lastMulti + 1;
+      continue;
+    }
+    flush(i + table.start);
+    out.push({ kind: 'table', table });
+    textStart = i = i + table.end;
+  }
+  flush(rows.length);
+  return out;
 }
 
 /**

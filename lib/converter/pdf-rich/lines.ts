@@ -26,7 +26,7 @@ export const NO_SPACE_GAP = 0.1;
 /** Pieces of a word split where a ligature glyph stood join across gaps below this share. */
 const LIGATURE_GAP = 0.25;
 /** A gap wider than this share of the font size ends a segment. */
-export const SEGMENT_GAP = 1.0;
+export const SEGMENT_GAP = 0.6;
 /** Two runs share a line when their boxes overlap by more than this share of the lower one. */
 const LINE_OVERLAP = 0.5;
 

@@ -183,6 +183,25 @@ describe('lists', () => {
       ['1. Step one', '2. Step two'].join('\n'),
     ]);
   });
+
+  it('takes small drawn shapes before lines for bullets', async () => {
+    const page: PdfPage = {
+      pieces: [
+        ...column(72, 700, ['Before the list.']),
+        ...column(90, 670, ['Apples', 'Pears']),
+        ...column(72, 630, ['After the list.']),
+      ],
+      rects: [
+        [80, 672, 4, 4],
+        [80, 657, 4, 4],
+      ],
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'Before the list.',
+      '- Apples\n- Pears',
+      'After the list.',
+    ]);
+  });
 });
 
 describe('tables', () => {
@@ -217,20 +236,28 @@ describe('tables', () => {
     expect(blocks(await rich([page]))).toEqual(['Stock at the end of the year:', expected]);
   });
 
-  it('reads an unruled table from its aligned columns, a wrapped cell joined', async () => {
-    const pieces = [
-      ...column(72, 740, ['Stock at the end of the year:']),
-      ...placed(700, 18),
-      { x: 80, y: 610, text: 'Blotting' },
-      { x: 200, y: 610, text: '3' },
-      { x: 320, y: 610, text: '1.10' },
-      { x: 80, y: 596, text: 'paper' },
-    ];
-    expect(blocks(await rich([pieces]))).toEqual([
-      'Stock at the end of the year:',
-      `${expected}\n| Blotting paper | 3 | 1.10 |`,
-    ]);
-  });
+  // a line across all the columns, so that no gutter runs from the top of the page
+  const intro = 'The stock at the end of the year, counted on the last day, was:';
+  it.each([
+    ['apart from the text above', 740],
+    ['close under a paragraph', 716],
+  ])(
+    'reads an unruled table %s from its aligned columns, a wrapped cell joined',
+    async (_, top) => {
+      const pieces = [
+        ...column(72, top, [intro]),
+        ...placed(700, 18),
+        { x: 80, y: 628, text: 'Blotting' },
+        { x: 200, y: 628, text: '3' },
+        { x: 320, y: 628, text: '1.10' },
+        { x: 80, y: 614, text: 'paper' },
+      ];
+      expect(blocks(await rich([pieces]))).toEqual([
+        intro,
+        `${expected}\n| Blotting paper | 3 | 1.10 |`,
+      ]);
+    },
+  );
 
   it('joins a table that goes on on the next page, its repeated header once', async () => {
     const head = cells.slice(0, 3);

@@ -48,6 +48,8 @@ export interface PageData {
   rules: Rule[];
   /** filled rectangles too large to be rules (cell shading, sidebars) */
   fills: Box[];
+  /** small drawn shapes, such as the bullets of list items */
+  marks: Box[];
   images: Box[];
   /** whether the page's drawing operators were read (else rules, fills and images are unknown) */
   drawingsRead: boolean;
@@ -172,15 +174,19 @@ export function runsOf(
 }
 
 const RULE_THICKNESS = 2.5;
+/** A drawn shape between these sizes (points) that is about as wide as high is a mark. */
+const MARK_MIN = 1.5;
+const MARK_MAX = 8;
 
 /** Rules, large fills and image boxes from a page's operator list, in page space. */
 export function drawingsOf(
   ops: { fnArray: readonly number[]; argsArray: readonly unknown[] },
   viewport: readonly number[],
   OPS: OperatorCodes,
-): { rules: Rule[]; fills: Box[]; images: Box[] } {
+): { rules: Rule[]; fills: Box[]; marks: Box[]; images: Box[] } {
   const rules: Rule[] = [];
   const fills: Box[] = [];
+  const marks: Box[] = [];
   const images: Box[] = [];
   let ctm: Matrix = [...viewport] as Matrix;
   let lineWidth = 1;
@@ -236,6 +242,29 @@ export function drawingsOf(
       }
     }
     if (current.length) paths.push(current);
+    const all = paths.flat();
+    if (all.length) {
+      const xs = all.map((p) => p[0]);
+      const ys = all.map((p) => p[1]);
+      const w = Math.max(...xs) - Math.min(...xs);
+      const h = Math.max(...ys) - Math.min(...ys);
+      if (
+        w >= MARK_MIN &&
+        h >= MARK_MIN &&
+        w <= MARK_MAX &&
+        h <= MARK_MAX &&
+        w <= 2 * h &&
+        h <= 2 * w
+      ) {
+        marks.push({
+          x0: Math.min(...xs),
+          y0: Math.min(...ys),
+          x1: Math.max(...xs),
+          y1: Math.max(...ys),
+        });
+        return;
+      }
+    }
     if (curved) return; // rounded shapes and glyph outlines are no table rules
     for (const points of paths) {
       const xs = points.map((p) => p[0]);
@@ -325,7 +354,7 @@ export function drawingsOf(
         break;
     }
   }
-  return { rules, fills, images };
+  return { rules, fills, marks, images };
 }
 
 /** Fewer characters than this on a page make its drawings worth reading (a scan, a figure). */
@@ -350,6 +379,7 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
     if (line) line.push(run);
     else byLine.set(key, [run]);
   }
+  if (indentedRun(byLine)) return true;
   let gapped = 0;
   for (const line of byLine.values()) {
     if (line.length < 2) continue;
@@ -362,6 +392,37 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
       }
     }
     if (gapped >= GAPPED_LINES) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether two neighbouring lines start at the same x, indented from the page's usual left edge
+ * by one to six font sizes: a list whose bullets may be drawn rather than written.
+ */
+function indentedRun(byLine: ReadonlyMap<number, TextRun[]>): boolean {
+  const lines = [...byLine.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, runs]) => runs.reduce((a, b) => (b.x < a.x ? b : a)));
+  const lefts = new Map<number, number>();
+  for (const first of lines) {
+    const key = Math.round(first.x);
+    lefts.set(key, (lefts.get(key) ?? 0) + 1);
+  }
+  let left = 0;
+  let most = 0;
+  for (const [x, n] of lefts) if (n > most) [left, most] = [x, n];
+  for (let i = 1; i < lines.length; i++) {
+    const a = lines[i - 1]!;
+    const b = lines[i]!;
+    const indent = b.x - left;
+    if (
+      Math.abs(a.x - b.x) < 1 &&
+      indent >= a.size &&
+      indent <= 6 * a.size &&
+      b.y - a.y < 2 * a.size
+    )
+      return true;
   }
   return false;
 }
@@ -398,6 +459,7 @@ async function readPage(
     runs: [],
     rules: [],
     fills: [],
+    marks: [],
     images: [],
     drawingsRead: false,
     ...(error === undefined ? {} : { error }),

@@ -165,6 +165,21 @@ export interface StreamTable extends Table {
  */
 export function streamTable(segments: readonly Segment[], gutter: number): StreamTable | null {
   const allRows = groupLines(segments);
+  const table = tableOfRows(allRows, gutter);
+  if (!table) return null;
+  return {
+    rows: table.rows,
+    box: table.box,
+    before: allRows.slice(0, table.start).flat(),
+    after: allRows.slice(table.end).flat(),
+  };
+}
+
+/** The unruled table among lines (each a list of segments), with the lines it spans. */
+export function tableOfRows(
+  allRows: readonly Segment[][],
+  gutter: number,
+): (Table & { start: number; end: number }) | null {
   const multiRows = allRows.filter((row) => row.length >= 2);
   if (multiRows.length < 3) return null;
   const sorted = multiRows.flat().sort((a, b) => a.x0 - b.x0);
@@ -184,9 +199,7 @@ export function streamTable(segments: readonly Segment[], gutter: number): Strea
   });
   const rows = allRows.slice(best[0], best[1]);
   if (rows.length < 3) return null;
-  const before = allRows.slice(0, best[0]).flat();
-  const after = allRows.slice(best[1]).flat();
-  segments = rows.flat();
+  const segments = rows.flat();
   const columns = bounds.length + 1;
   if (columns < 2) return null;
   const columnOf = (s: Segment): number => {
@@ -198,22 +211,32 @@ export function streamTable(segments: readonly Segment[], gutter: number): Strea
   const multi = rows.filter((row) => new Set(row.map(columnOf)).size >= 2).length;
   if (multi < Math.max(3, 0.5 * rows.length)) return null;
 
-  // prose guard: columns whose lines mostly fill their width, with sentences in them
-  const counts = segments.map((s) => words(s.text)).sort((a, b) => a - b);
-  const median = counts[Math.floor(counts.length / 2)]!;
+  // prose guard: columns whose lines mostly fill their width, with sentences in them (a
+  // justified line may be cut into pieces at its wide word spaces: each row's pieces in a
+  // column count together)
+  const cellsOf = (c: number): { x0: number; x1: number; words: number }[] =>
+    rows
+      .map((row) => row.filter((s) => columnOf(s) === c))
+      .filter((mine) => mine.length > 0)
+      .map((mine) => ({
+        x0: Math.min(...mine.map((s) => s.x0)),
+        x1: Math.max(...mine.map((s) => s.x1)),
+        words: mine.reduce((n, s) => n + words(s.text), 0),
+      }));
+  const counts: number[] = [];
   let proseColumns = 0;
   for (let c = 0; c < columns; c++) {
-    const mine = segments.filter((s) => columnOf(s) === c);
+    const mine = cellsOf(c);
     if (mine.length === 0) continue;
+    for (const cell of mine) counts.push(cell.words);
     const x0 = Math.min(...mine.map((s) => s.x0));
     const x1 = Math.max(...mine.map((s) => s.x1));
     const full = mine.filter((s) => s.x1 - s.x0 >= 0.75 * (x1 - x0)).length;
-    if (
-      full >= 0.6 * mine.length &&
-      mine.filter((s) => words(s.text) >= 5).length >= 0.5 * mine.length
-    )
+    if (full >= 0.6 * mine.length && mine.filter((s) => s.words >= 5).length >= 0.5 * mine.length)
       proseColumns++;
   }
+  counts.sort((a, b) => a - b);
+  const median = counts[Math.floor(counts.length / 2)]!;
   if (proseColumns >= 2 || (proseColumns >= 1 && median >= 6)) return null;
 
   const grid: string[][] = [];
@@ -262,5 +285,5 @@ export function streamTable(segments: readonly Segment[], gutter: number): Strea
     x1: Math.max(...segments.map((s) => s.x1)),
     y1: Math.max(...segments.map((s) => s.bottom)),
   };
-  return { rows: withoutEmptyColumns(grid), box, before, after };
+  return { rows: withoutEmptyColumns(grid), box, start: best[0], end: best[1] };
 }
