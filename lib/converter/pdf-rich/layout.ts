@@ -195,6 +195,8 @@ function leafOf(items: readonly Item[], out: Leaf[]): void {
 // ---------------------------------------------------------------- lines to blocks
 
 interface Line {
+  /** how many segments (stretches between wide gaps) it has */
+  pieces: number;
   x0: number;
   x1: number;
   y: number;
@@ -209,6 +211,7 @@ function lineOf(segments: readonly Segment[]): Line {
   const rtl = main.rtl;
   const ordered = rtl ? [...segments].reverse() : segments;
   return {
+    pieces: segments.length,
     x0: segments[0]!.x0,
     x1: segments[segments.length - 1]!.x1,
     y: main.y,
@@ -292,13 +295,16 @@ function headingOf(group: Group, text: string, stats: DocumentStats): Block | nu
   const size = Math.max(...lines.map((l) => l.size));
   const bold = lines.every((l) => l.bold);
   const larger = size >= stats.bodySize * 1.15 && size >= stats.bodySize + 1;
-  const bolder = bold && !stats.bodyBold && size >= stats.bodySize - 0.5;
+  const bolder = bold && !stats.bodyBold && size >= 0.85 * stats.bodySize;
   if (!larger && !bolder) return null;
+  // a line with wide gaps is a row of cells or a form, unless a section number stands apart
+  if (lines.some((l) => l.pieces > 2 || (l.pieces === 2 && !/^[\dIVXivx.]+\s/.test(l.text))))
+    return null;
   const words = text.split(' ').length;
   if (words > 15 || text.length < 2) return null;
   if (/[.,;:]$/.test(text) && !/\.\.\.$/.test(text)) return null;
   if (!/\p{L}/u.test(text) || FOLIO.test(text) || CAPTION.test(text)) return null;
-  if (/^[^:]{1,40}:\s+\S/.test(text)) return null;
+  if (!larger && /^[^:]{1,40}:\s+\S/.test(text)) return null;
   if (group.label?.marker === '-' && group.label.text !== text) return null;
   const numbered = NUMBERED_HEADING.exec(text);
   return {

@@ -143,6 +143,8 @@ function withoutEmptyColumns(rows: string[][]): string[][] {
   return rows.map((r) => r.filter((_, c) => keep[c]));
 }
 
+/** A column whose lines usually hold this many words is prose (one such column may be a table's descriptions). */
+const PROSE_WORDS = 4;
 /** Cells of a table hold this many words on average at most. */
 const MAX_CELL_WORDS = 10;
 /** ... and none more than this */
@@ -232,7 +234,12 @@ export function tableOfRows(
     const x0 = Math.min(...mine.map((s) => s.x0));
     const x1 = Math.max(...mine.map((s) => s.x1));
     const full = mine.filter((s) => s.x1 - s.x0 >= 0.75 * (x1 - x0)).length;
-    if (full >= 0.6 * mine.length && mine.filter((s) => s.words >= 5).length >= 0.5 * mine.length)
+    const wordCounts = mine.map((s) => s.words).sort((a, b) => a - b);
+    const usual = wordCounts[Math.floor(wordCounts.length / 2)]!;
+    if (
+      usual >= PROSE_WORDS ||
+      (full >= 0.6 * mine.length && mine.filter((s) => s.words >= 5).length >= 0.5 * mine.length)
+    )
       proseColumns++;
   }
   counts.sort((a, b) => a - b);
