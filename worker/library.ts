@@ -5,7 +5,9 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { convertDocument, formatTable, type ConversionMessage } from '../lib/converter/index.ts';
+import { DEFAULT_MAX_MARKDOWN_BYTES } from './limits.ts';
 import { extensionOf } from './names.ts';
+import { cutNote, fitText } from './output.ts';
 
 /** One file to convert: a local file or an entry of an archive. */
 export interface Source {
@@ -21,13 +23,25 @@ export interface ConvertContext {
   depth: number;
   env: NodeJS.ProcessEnv;
   /** converts a source that a plug-in found inside its own (archive entries) */
-  convertNested(source: Source, depth: number): Promise<string>;
+  convertNested(source: Source, depth: number, textRoom: number): Promise<string>;
   /** whether some plug-in or the engine takes this name */
   accepts(name: string): boolean;
   /** uncompressed bytes that archives may still unpack during this conversion */
   archiveBudget: { remaining: number };
   /** where the engine's messages of this conversion are collected */
   messages: ConversionMessage[];
+  /**
+   * the text limit of the whole conversion, as the result line counts it (encodedLength), and
+   * whether some part has reached it (archives add no more entries then)
+   */
+  textBudget: TextBudget;
+  /** what this source's Markdown may take of it; a longer result is cut with a note */
+  textRoom: number;
+}
+
+export interface TextBudget {
+  limit: number;
+  reached: boolean;
 }
 
 export interface Plugin {
@@ -50,6 +64,7 @@ export interface ConversionOutput {
 export interface ConverterOptions {
   enablePlugins?: boolean;
   env?: NodeJS.ProcessEnv;
+  textLimit?: number;
 }
 
 export { extensionOf };
@@ -109,10 +124,12 @@ export function fileSource(path: string): Source {
 export class DocumentConverter {
   private readonly plugins: readonly Plugin[];
   private readonly env: NodeJS.ProcessEnv;
+  private readonly textLimit: number;
 
   constructor(options: ConverterOptions = {}) {
     this.plugins = options.enablePlugins ? [...desktopPlugins, enginePlugin] : [enginePlugin];
     this.env = options.env ?? process.env;
+    this.textLimit = options.textLimit ?? DEFAULT_MAX_MARKDOWN_BYTES;
   }
 
   private pluginFor(name: string): Plugin | undefined {
@@ -129,21 +146,28 @@ export class DocumentConverter {
     depth = 0,
     archiveBudget = { remaining: MAX_ARCHIVE_TOTAL },
     messages: ConversionMessage[] = [],
+    textBudget: TextBudget = { limit: this.textLimit, reached: false },
+    textRoom = textBudget.limit,
   ): Promise<string> {
     const plugin = this.pluginFor(source.name);
     if (!plugin) {
       const ext = extensionOf(source.name);
       throw new Error(ext ? `Unsupported file type: ${ext}` : 'Unsupported file type');
     }
-    return plugin.convert(source, {
+    const markdown = await plugin.convert(source, {
       depth,
       env: this.env,
-      convertNested: (nested, nestedDepth) =>
-        this.convertSource(nested, nestedDepth, archiveBudget, messages),
+      convertNested: (nested, nestedDepth, nestedRoom) =>
+        this.convertSource(nested, nestedDepth, archiveBudget, messages, textBudget, nestedRoom),
       accepts: (name) => this.accepts(name),
       archiveBudget,
       messages,
+      textBudget,
+      textRoom,
     });
+    const fitted = fitText(markdown, textRoom, cutNote(textBudget.limit));
+    if (fitted !== markdown) textBudget.reached = true;
+    return fitted;
   }
 
   /** Converts one local file by its path. */

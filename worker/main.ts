@@ -3,7 +3,8 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { formatFileSize, maxFileSize } from '../lib/converter/index.ts';
-import { resultLine } from './output.ts';
+import { markdownLimit } from './limits.ts';
+import { fitText, resultLine } from './output.ts';
 import { isImageName } from './ocr.ts';
 
 export const EXPECTED_ONE_PATH = 'Expected one local file path';
@@ -48,13 +49,14 @@ export async function runWorker(
     );
   }
   try {
+    const textLimit = markdownLimit(env);
     if (isImageName(path)) {
       const { ocrImage, loadSharp } = await import('./ocr.ts');
       const { readFile } = await import('node:fs/promises');
       await loadSharp();
       const bytes = await readFile(path);
       const start = performance.now();
-      const markdown = await ocrImage(bytes, env);
+      const markdown = fitText(await ocrImage(bytes, env), textLimit);
       return {
         code: 0,
         stdout: resultLine(markdown, performance.now() - start, 'tesseract'),
@@ -62,7 +64,7 @@ export async function runWorker(
       };
     }
     const { DocumentConverter } = await import('./library.ts');
-    const converter = new DocumentConverter({ enablePlugins: true, env });
+    const converter = new DocumentConverter({ enablePlugins: true, env, textLimit });
     const start = performance.now();
     const result = await converter.convert(path);
     return {

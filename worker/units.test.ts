@@ -9,7 +9,14 @@ import { textImage } from '../test/fixtures/images.ts';
 import { mutate } from '../test/fixtures/mutants.ts';
 import { ENGINE_EXTENSIONS, type ConvertContext } from './library.ts';
 import { COMMON_TESSERACT_PATHS, prepareImage, tesseractArgs, tesseractCommand } from './ocr.ts';
-import { asciiJson, roundHalfEven } from './output.ts';
+import {
+  asciiJson,
+  encodedLength,
+  fitMessages,
+  fitText,
+  MESSAGES_LIMIT,
+  roundHalfEven,
+} from './output.ts';
 import { convertMsg, DAMAGED_MESSAGE } from './plugins/msg.ts';
 
 describe('output', () => {
@@ -30,6 +37,51 @@ describe('output', () => {
     const json = asciiJson(value);
     expect(json).toBe('{"t":"\\u00e9\u007f\\u65e5\\ud83d\\ude00\\n\\""}');
     expect(JSON.parse(json)).toEqual(value);
+  });
+});
+
+describe('output size', () => {
+  it.each([
+    ['', 0],
+    ['plain words', 11],
+    ['a "quote" and a \\ backslash', 30],
+    ['\b\t\n\f\r', 10],
+    ['\u0000\u001f\u007f', 13],
+    ['é日', 12],
+    ['😀', 12],
+    ['lone \ud800 half', 16],
+  ])('counts %j as the result line writes it', (text, length) => {
+    expect(encodedLength(text)).toBe(length);
+    expect(encodedLength(text)).toBe(asciiJson(text).length - 2);
+  });
+
+  it('cuts on a character boundary, within the limit, with the note at the end', () => {
+    const text = 'ab😀'.repeat(100);
+    for (let limit = 80; limit < 120; limit++) {
+      const fitted = fitText(text, limit, '*[cut]*');
+      expect(encodedLength(fitted)).toBeLessThanOrEqual(limit);
+      expect(fitted.endsWith('\n\n*[cut]*\n')).toBe(true);
+      const kept = fitted.slice(0, -'\n\n*[cut]*\n'.length);
+      expect(text.startsWith(kept)).toBe(true);
+      expect(kept).not.toMatch(/[\ud800-\udbff]$/);
+    }
+    expect(fitText(text, encodedLength(text))).toBe(text);
+  });
+
+  it('keeps the messages within their share and says how many it left out', () => {
+    const few = [{ level: 'warning' as const, text: 'one' }];
+    expect(fitMessages(few)).toEqual(few);
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      level: 'warning' as const,
+      text: `Unrecognised paragraph style ${i} ${'x'.repeat(80)}`,
+    }));
+    const kept = fitMessages(many);
+    expect(asciiJson(kept).length).toBeLessThanOrEqual(MESSAGES_LIMIT);
+    expect(kept.slice(0, -1)).toEqual(many.slice(0, kept.length - 1));
+    expect(kept.at(-1)).toEqual({
+      level: 'info',
+      text: `${many.length - kept.length + 1} more messages left out`,
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textImage } from '../test/fixtures/images.ts';
 import { maxFileSize } from '../lib/converter/index.ts';
 import { NO_TEXT, TESSERACT_MISSING } from './ocr.ts';
+import { asciiJson } from './output.ts';
 import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
 import { docxPackage, wPara, zipOf } from '../test/fixtures/packages.ts';
 
@@ -149,6 +150,63 @@ describe('result record', () => {
     const record = await convert(path.join(corpus, 'pdf', 'tracemonkey.pdf'));
     expect(record.markdown).toContain('<!-- Page 2 -->');
     expect(record.pageCount).toBeNull();
+  });
+});
+
+describe('text limit', () => {
+  const limit = 200_000;
+  const env = { OSTRAFEL_MAX_MARKDOWN_BYTES: String(limit) };
+  /** what the Markdown takes in the result line, its quotes left out */
+  const lineLength = (markdown: string) => asciiJson(markdown).length - 2;
+
+  it.each([
+    ['plain text', 'a few words\n'.repeat(50_000)],
+    ['text outside ASCII', 'Grüße aus 日本 😀\n'.repeat(20_000)],
+  ])('cuts %s at the limit with a note', async (_name, text) => {
+    const { markdown } = await convert(file('long.txt', text), env);
+    expect(lineLength(markdown)).toBeLessThanOrEqual(limit);
+    expect(lineLength(markdown)).toBeGreaterThan(limit - 200);
+    expect(markdown).toMatch(/\n\n\*\[Text cut here: it reached the limit of 195\.3 KB\]\*\n$/);
+    expect(text.startsWith(markdown.slice(0, -100).trimEnd())).toBe(true);
+  });
+
+  it('stops each archive of a nested archive where the text reaches the limit', async () => {
+    const entries = (count: number, entry: (i: number) => [string, Uint8Array]) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => entry(i)));
+    // 4 × 4 × 4 text entries of 100 KB each: 6.4 MB of text in all
+    const lines = Array.from({ length: 4000 }, (_, i) => `line ${i}: ${(i * 7919) % 100_003}`);
+    const text = new TextEncoder().encode(lines.join('\n').padEnd(100_000, '.'));
+    const inner = zipOf(entries(4, (i) => [`part-${i}.txt`, text]));
+    const middle = zipOf(entries(4, (i) => [`inner-${i}.zip`, inner]));
+    const nested = zipOf(entries(4, (i) => [`middle-${i}.zip`, middle]));
+    const out = await worker([file('nested.zip', Buffer.from(nested))], env);
+    expect(out.code).toBe(0);
+    expect(out.stdout.length).toBeLessThan(limit + 1024);
+    const { markdown } = JSON.parse(out.stdout) as { markdown: string };
+    expect(lineLength(markdown)).toBeLessThanOrEqual(limit);
+    expect(markdown).toMatch(
+      /^# nested\n\n## middle-0\.zip\n\n# middle-0\n\n## inner-0\.zip\n\n# inner-0\n\n## part-0\.txt\n\nline 0: 0\n/,
+    );
+    // the second text entry is cut, and each of the three archives stops where the text is full
+    expect(markdown).toContain('\n\n*[Text cut here: it reached the limit of 195.3 KB]*\n\n');
+    expect(
+      markdown.match(
+        /\*\[Archive stopped here: its text reached the limit of 195\.3 KB; \d+ more entr(y|ies) not converted\]\*/g,
+      ),
+    ).toEqual([
+      '*[Archive stopped here: its text reached the limit of 195.3 KB; 2 more entries not converted]*',
+      '*[Archive stopped here: its text reached the limit of 195.3 KB; 3 more entries not converted]*',
+      '*[Archive stopped here: its text reached the limit of 195.3 KB; 3 more entries not converted]*',
+    ]);
+  });
+
+  it('refuses a limit that is no positive whole number', async () => {
+    const out = await worker([file('short.txt', 'x')], { OSTRAFEL_MAX_MARKDOWN_BYTES: '64 MB' });
+    expect(out).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'OSTRAFEL_MAX_MARKDOWN_BYTES must be a positive whole number of bytes, got "64 MB"\n',
+    });
   });
 });
 

@@ -1,9 +1,11 @@
 // ZIP archives: every entry that the converter takes is converted under a heading with its
 // path. The engine's guarded reader checks the declared sizes, the ratio and the entry count
-// before anything is inflated; names that would leave the archive's folder are skipped.
-import { openZip, type ZipEntry } from '../../lib/converter/index.ts';
+// before anything is inflated; names that would leave the archive's folder are skipped. The
+// archive's text stays within the conversion's text limit: past it, no more entries are added.
+import { formatFileSize, openZip, type ZipEntry } from '../../lib/converter/index.ts';
 import type { ConvertContext, Source } from '../library.ts';
 import { baseTitle } from '../names.ts';
+import { encodedLength } from '../output.ts';
 
 /** archives inside archives are opened down to this depth */
 export const MAX_DEPTH = 3;
@@ -31,6 +33,15 @@ export function entryProblem(entry: ZipEntry): string | null {
 
 const titleOf = (name: string) => baseTitle(name, ['zip']);
 
+/** Room kept free for the note that ends an archive (or an entry) at the text limit. */
+export const NOTE_ROOM = 256;
+
+/** The note where an archive stops at the text limit. */
+export function stopNote(limit: number, left: number): string {
+  const entries = `${left} more ${left === 1 ? 'entry' : 'entries'}`;
+  return `*[Archive stopped here: its text reached the limit of ${formatFileSize(limit)}; ${entries} not converted]*`;
+}
+
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : 'Conversion failed';
 
@@ -39,7 +50,16 @@ export async function convertZip(source: Source, context: ConvertContext): Promi
   const entries = archive.entries.filter((entry) => !entry.isDirectory);
   const parts = [`# ${titleOf(source.name)}`];
   if (entries.length === 0) return `${parts[0]}\n\n*[Empty archive]*\n`;
-  for (const entry of entries) {
+  let used = encodedLength(parts[0]!);
+  for (const [index, entry] of entries.entries()) {
+    const heading = `## ${entry.path}`;
+    // what this entry's text may take, with room left for the note that may have to follow
+    const room = context.textRoom - used - encodedLength(`\n\n${heading}\n\n`) - NOTE_ROOM;
+    if (context.textBudget.reached || room < NOTE_ROOM) {
+      context.textBudget.reached = true;
+      parts.push(stopNote(context.textBudget.limit, entries.length - index));
+      break;
+    }
     const problem = entryProblem(entry);
     let body: string;
     if (problem) body = `*[Skipped: ${problem}]*`;
@@ -56,13 +76,16 @@ export async function convertZip(source: Source, context: ConvertContext): Promi
           await context.convertNested(
             { name: entry.path, bytes: async () => bytes },
             context.depth + 1,
+            room,
           )
         ).trim();
       } catch (error) {
         body = `*[Could not convert this entry: ${messageOf(error)}]*`;
       }
     }
-    parts.push(`## ${entry.path}\n\n${body}`);
+    const section = `${heading}\n\n${body}`;
+    parts.push(section);
+    used += encodedLength(`\n\n${section}`);
   }
   return `${parts.join('\n\n')}\n`;
 }
