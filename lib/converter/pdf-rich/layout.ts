@@ -362,7 +362,9 @@ function goesOn(
     return line.x0 >= current.labelX - 0.3 * em || prev.x1 >= right - 6 * em;
   }
   // a first line indented from the line before starts a paragraph, unless both are centred
+  // or the line before broke a word
   if (line.x0 <= prev.x0 + 0.8 * em) return true;
+  if (/\p{L}[-\u2010]$/u.test(prev.text) && /^\p{Ll}/u.test(line.text)) return true;
   const centred = Math.abs(line.x0 + line.x1 - prev.x0 - prev.x1) / 2 < 0.5 * em;
   return centred && line.x1 < right - em;
 }

@@ -99,6 +99,20 @@ describe('reading order', () => {
     ]);
   });
 
+  it('reads a column of prose beside a column of short entries as two columns, not a table', async () => {
+    const prose = [...left, ...right.slice(0, 2)];
+    const entries = Array.from({ length: 10 }, (_, i) => `1.${i + 1} Schedule ${i + 1}`);
+    const md = await rich([
+      [...column(40, 700, prose, 15, 10), ...column(320, 700, entries, 15, 10)],
+    ]);
+    expect(md).not.toContain('|');
+    expect(blocks(md).slice(0, 3)).toEqual([
+      left.join(' '),
+      right.slice(0, 2).join(' '),
+      entries.join(' '),
+    ]);
+  });
+
   it('joins a paragraph that goes on at the top of the next column', async () => {
     const pieces = [
       ...column(40, 700, [...left.slice(0, 3), 'file and however their'], 15, 10),
@@ -119,10 +133,10 @@ describe('headings', () => {
   it('marks larger and bolder lines as headings, ranked by size', async () => {
     const md = await rich([
       [
-        { x: 72, y: 740, text: 'Annual Report', size: 20 },
+        { x: 72, y: 740, text: 'Annual Report: The North', size: 20 },
         { x: 72, y: 700, text: 'Results', size: 16 },
         ...column(72, 675, ['Sales grew in every region this year, most of all', 'in the north.']),
-        { x: 72, y: 620, text: 'Regional figures', bold: true },
+        { x: 72, y: 620, text: 'Regional figures', bold: true, size: 11 },
         ...column(72, 600, ['The north sold twice as much as the south did.']),
         { x: 72, y: 560, text: 'Note well.', bold: true },
         { x: 72, y: 520, text: 'Outlook', size: 16 },
@@ -130,7 +144,7 @@ describe('headings', () => {
       ],
     ]);
     expect(blocks(md)).toEqual([
-      '## Annual Report',
+      '## Annual Report: The North',
       '### Results',
       'Sales grew in every region this year, most of all in the north.',
       '#### Regional figures',
@@ -259,16 +273,23 @@ describe('tables', () => {
     },
   );
 
-  it('joins a table that goes on on the next page, its repeated header once', async () => {
-    const head = cells.slice(0, 3);
-    const tail = [cells[0]!, ...cells.slice(3)];
+  it.each([
+    ['repeats its header', true],
+    ['does not repeat its header', false],
+  ])('goes on with a table on the next page that %s, under the header', async (_, repeat) => {
     const page = (rows: string[][]): PdfPiece[] =>
       rows.flatMap((row, r) => row.map((text, c) => ({ x: 80 + c * 120, y: 700 - r * 18, text })));
-    const md = await rich([page(head), page([...tail, ['Clips', '90', '0.80']])]);
+    const rest = [...cells.slice(3), ['Clips', '90', '0.80'], ['Tape', '6', '1.20']];
+    const md = await rich([page(cells.slice(0, 3)), page(repeat ? [cells[0]!, ...rest] : rest)]);
+    const lines = expected.split('\n');
     expect(md).toBe(
-      ['# Doc', '<!-- Page 1 -->', `${expected}\n| Clips | 90 | 0.80 |`, '<!-- Page 2 -->'].join(
-        '\n\n',
-      ),
+      [
+        '# Doc',
+        '<!-- Page 1 -->',
+        lines.slice(0, 4).join('\n'),
+        '<!-- Page 2 -->',
+        [...lines.slice(0, 2), lines[4], '| Clips | 90 | 0.80 |', '| Tape | 6 | 1.20 |'].join('\n'),
+      ].join('\n\n'),
     );
   });
 });

@@ -86,19 +86,12 @@ function carriesOn(before: Block, after: Block): boolean {
   return before.kind === 'list' && after.kind === 'list';
 }
 
-function carryOn(before: Block, after: Block, hyphenated: ReadonlySet<string>): void {
-  if (before.kind === 'table' && after.kind === 'table') {
-    // a header row repeated at the top of the next page is written once
-    const repeated = after.rows[0]!.join('\u0000') === before.rows[0]!.join('\u0000');
-    before.rows.push(...after.rows.slice(repeated ? 1 : 0));
-  } else if (before.kind === 'list' && after.kind === 'list') before.items.push(...after.items);
-  else if (after.kind === 'paragraph') appendContinuation(before, after, hyphenated);
-}
-
 /**
  * The document's Markdown: the title heading, then for each page its marker and its blocks.
  * Pages are parted by "---", except where a paragraph, list or table goes on across the
- * break: its rest is joined to it, and the next page's marker follows the joined block.
+ * break. A paragraph's rest is joined to it, before the next page's marker; a table goes on
+ * after the marker under its header row (written again where the page does not repeat it),
+ * and a list goes on with its next items.
  */
 export function renderDocument(
   fileName: string,
@@ -109,17 +102,25 @@ export function renderDocument(
   let last: Block | null = null;
   pages.forEach((page, index) => {
     const blocks = [...page.blocks];
-    let carried = false;
+    const first = blocks[0];
+    let joined = false;
     if (index > 0) {
-      if (last && blocks[0] && carriesOn(last, blocks[0])) {
-        carryOn(last, blocks.shift()!, hyphenated);
-        carried = true;
+      if (last && first && carriesOn(last, first)) {
+        if (first.kind === 'paragraph' && continues(last, first)) {
+          appendContinuation(last, first, hyphenated);
+          blocks.shift();
+          joined = true;
+        } else if (first.kind === 'table' && last.kind === 'table') {
+          const header = last.rows[0]!;
+          if (first.rows[0]!.join('\u0000') !== header.join('\u0000'))
+            blocks[0] = { kind: 'table', rows: [header, ...first.rows] };
+        }
       } else parts.push('---');
     }
     parts.push(`<!-- Page ${page.number} -->`);
     parts.push(...blocks);
     if (blocks.length) last = blocks[blocks.length - 1]!;
-    else if (!carried) last = null;
+    else if (!joined) last = null;
   });
   const headings = parts.filter((p): p is Heading => typeof p !== 'string' && p.kind === 'heading');
   const levels = headingLevels(headings);

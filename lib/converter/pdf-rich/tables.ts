@@ -245,6 +245,14 @@ export function tableOfRows(
   counts.sort((a, b) => a - b);
   const median = counts[Math.floor(counts.length / 2)]!;
   if (proseColumns >= 2 || (proseColumns >= 1 && median >= 6)) return null;
+  // two columns of about the same width, one of them sentences: a page set in two columns
+  if (proseColumns >= 1 && columns === 2) {
+    const widths = [0, 1].map((c) => {
+      const mine = cellsOf(c);
+      return Math.max(...mine.map((m) => m.x1)) - Math.min(...mine.map((m) => m.x0));
+    });
+    if (Math.min(...widths) >= 0.6 * Math.max(...widths)) return null;
+  }
 
   const grid: string[][] = [];
   const tops: { y: number; size: number }[] = [];
@@ -282,6 +290,8 @@ export function tableOfRows(
     tops.push({ y, size });
   }
   if (grid.length < 2) return null;
+  // a column of sentences whose every line has a cell of its own beside it is a column of text
+  if (proseColumns >= 1 && grid.length === rows.length) return null;
   // cells that came out as paragraphs were prose after all
   const cellWords = grid.flat().filter(Boolean).map(words);
   if (cellWords.reduce((a, b) => a + b, 0) > MAX_CELL_WORDS * cellWords.length) return null;
