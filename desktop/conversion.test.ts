@@ -158,6 +158,41 @@ describe('runConversion', () => {
     );
   });
 
+  it.each([
+    ['a result line within the text limit and the margin', 1000 + 1024 * 1024, true],
+    ['a result line past them', 1000 + 1024 * 1024 + 1, false],
+  ])('reads %s', async (_name, size, ok) => {
+    // {"markdown":"…"} with the text filling the line to its size
+    const text = size - 15;
+    const worker = {
+      ...node(`process.stdout.write('{"markdown":"' + 'x'.repeat(${text}) + '"}')`),
+      maxMarkdownBytes: 1000,
+    };
+    const result = runConversion('/tmp/x', worker);
+    if (ok) await expect(result).resolves.toEqual({ markdown: 'x'.repeat(text) });
+    else
+      await expect(result).rejects.toThrow(
+        "Ostrafel's result is larger than 1000 B and was not read",
+      );
+  });
+
+  it('stops a worker whose output does not end at the limit', async () => {
+    const worker = {
+      ...node('const x = "x".repeat(65536); setInterval(() => process.stdout.write(x), 1)'),
+      maxMarkdownBytes: 1024 * 1024,
+    };
+    await expect(runConversion('/tmp/x', worker)).rejects.toThrow(
+      "Ostrafel's result is larger than 1 MB and was not read",
+    );
+  });
+
+  it('keeps only the start of a flood on standard error', async () => {
+    const worker = node('process.stderr.write("broken ".repeat(100_000)); process.exitCode = 1');
+    const error = (await runConversion('/tmp/x', worker).catch((e: unknown) => e)) as Error;
+    expect(error.message).toMatch(/^broken broken/);
+    expect(error.message.length).toBeLessThanOrEqual(64 * 1024);
+  });
+
   it('ends a worker that runs past the limit', async () => {
     const worker = { ...node('setTimeout(() => {}, 60_000)'), timeoutMs: 300 };
     await expect(runConversion('/tmp/x', worker)).rejects.toThrow(
@@ -189,18 +224,20 @@ describe('"convert-file" handler', () => {
     mkdirSync(path.join(dir, 'runtime', 'ffmpeg', 'bin'), { recursive: true });
     writeFileSync(
       script,
-      'process.stdout.write(JSON.stringify({ path: process.argv[2], first: process.env.PATH.split(":")[0] }))',
+      'process.stdout.write(JSON.stringify({ path: process.argv[2], first: process.env.PATH.split(":")[0], limit: process.env.OSTRAFEL_MAX_MARKDOWN_BYTES }))',
     );
     const handlers = createHandlers({
       places: { platform: 'linux', packaged: false, mainDir, resourcesPath: '/r' },
       siteHost: 'ostrafel.app',
       env: () => ({ PATH: `${path.dirname(process.execPath)}:/usr/bin` }),
+      maxMarkdownBytes: 5000,
       openInBrowser: async () => {},
       pickFiles: async () => [],
     });
     await expect(handlers['convert-file']('/data/report.pdf')).resolves.toEqual({
       path: '/data/report.pdf',
       first: path.join(dir, 'runtime', 'ffmpeg', 'bin'),
+      limit: '5000',
     });
   });
 });

@@ -10,6 +10,12 @@ export const WORKER_SCRIPT_DIR = 'dist-worker';
 export const WORKER_SCRIPT = 'ostrafel_worker.mjs';
 /** a worker that runs longer than this is ended and reported as failed */
 export const DEFAULT_WORKER_TIMEOUT_MS = 10 * 60 * 1000;
+/** the text one conversion may produce (OSTRAFEL_MAX_MARKDOWN_BYTES, which the worker keeps to) */
+export const DEFAULT_MAX_MARKDOWN_BYTES = 64 * 1024 * 1024;
+/** what the result line may hold beyond the text: its other fields, escapes and messages */
+export const RESULT_MARGIN_BYTES = 1024 * 1024;
+/** the part of the worker's standard error that is kept for its message */
+export const STDERR_LIMIT_BYTES = 64 * 1024;
 
 export interface Places {
   platform: NodeJS.Platform;
@@ -98,13 +104,30 @@ export interface WorkerRun {
   args: string[];
   env: NodeJS.ProcessEnv;
   timeoutMs?: number;
+  /** the worker's text limit; its result line may be this plus RESULT_MARGIN_BYTES long */
+  maxMarkdownBytes?: number;
   spawn?: typeof nodeSpawn;
+}
+
+/** "10 minutes", "1 minute", or milliseconds below a minute. */
+function durationText(ms: number): string {
+  const minutes = Math.round(ms / 60_000);
+  return minutes >= 1 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${ms} ms`;
+}
+
+/** "64 MB": whole megabytes, else kilobytes, else bytes. */
+function sizeText(bytes: number): string {
+  const mega = bytes / (1024 * 1024);
+  if (Number.isInteger(mega)) return `${mega} MB`;
+  return bytes >= 1024 ? `${Math.round(bytes / 1024)} KB` : `${bytes} B`;
 }
 
 /** Starts the worker on one file and returns its parsed record; failures carry the page's message. */
 export function runConversion(filePath: string, run: WorkerRun): Promise<unknown> {
   const spawn = run.spawn ?? nodeSpawn;
   const timeoutMs = run.timeoutMs ?? DEFAULT_WORKER_TIMEOUT_MS;
+  const maxMarkdownBytes = run.maxMarkdownBytes ?? DEFAULT_MAX_MARKDOWN_BYTES;
+  const maxStdout = maxMarkdownBytes + RESULT_MARGIN_BYTES;
   return new Promise((resolve, reject) => {
     let child: ReturnType<typeof nodeSpawn>;
     try {
@@ -118,12 +141,31 @@ export function runConversion(filePath: string, run: WorkerRun): Promise<unknown
       reject(new Error(`Could not start the bundled Ostrafel engine. ${(error as Error).message}`));
       return;
     }
-    let stdout = '';
-    let stderr = '';
+    // Both outputs are read up to a bound: a worker cannot make this process hold more.
+    const stdout: Buffer[] = [];
+    let stdoutBytes = 0;
+    const stderr: Buffer[] = [];
+    let stderrBytes = 0;
     let settled = false;
     let timedOut = false;
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    let tooLarge = false;
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      stdoutBytes += chunk.length;
+      if (stdoutBytes > maxStdout) {
+        tooLarge = true;
+        stdout.length = 0;
+        child.kill();
+        return;
+      }
+      stdout.push(chunk);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (stderrBytes >= STDERR_LIMIT_BYTES) return;
+      const part = chunk.subarray(0, STDERR_LIMIT_BYTES - stderrBytes);
+      stderrBytes += part.length;
+      stderr.push(part);
+    });
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill();
@@ -141,21 +183,25 @@ export function runConversion(filePath: string, run: WorkerRun): Promise<unknown
     );
     child.on('close', (code, signal) =>
       finish(() => {
-        if (timedOut) {
-          const minutes = Math.round(timeoutMs / 60_000);
-          const limit =
-            minutes >= 1 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${timeoutMs} ms`;
-          reject(new Error(`Ostrafel took longer than ${limit} and was stopped`));
-          return;
-        }
-        if (code !== 0) {
+        if (tooLarge) {
           reject(
-            new Error(stderr.trim() || `Ostrafel exited with code ${code ?? signal ?? 'unknown'}`),
+            new Error(
+              `Ostrafel's result is larger than ${sizeText(maxMarkdownBytes)} and was not read`,
+            ),
           );
           return;
         }
+        if (timedOut) {
+          reject(new Error(`Ostrafel took longer than ${durationText(timeoutMs)} and was stopped`));
+          return;
+        }
+        if (code !== 0) {
+          const message = Buffer.concat(stderr).toString('utf8').trim();
+          reject(new Error(message || `Ostrafel exited with code ${code ?? signal ?? 'unknown'}`));
+          return;
+        }
         try {
-          resolve(JSON.parse(stdout));
+          resolve(JSON.parse(Buffer.concat(stdout).toString('utf8')));
         } catch {
           reject(new Error('Ostrafel returned invalid output'));
         }

@@ -17,6 +17,7 @@ export interface HandlerDeps {
   places: Places;
   siteHost: string;
   workerTimeoutMs?: number;
+  maxMarkdownBytes?: number;
   env?: () => NodeJS.ProcessEnv;
   /** hands an address to the system's default browser */
   openInBrowser(url: string): Promise<void>;
@@ -45,11 +46,14 @@ export function createHandlers(deps: HandlerDeps): Handlers {
         deps.places.platform,
         deps.places.exists,
       );
+      // the worker cuts its text to the limit that this process reads
+      if (deps.maxMarkdownBytes) env.OSTRAFEL_MAX_MARKDOWN_BYTES = String(deps.maxMarkdownBytes);
       return runConversion(filePath, {
         command,
         args,
         env,
         timeoutMs: deps.workerTimeoutMs,
+        maxMarkdownBytes: deps.maxMarkdownBytes,
         spawn: deps.spawn,
       });
     },

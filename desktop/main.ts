@@ -152,6 +152,7 @@ function registerRequests(): void {
     places: { platform: process.platform, packaged, mainDir, resourcesPath: process.resourcesPath },
     siteHost: new URL(settings.siteOrigin).host,
     workerTimeoutMs: settings.workerTimeoutMs,
+    maxMarkdownBytes: settings.maxMarkdownBytes,
     openInBrowser: (url) => shell.openExternal(url),
     pickFiles: async () => {
       const options: Electron.OpenDialogOptions = { properties: ['openFile', 'multiSelections'] };

@@ -1,4 +1,5 @@
 // Settings of the desktop main process, read once at start from the environment.
+import { DEFAULT_MAX_MARKDOWN_BYTES, DEFAULT_WORKER_TIMEOUT_MS } from './conversion.ts';
 
 export interface DesktopSettings {
   /** the public site whose https pages "open-external" may open (its "/login" page signs in) */
@@ -8,6 +9,8 @@ export interface DesktopSettings {
   /** the service's origin, allowed for the page's requests; null for the page's own origin */
   apiOrigin: string | null;
   workerTimeoutMs: number;
+  /** the text one conversion may produce; the worker reads the same variable */
+  maxMarkdownBytes: number;
 }
 
 export const DEFAULT_SITE_ORIGIN = 'https://ostrafel.app';
@@ -29,15 +32,30 @@ export function readSettings(env: NodeJS.ProcessEnv): DesktopSettings {
   );
   const devServerUrl = text('OSTRAFEL_DEV_SERVER_URL') ?? DEFAULT_DEV_SERVER_URL;
   const api = text('OSTRAFEL_API_ORIGIN');
-  const timeoutText = text('OSTRAFEL_WORKER_TIMEOUT_MS');
-  const workerTimeoutMs = timeoutText === undefined ? 10 * 60 * 1000 : Number(timeoutText);
-  if (!Number.isInteger(workerTimeoutMs) || workerTimeoutMs <= 0) {
-    throw new Error(`OSTRAFEL_WORKER_TIMEOUT_MS must be a positive whole number of milliseconds`);
-  }
+  const positive = (name: string, fallback: number, unit: string): number => {
+    const given = text(name);
+    if (given === undefined) return fallback;
+    const value = Number(given);
+    if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`${name} must be a positive whole number of ${unit}, got "${given}"`);
+    }
+    return value;
+  };
+  const workerTimeoutMs = positive(
+    'OSTRAFEL_WORKER_TIMEOUT_MS',
+    DEFAULT_WORKER_TIMEOUT_MS,
+    'milliseconds',
+  );
+  const maxMarkdownBytes = positive(
+    'OSTRAFEL_MAX_MARKDOWN_BYTES',
+    DEFAULT_MAX_MARKDOWN_BYTES,
+    'bytes',
+  );
   return {
     siteOrigin,
     devServerUrl: new URL(originOf(devServerUrl, 'OSTRAFEL_DEV_SERVER_URL')).href,
     apiOrigin: api ? originOf(api, 'OSTRAFEL_API_ORIGIN') : null,
     workerTimeoutMs,
+    maxMarkdownBytes,
   };
 }
