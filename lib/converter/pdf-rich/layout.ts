@@ -479,9 +479,9 @@ export function appendContinuation(
 // ---------------------------------------------------------------- the page
 
 /** Text turned on the page, or written top to bottom: one paragraph per reading frame. */
-function asideBlocks(runs: readonly TextRun[]): Block[] {
+function asideBlocks(runs: readonly TextRun[], main: TextRun['dir']): Block[] {
   const blocks: Block[] = [];
-  for (const dir of [90, 180, 270] as const) {
+  for (const dir of ([0, 90, 180, 270] as const).filter((d) => d !== main)) {
     const turned = runs.filter((r) => r.dir === dir && !r.vertical);
     if (turned.length === 0) continue;
     const text = groupLines(segmentsOf(turned))
@@ -511,6 +511,16 @@ function asideBlocks(runs: readonly TextRun[]): Block[] {
     if (text) blocks.push({ kind: 'paragraph', text });
   }
   return blocks;
+}
+
+/** The direction that most of the characters of the page run in. */
+function mainDirection(runs: readonly TextRun[]): TextRun['dir'] {
+  const chars = new Map<TextRun['dir'], number>();
+  for (const run of runs)
+    if (!run.vertical) chars.set(run.dir, (chars.get(run.dir) ?? 0) + run.text.length);
+  let main: TextRun['dir'] = 0;
+  for (const [dir, n] of chars) if (n > (chars.get(main) ?? 0)) main = dir;
+  return main;
 }
 
 /**
@@ -590,11 +600,14 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   if (ocrText !== undefined) return ocrBlocks(ocrText, hyphenated);
   if (isScannedPage(page)) return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
   const skip = furnitureRuns(page, stats);
-  const upright = page.runs.filter((r) => r.dir === 0 && !r.vertical && !skip.has(r));
+  // the page's reading frame: the direction most of its text runs in (a page may be set sideways)
+  const main = mainDirection(page.runs);
+  const upright = page.runs.filter((r) => r.dir === main && !r.vertical && !skip.has(r));
   upright.push(...drawnBullets(page, upright));
-  const { tables, rest } = page.drawingsRead
-    ? latticeTables(page.rules, upright)
-    : { tables: [], rest: upright };
+  const { tables, rest } =
+    page.drawingsRead && main === 0
+      ? latticeTables(page.rules, upright)
+      : { tables: [], rest: upright };
   const em = stats.bodySize;
   const items: Item[] = segmentsOf(rest).map((segment) => ({
     x0: segment.x0,
@@ -633,7 +646,10 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   }
   // turned text in a small size is a stamp in the margin
   blocks.push(
-    ...asideBlocks(page.runs.filter((r) => !skip.has(r) && (r.vertical || r.size >= 0.8 * em))),
+    ...asideBlocks(
+      page.runs.filter((r) => !skip.has(r) && (r.vertical || r.size >= 0.8 * em)),
+      main,
+    ),
   );
   return blocks;
 }

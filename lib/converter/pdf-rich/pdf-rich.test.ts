@@ -113,6 +113,19 @@ describe('reading order', () => {
     ]);
   });
 
+  it('reads a page set sideways in its own direction', async () => {
+    const lines = [
+      'A table page turned on its side',
+      'is read along its lines, from',
+      'the top of the turned page.',
+    ];
+    // written upwards: the first line is the one furthest left
+    const pieces = lines.map((text, i) => ({ x: 100 + 15 * i, y: 100, text, turned: true }));
+    expect(blocks(await rich([[...pieces, { x: 300, y: 300, text: 'An upright note.' }]]))).toEqual(
+      [lines.join(' '), 'An upright note.'],
+    );
+  });
+
   it('joins a paragraph that goes on at the top of the next column', async () => {
     const pieces = [
       ...column(40, 700, [...left.slice(0, 3), 'file and however their'], 15, 10),
