@@ -162,7 +162,7 @@ describe('convertSpreadsheet', () => {
     for (let r = 1; r <= 5000; r++) rows += row(r, strCell(`A${r}`, `cell ${r}`));
     const book = xlsxPackage([{ name: 'S', rows }]);
     await expect(convertSpreadsheet(fileOf(book, 'slow.xlsx'), { deadlineMs: 1 })).rejects.toThrow(
-      new Error('This workbook took too long to read (more than 0.001 s); it may be damaged'),
+      new Error('This workbook took too long to read (more than 1 s); it may be damaged'),
     );
   });
 });

@@ -9,11 +9,14 @@ import { looksLikeCompoundFile, looksLikeZip, openPackage, verifiedStoredCopy } 
 export const MAX_SHEET_CELLS = 20_000_000;
 
 /**
- * How long the kit may take to read one workbook before the conversion fails. A valid 16 MiB
- * workbook takes about ten seconds on a current machine; this leaves room for one ten times
- * slower, while a damaged file that keeps the kit busy still ends with a message.
+ * How long the kit may take to read a workbook of this many bytes before the conversion fails:
+ * 20 s plus 8 s per MiB. A valid 16 MiB workbook takes about ten seconds on a current machine
+ * and a small one well under a second, so this leaves room for a machine ten times slower,
+ * while a damaged file that keeps the kit busy ends with a message in proportion to its size.
  */
-export const WORKBOOK_READ_DEADLINE_MS = 120_000;
+export function workbookReadDeadlineMs(byteLength: number): number {
+  return Math.round(20_000 + (8_000 * byteLength) / (1024 * 1024));
+}
 
 const DAMAGED = 'This workbook is damaged or is not a valid Excel file';
 const PASSWORD_PROTECTED =
@@ -110,7 +113,7 @@ async function readSheets(bytes: Uint8Array, deadlineMs: number): Promise<SheetD
   if ('sheets' in read) return read.sheets;
   if ('timedOut' in read)
     throw new Error(
-      `This workbook took too long to read (more than ${deadlineMs / 1000} s); it may be damaged`,
+      `This workbook took too long to read (more than ${Math.ceil(deadlineMs / 1000)} s); it may be damaged`,
     );
   // The kit's other failures on damaged files are its internal errors, not reasons.
   throw new Error(KIT_PASSWORD_MESSAGE.test(read.failure) ? PASSWORD_PROTECTED : DAMAGED);
@@ -118,9 +121,10 @@ async function readSheets(bytes: Uint8Array, deadlineMs: number): Promise<SheetD
 
 export async function convertSpreadsheet(
   file: InputFile,
-  { deadlineMs = WORKBOOK_READ_DEADLINE_MS }: { deadlineMs?: number } = {},
+  { deadlineMs }: { deadlineMs?: number } = {},
 ): Promise<ConverterOutput> {
   let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
+  const deadline = deadlineMs ?? workbookReadDeadlineMs(bytes.length);
   if (looksLikeZip(bytes)) {
     // The kit inflates on its own: hand it only entries that passed the archive guard.
     bytes = verifiedStoredCopy(openPackage(bytes, 'workbook'));
@@ -131,7 +135,7 @@ export async function convertSpreadsheet(
     // The kit would otherwise read any bytes as delimited text.
     openPackage(bytes, 'workbook');
   }
-  const sheets = await readSheets(bytes, deadlineMs);
+  const sheets = await readSheets(bytes, deadline);
 
   const lines: string[] = [titleHeading(file.name, EXTENSIONS), ''];
   for (const sheet of sheets) {
