@@ -1,0 +1,181 @@
+// The parts of a Word package: where the main document and its related parts are, their
+// relationships and the content types, all read through the archive guard.
+import type { ZipArchive } from '../zip.ts';
+import { readTree } from './xml-tree.ts';
+import { lineOf, XmlError } from './xml-stream.ts';
+
+const RELATIONSHIP_TYPES = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/';
+
+export interface Relationship {
+  readonly id: string;
+  readonly target: string;
+  readonly type: string;
+}
+
+export class Relationships {
+  private readonly byId = new Map<string, string>();
+  private readonly byType = new Map<string, string[]>();
+
+  constructor(list: readonly Relationship[] = []) {
+    for (const r of list) {
+      // the last of a repeated id wins, as in a lookup table
+      this.byId.set(r.id, r.target);
+      const targets = this.byType.get(r.type);
+      if (targets) targets.push(r.target);
+      else this.byType.set(r.type, [r.target]);
+    }
+  }
+
+  target(id: string): string | undefined {
+    return this.byId.get(id);
+  }
+
+  targetsOfType(type: string): readonly string[] {
+    return this.byType.get(type) ?? [];
+  }
+}
+
+/** Media types by part name and by extension, as [Content_Types].xml gives them. */
+export class ContentTypes {
+  constructor(
+    private readonly overrides: ReadonlyMap<string, string> = new Map(),
+    private readonly defaults: ReadonlyMap<string, string> = new Map(),
+  ) {}
+
+  /** The media type of a part; pictures without an entry are named by common extensions. */
+  of(path: string): string | null {
+    const override = this.overrides.get(path);
+    if (override) return override;
+    const extension = path.split('.').pop()!;
+    if (this.defaults.has(extension)) return this.defaults.get(extension)!;
+    const fallback = FALLBACK_IMAGE_TYPES[extension.toLowerCase()];
+    return fallback ? `image/${fallback}` : null;
+  }
+}
+
+const FALLBACK_IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: 'png',
+  gif: 'gif',
+  jpeg: 'jpeg',
+  jpg: 'jpeg',
+  tif: 'tiff',
+  tiff: 'tiff',
+  bmp: 'bmp',
+};
+
+/** The paths of the main document and the parts the conversion reads beside it. */
+export interface PartPaths {
+  readonly mainDocument: string;
+  readonly comments: string;
+  readonly endnotes: string;
+  readonly footnotes: string;
+  readonly numbering: string;
+  readonly styles: string;
+}
+
+export const MALFORMED_PART = 'This Word document is damaged: a part of it is not well-formed XML';
+
+/** A Word document's package, opened through the archive guard. */
+export class WordPackage {
+  constructor(private readonly zip: ZipArchive) {}
+
+  has(path: string): boolean {
+    return this.zip.has(path);
+  }
+
+  /** A part's text (byte-order mark dropped), or null when the package has no such part. */
+  text(path: string): string | null {
+    if (!this.zip.has(path)) return null;
+    const text = this.zip.readText(path);
+    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  }
+
+  /**
+   * Runs a reader over a part's text, turning a fault of its XML into the message the user
+   * sees: what is wrong, in which part and on which line.
+   */
+  read<T>(path: string, reader: (text: string) => T): T | null {
+    const text = this.text(path);
+    if (text === null) return null;
+    try {
+      return reader(text);
+    } catch (e) {
+      if (!(e instanceof XmlError)) throw e;
+      throw new Error(`${MALFORMED_PART} (${e.reason}, ${path} line ${lineOf(text, e.offset)})`, {
+        cause: e,
+      });
+    }
+  }
+
+  relationships(partPath: string): Relationships {
+    const slash = partPath.lastIndexOf('/');
+    const path = `${slash < 0 ? '' : `${partPath.slice(0, slash)}/`}_rels/${partPath.slice(slash + 1)}.rels`;
+    return (
+      this.read(path, (text) => {
+        const list: Relationship[] = [];
+        for (const child of readTree(text).childrenNamed('relationships:Relationship')) {
+          const { Id, Target, Type } = child.attributes;
+          list.push({ id: Id ?? '', target: Target ?? '', type: Type ?? '' });
+        }
+        return new Relationships(list);
+      }) ?? new Relationships()
+    );
+  }
+
+  contentTypes(): ContentTypes {
+    return (
+      this.read('[Content_Types].xml', (text) => {
+        const overrides = new Map<string, string>();
+        const defaults = new Map<string, string>();
+        for (const child of readTree(text).children) {
+          if (child.type !== 'element') continue;
+          const { Extension, ContentType, PartName } = child.attributes;
+          if (child.name === 'content-types:Default' && Extension !== undefined)
+            defaults.set(Extension, ContentType!);
+          if (child.name === 'content-types:Override' && PartName !== undefined)
+            overrides.set(PartName.startsWith('/') ? PartName.slice(1) : PartName, ContentType!);
+        }
+        return new ContentTypes(overrides, defaults);
+      }) ?? new ContentTypes()
+    );
+  }
+
+  /** Where the parts are: by the relationships, else at their usual paths. */
+  partPaths(): PartPaths {
+    const mainDocument = this.findPart(
+      this.relationships(''),
+      'officeDocument',
+      '',
+      'word/document.xml',
+    );
+    if (!this.has(mainDocument))
+      throw new Error(
+        'Could not find main document part. Are you sure this is a valid .docx file?',
+      );
+    const related = this.relationships(mainDocument);
+    const base = mainDocument.slice(0, Math.max(0, mainDocument.lastIndexOf('/')));
+    const find = (name: string) => this.findPart(related, name, base, `word/${name}.xml`);
+    return {
+      mainDocument,
+      comments: find('comments'),
+      endnotes: find('endnotes'),
+      footnotes: find('footnotes'),
+      numbering: find('numbering'),
+      styles: find('styles'),
+    };
+  }
+
+  private findPart(
+    relationships: Relationships,
+    name: string,
+    base: string,
+    fallback: string,
+  ): string {
+    for (const target of relationships.targetsOfType(RELATIONSHIP_TYPES + name)) {
+      const joined = target.startsWith('/') || !base ? target : `${base}/${target}`;
+      const path = joined.startsWith('/') ? joined.slice(1) : joined;
+      if (this.has(path)) return path;
+    }
+    return fallback;
+  }
+}

@@ -1,0 +1,152 @@
+// The document's styles (display names by style id) and its numbering definitions (which list
+// level a paragraph is on, and whether that level is numbered or bulleted).
+import { readElements, type XmlElement } from './xml-tree.ts';
+
+export interface Style {
+  readonly styleId: string;
+  readonly name: string | null;
+}
+
+const NO_TEXT: ReadonlySet<string> = new Set();
+
+export class Styles {
+  readonly paragraph = new Map<string, Style>();
+  readonly character = new Map<string, Style>();
+  readonly table = new Map<string, Style>();
+  /** numbering styles: the numbering instance each one stands for */
+  readonly numbering = new Map<string, { numId: string | undefined }>();
+
+  static read(text: string): Styles {
+    const styles = new Styles();
+    readElements(text, {
+      depth: 1,
+      textIn: NO_TEXT,
+      element: (el) => {
+        if (el.name === 'w:style') styles.add(el);
+      },
+    });
+    return styles;
+  }
+
+  private add(el: XmlElement): void {
+    const type = el.attributes['w:type'];
+    const styleId = el.attributes['w:styleId'] ?? '';
+    // of several definitions of one id, the first counts
+    if (type === 'numbering') {
+      if (!this.numbering.has(styleId))
+        this.numbering.set(styleId, {
+          numId: el.firstOrEmpty('w:pPr').firstOrEmpty('w:numPr').firstOrEmpty('w:numId')
+            .attributes['w:val'],
+        });
+      return;
+    }
+    const set =
+      type === 'paragraph'
+        ? this.paragraph
+        : type === 'character'
+          ? this.character
+          : type === 'table'
+            ? this.table
+            : null;
+    if (set && !set.has(styleId))
+      set.set(styleId, { styleId, name: el.first('w:name')?.attributes['w:val'] ?? null });
+  }
+}
+
+/** A map's values with index-like keys ("0", "12") first, in numeric order, then the rest. */
+function inKeyOrder<T>(map: ReadonlyMap<string, T>): T[] {
+  const index = (key: string) => /^(?:0|[1-9][0-9]{0,8})$/.test(key);
+  const keys = [...map.keys()];
+  const indexed = keys.filter(index).sort((a, b) => Number(a) - Number(b));
+  return [...indexed, ...keys.filter((k) => !index(k))].map((k) => map.get(k)!);
+}
+
+/** One level of a list definition. */
+export interface ListLevel {
+  /** the level's index as the document writes it ("0" for the outermost) */
+  readonly level: string;
+  /** numbered (any format but bullets) or bulleted */
+  readonly isOrdered: boolean;
+  /** the numbering instance the paragraph refers to */
+  readonly numId?: string;
+  readonly paragraphStyleId?: string;
+}
+
+interface AbstractNum {
+  readonly levels: Map<string, ListLevel>;
+  readonly numStyleLink: string | undefined;
+}
+
+export class Numbering {
+  private readonly abstractNums = new Map<string, AbstractNum>();
+  private readonly nums = new Map<string, string | undefined>();
+  private readonly byParagraphStyle = new Map<string, ListLevel>();
+
+  constructor(private readonly styles: Styles) {}
+
+  static read(text: string, styles: Styles): Numbering {
+    const numbering = new Numbering(styles);
+    readElements(text, {
+      depth: 1,
+      textIn: NO_TEXT,
+      element: (el) => {
+        if (el.name === 'w:abstractNum') numbering.addAbstract(el);
+        else if (el.name === 'w:num')
+          numbering.nums.set(
+            el.attributes['w:numId'] ?? '',
+            el.first('w:abstractNumId')?.attributes['w:val'],
+          );
+      },
+    });
+    // where several levels name one paragraph style, the last in key order counts
+    for (const abstract of inKeyOrder(numbering.abstractNums))
+      for (const level of inKeyOrder(abstract.levels))
+        if (level.paragraphStyleId !== undefined)
+          numbering.byParagraphStyle.set(level.paragraphStyleId, level);
+    return numbering;
+  }
+
+  private addAbstract(el: XmlElement): void {
+    const levels = new Map<string, ListLevel>();
+    // a level written without its index counts as level 0 where no level 0 is defined
+    let unindexed: ListLevel | null = null;
+    for (const lvl of el.childrenNamed('w:lvl')) {
+      const index = lvl.attributes['w:ilvl'];
+      const level: ListLevel = {
+        level: index ?? '0',
+        isOrdered: lvl.firstOrEmpty('w:numFmt').attributes['w:val'] !== 'bullet',
+        paragraphStyleId: lvl.firstOrEmpty('w:pStyle').attributes['w:val'],
+      };
+      if (index === undefined) unindexed = level;
+      else levels.set(index, level);
+    }
+    if (unindexed && !levels.has('0')) levels.set('0', unindexed);
+    this.abstractNums.set(el.attributes['w:abstractNumId'] ?? '', {
+      levels,
+      numStyleLink: el.firstOrEmpty('w:numStyleLink').attributes['w:val'],
+    });
+  }
+
+  /** The level of a numbering instance, following links to numbering styles. */
+  findLevel(numId: string, level: string): ListLevel | null {
+    const seen = new Set<string>();
+    let id: string | undefined = numId;
+    while (id !== undefined && !seen.has(id)) {
+      seen.add(id);
+      if (!this.nums.has(id)) return null;
+      const abstract = this.abstractNums.get(this.nums.get(id) ?? '');
+      if (!abstract) return null;
+      if (abstract.numStyleLink === undefined) {
+        const found = abstract.levels.get(level);
+        return found ? { ...found, numId } : null;
+      }
+      // a link to a numbering style the document lacks leaves the paragraph out of any list
+      id = this.styles.numbering.get(abstract.numStyleLink)?.numId;
+    }
+    return null;
+  }
+
+  findLevelByParagraphStyleId(styleId: string): ListLevel | null {
+    return this.byParagraphStyle.get(styleId) ?? null;
+  }
+}

@@ -1,0 +1,142 @@
+// Small element trees cut from the XML stream: the reader builds one for each element at a
+// chosen depth (a paragraph or table of the body, one note, one style), hands it over and
+// forgets it, so a part never stands in memory as a whole tree.
+import { readXml, type XmlAttributes, type XmlSink } from './xml-stream.ts';
+
+export type XmlNode = XmlElement | XmlText;
+
+export interface XmlText {
+  readonly type: 'text';
+  readonly value: string;
+}
+
+export class XmlElement {
+  readonly type = 'element';
+  constructor(
+    readonly name: string,
+    readonly attributes: XmlAttributes,
+    public children: XmlNode[] = [],
+  ) {}
+
+  /** The first child element of that name. */
+  first(name: string): XmlElement | undefined {
+    for (const child of this.children)
+      if (child.type === 'element' && child.name === name) return child;
+    return undefined;
+  }
+
+  /** The first child element of that name, or an empty element. */
+  firstOrEmpty(name: string): XmlElement {
+    return this.first(name) ?? EMPTY;
+  }
+
+  /** The child elements of that name. */
+  childrenNamed(name: string): XmlElement[] {
+    const found: XmlElement[] = [];
+    for (const child of this.children)
+      if (child.type === 'element' && child.name === name) found.push(child);
+    return found;
+  }
+
+  /** The element's text (its text children joined). */
+  text(): string {
+    let value = '';
+    for (const child of this.children) if (child.type === 'text') value += child.value;
+    return value;
+  }
+}
+
+const EMPTY = new XmlElement('', Object.freeze(Object.create(null) as XmlAttributes), []);
+Object.freeze(EMPTY.children);
+
+export interface TreeOptions {
+  /** depth of the elements handed over: 0 the root, 1 its children, … */
+  readonly depth: number;
+  /** keep elements at `depth` only inside this path of ancestors (e.g. the first w:body) */
+  readonly inside?: (ancestors: readonly string[]) => boolean;
+  /** elements whose text children are kept; the text of all others is skipped */
+  readonly textIn: ReadonlySet<string>;
+  /** an element at the chosen depth, complete */
+  readonly element: (element: XmlElement) => void;
+  /** an element above the chosen depth starts (`depth` 0 for the root) */
+  readonly ancestor?: (name: string, depth: number) => void;
+}
+
+const ALTERNATE_CONTENT = 'mc:AlternateContent';
+
+/**
+ * The children that stand for an element: an mc:AlternateContent stands for the children
+ * of its mc:Fallback (the part written for readers that know none of the choices).
+ */
+function standIns(element: XmlElement): XmlNode[] {
+  return element.name === ALTERNATE_CONTENT
+    ? element.firstOrEmpty('mc:Fallback').children
+    : [element];
+}
+
+/** Reads a part and hands over each element at the chosen depth as a small tree. */
+export function readElements(text: string, options: TreeOptions): void {
+  const { depth, textIn, element: deliver } = options;
+  const ancestors: string[] = [];
+  // the tree under construction, innermost last; empty outside the chosen depth
+  const building: XmlElement[] = [];
+  let skipping = 0;
+  const sink: XmlSink = {
+    wantsText: false,
+    open(name, attributes) {
+      if (building.length === 0) {
+        if (ancestors.length === depth && !skipping && (options.inside?.(ancestors) ?? true)) {
+          building.push(new XmlElement(name, attributes));
+        } else {
+          if (ancestors.length < depth) options.ancestor?.(name, ancestors.length);
+          ancestors.push(name);
+          if (ancestors.length > depth) skipping++;
+          return;
+        }
+      } else {
+        const el = new XmlElement(name, attributes);
+        building[building.length - 1]!.children.push(el);
+        building.push(el);
+      }
+      this.wantsText = textIn.has(name);
+    },
+    close() {
+      if (building.length === 0) {
+        if (ancestors.length > depth) skipping--;
+        ancestors.pop();
+        return;
+      }
+      const done = building.pop()!;
+      const parent = building[building.length - 1];
+      if (parent) {
+        if (done.name === ALTERNATE_CONTENT) {
+          parent.children.pop();
+          parent.children.push(...standIns(done));
+        }
+        this.wantsText = textIn.has(parent.name);
+      } else {
+        this.wantsText = false;
+        for (const node of standIns(done)) if (node.type === 'element') deliver(node);
+      }
+    },
+    text(value) {
+      building[building.length - 1]!.children.push({ type: 'text', value });
+    },
+  };
+  readXml(text, sink);
+}
+
+/** A small part read whole: its root element as a tree (text kept where asked). */
+export function readTree(text: string, textIn: ReadonlySet<string> = NO_TEXT): XmlElement {
+  let root: XmlElement | undefined;
+  readElements(text, {
+    depth: 0,
+    textIn,
+    element: (el) => {
+      root = el;
+    },
+  });
+  return root ?? EMPTY;
+}
+
+const NO_TEXT: ReadonlySet<string> = new Set();
