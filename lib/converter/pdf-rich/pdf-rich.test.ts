@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pdfOf, type PdfOptions, type PdfPage, type PdfPiece } from '../../../test/fixtures/pdf.ts';
 import { fileOf } from '../../../test/fixtures/packages.ts';
@@ -362,6 +364,53 @@ describe('forms', () => {
   it('says so when the form holds no values', async () => {
     expect(blocks(await rich([placeholderPage], { form: { fields: {}, xfa: true } }))).toEqual([
       FORM_UNREADABLE,
+    ]);
+  });
+});
+
+describe('pages without a text layer, read by OCR', () => {
+  /** The real Tesseract on the search path, reading a PNG from its standard input. */
+  const tesseract = (png: Uint8Array): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const child = execFile('tesseract', ['stdin', 'stdout', '--psm', '6'], (error, stdout) =>
+        error ? reject(error) : resolve(stdout),
+      );
+      child.stdin!.end(png);
+    });
+
+  /** A page-sized grey picture of two lines of text. */
+  async function textScan(lines: string[]): Promise<PdfPage> {
+    const [width, height] = [612, 792];
+    const text = lines
+      .map(
+        (line, i) =>
+          `<text x="60" y="${120 + i * 70}" font-family="DejaVu Sans" font-size="40">${line}</text>`,
+      )
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${text}</svg>`;
+    const grey = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer();
+    return {
+      pieces: [],
+      images: [
+        { x: 0, y: 0, width, height, pixels: { width, height, grey: new Uint8Array(grey) } },
+      ],
+    };
+  }
+
+  it('renders the page and writes what OCR reads there', async () => {
+    const page = await textScan(['Happy New Year', 'to all our readers']);
+    const md = await rich([page], {}, { ocr: tesseract });
+    expect(blocks(md).join(' ').replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
+  });
+
+  it('says that the page holds only an image when OCR fails', async () => {
+    const page = await textScan(['Happy New Year']);
+    const output = await convertPdfRich(fileOf(pdfOf([page]), 'Doc.pdf'), {
+      ocr: () => Promise.reject(new Error('no engine')),
+    });
+    expect(blocks(output.markdown)).toEqual([IMAGE_ONLY_PAGE]);
+    expect(output.messages).toEqual([
+      { level: 'warning', text: 'Page 1 could not be read by OCR: no engine' },
     ]);
   });
 });
