@@ -3,7 +3,13 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { convertFile, fileExtension, formatTable } from '../lib/converter/index.ts';
+import {
+  convertDocument,
+  convertFile,
+  fileExtension,
+  formatTable,
+  type Rendering,
+} from '../lib/converter/index.ts';
 import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
 const PER_FILE_MS = 30_000;
@@ -13,6 +19,12 @@ const CRASH =
 
 /** The web formats; the corpus keeps each ending's samples in a folder of that name. */
 const formats = formatTable.filter((row) => row.edition === 'web');
+/** Each web format in the web rendering, and in the rich one where it has its own converter. */
+const cases = formats.flatMap((row) =>
+  (['web', 'rich'] as const)
+    .filter((rendering) => rendering === 'web' || row.load[rendering])
+    .map((rendering) => [row.label, rendering, row.endings] as const),
+);
 const failures: string[] = [];
 
 /** The format's samples as "folder/name", from the folders of its endings that exist. */
@@ -29,12 +41,13 @@ function filesOf(endings: readonly string[]): string[] {
 
 type Outcome = { markdown: string } | { error: unknown } | { timedOut: true };
 
-async function withinBound(file: File): Promise<Outcome> {
+async function withinBound(file: File, rendering: Rendering): Promise<Outcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<Outcome>((resolve) => {
     timer = setTimeout(() => resolve({ timedOut: true }), PER_FILE_MS);
   });
-  const run = convertFile(file).then(
+  const conversion = rendering === 'web' ? convertFile(file) : convertDocument(file, { rendering });
+  const run = conversion.then(
     (result): Outcome => ({ markdown: 'markdown' in result ? result.markdown : '' }),
     (error: unknown): Outcome => ({ error }),
   );
@@ -51,9 +64,9 @@ describe.skipIf(!existsSync(CORPUS))('corpus', () => {
       console.log(`Corpus files that failed with a message:\n${failures.join('\n')}`);
   });
 
-  it.each(formats.map((row) => [row.label, row.endings] as const))(
-    'every %s file converts or fails with a clear message',
-    async (_label, endings) => {
+  it.each(cases)(
+    'every %s file converts in the %s rendering or fails with a clear message',
+    async (_label, rendering, endings) => {
       const paths = filesOf(endings);
       // every ending has samples (the .htm pages sit in the html folder)
       const missing = endings.filter((ending) => !paths.some((p) => fileExtension(p) === ending));
@@ -63,7 +76,7 @@ describe.skipIf(!existsSync(CORPUS))('corpus', () => {
         const name = path.slice(path.indexOf('/') + 1);
         const file = new File([readFileSync(join(CORPUS, path))], name);
         const start = performance.now();
-        const outcome = await withinBound(file);
+        const outcome = await withinBound(file, rendering);
         const ms = performance.now() - start;
         if ('timedOut' in outcome || ms > PER_FILE_MS) {
           problems.push(`${name}: took longer than ${PER_FILE_MS} ms`);
@@ -78,7 +91,7 @@ describe.skipIf(!existsSync(CORPUS))('corpus', () => {
             CRASH.test(message)
           )
             problems.push(`${name}: unclear failure ${String(e)}`);
-          else failures.push(`${path}: ${message}`);
+          else failures.push(`${path} (${rendering}): ${message}`);
         } else if (typeof outcome.markdown !== 'string') {
           problems.push(`${name}: no Markdown`);
         }
