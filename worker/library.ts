@@ -82,7 +82,12 @@ const enginePlugin: Plugin = {
   async convert(source, context) {
     const bytes = await source.bytes();
     const name = source.name.replace(/^.*[\\/]/, '');
-    const result = await convertDocument(new File([bytes as BlobPart], name));
+    // the desktop edition's document library writes the rich rendering
+    const result = await convertDocument(new File([bytes as BlobPart], name), {
+      rendering: 'rich',
+      // pages that hold only a picture are read by the local OCR engine
+      ocr: async (png) => (await import('./ocr.ts')).ocrImage(png, context.env),
+    });
     context.messages.push(...result.messages);
     return result.markdown;
   },

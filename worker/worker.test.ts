@@ -1,5 +1,15 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +22,8 @@ import { NO_TEXT, TESSERACT_MISSING } from './ocr.ts';
 import { asciiJson } from './output.ts';
 import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
 import { docxPackage, wPara, zipOf } from '../test/fixtures/packages.ts';
+import { pdfOf } from '../test/fixtures/pdf.ts';
+import { processRuns } from '../test/fixtures/processes.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tsxLoader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -128,6 +140,18 @@ describe('result record', () => {
     expect(record.ocrEngine).toBeNull();
     expect(record.messages).toEqual([]);
     expect(Number.isInteger(record.processingTimeMs)).toBe(true);
+  });
+
+  it('writes the rich rendering: a PDF keeps its headings', async () => {
+    const pdf = pdfOf([
+      [
+        { x: 72, y: 720, text: 'Harbour works', size: 20, bold: true },
+        { x: 72, y: 690, text: 'The new quay was finished in the spring of that year.' },
+        { x: 72, y: 676, text: 'Ships of every size now berth there at all tides.' },
+      ],
+    ]);
+    const { markdown } = await convert(file('harbour.pdf', Buffer.from(pdf)));
+    expect(markdown).toMatch(/^## Harbour works$/m);
   });
 
   it("carries the engine's messages, those of documents inside an archive included", async () => {
@@ -382,5 +406,110 @@ describe('archives, messages and audio', () => {
     const broken = await worker([path.join(corpus, 'audio', 'testMP4_truncated.m4a')]);
     expect(broken.code).toBe(1);
     expect(broken.stderr).toMatch(/^Could not read the audio file: /);
+  });
+});
+
+describe('helper programs', () => {
+  /** A shell script standing in for a helper program. */
+  const program = (folder: string, name: string, body: string) => {
+    mkdirSync(folder, { recursive: true });
+    const p = path.join(folder, name);
+    writeFileSync(p, `#!/bin/sh\n${body}\n`);
+    chmodSync(p, 0o755);
+    return p;
+  };
+  /** writes its process id where PID_FILE says, then does not end by itself */
+  const hang = 'echo $$ > "$PID_FILE"; exec sleep 120';
+  const mp3 = path.join(corpus, 'audio', 'testMP3i18n.mp3');
+  /** the worker's own temporary folders (the TypeScript loader keeps its cache beside them) */
+  const ours = (temp: string) => readdirSync(temp).filter((name) => name.startsWith('ostrafel-'));
+
+  it.each([
+    [
+      'Tesseract',
+      'OSTRAFEL_TESSERACT_TIMEOUT_MS',
+      (bin: string) => ({
+        TESSERACT_CMD: program(bin, 'tesseract', `[ "$1" = --version ] && exit 0\n${hang}`),
+      }),
+    ],
+    [
+      'FFprobe',
+      'OSTRAFEL_FFPROBE_TIMEOUT_MS',
+      (bin: string) => {
+        program(bin, 'ffprobe', hang);
+        program(bin, 'ffmpeg', 'exec ffmpeg "$@"');
+        return { PATH: `${bin}:${process.env.PATH}` };
+      },
+    ],
+    [
+      'FFmpeg',
+      'OSTRAFEL_FFMPEG_TIMEOUT_MS',
+      (bin: string) => {
+        program(bin, 'ffmpeg', hang);
+        program(bin, 'ffprobe', `PATH=${process.env.PATH} exec ffprobe "$@"`);
+        return {
+          PATH: `${bin}:${process.env.PATH}`,
+          POCKETSPHINX_CMD: program(bin, 'sphinx', 'echo never'),
+        };
+      },
+    ],
+    [
+      'The speech engine',
+      'OSTRAFEL_SPEECH_TIMEOUT_MS',
+      (bin: string) => ({ POCKETSPHINX_CMD: program(bin, 'sphinx', hang) }),
+    ],
+  ])('%s gets a time limit of its own', async (name, setting, helpers) => {
+    const run = mkdtempSync(path.join(dir, 'helper-'));
+    const temp = path.join(run, 'tmp');
+    mkdirSync(temp);
+    const pidFile = path.join(run, 'pid');
+    const input = name === 'Tesseract' ? file('slow.png', await textImage(['slow'])) : mp3;
+    const out = await worker([input], {
+      ...helpers(path.join(run, 'bin')),
+      [setting]: '2000',
+      PID_FILE: pidFile,
+      TMPDIR: temp,
+    });
+    expect(out).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `${name} took longer than 2000 ms and was stopped\n`,
+    });
+    // the program was ended, and the audio's temporary files went with the failure
+    await expect.poll(() => processRuns(Number(readFileSync(pidFile, 'utf8')))).toBe(false);
+    expect(ours(temp)).toEqual([]);
+  });
+
+  it('on a signal ends its helper program and removes its temporary files', async () => {
+    const run = mkdtempSync(path.join(dir, 'signal-'));
+    const temp = path.join(run, 'tmp');
+    mkdirSync(temp);
+    const pidFile = path.join(run, 'pid');
+    const child = spawn(
+      process.execPath,
+      ['--import', tsxLoader, path.join(root, 'worker', 'ostrafel_worker.ts'), mp3],
+      {
+        env: {
+          ...process.env,
+          POCKETSPHINX_CMD: program(path.join(run, 'bin'), 'sphinx', hang),
+          PID_FILE: pidFile,
+          TMPDIR: temp,
+        },
+        stdio: 'ignore',
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    // the speech engine runs on the prepared WAV in the worker's temporary folder
+    await expect
+      .poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '', {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    const [folder] = ours(temp);
+    expect(readdirSync(path.join(temp, folder!))).toContain('speech.wav');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(128 + 15);
+    expect(ours(temp)).toEqual([]);
+    await expect.poll(() => processRuns(Number(readFileSync(pidFile, 'utf8')))).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 // convertDocument: the engine proper. It picks the converter for the file's extension from the
 // format table, in the rendering asked for, and times it.
 import { fileExtension, webFormatRow, type ConverterLoader, type WebFormatRow } from './formats.ts';
-import type { InputFile, Rendering, WebConversionResult } from './types.ts';
+import type { ConverterOptions, InputFile, Rendering, WebConversionResult } from './types.ts';
 
-export interface DocumentOptions {
+export interface DocumentOptions extends ConverterOptions {
   /** "web" (the default) or "rich" */
   rendering?: Rendering;
 }
@@ -16,14 +16,14 @@ export function loaderFor(row: Pick<WebFormatRow, 'load'>, rendering: Rendering)
 /** Converts one file by its extension; a converter failure is passed on unchanged. */
 export async function convertDocument(
   file: InputFile,
-  { rendering = 'web' }: DocumentOptions = {},
+  { rendering = 'web', ...options }: DocumentOptions = {},
 ): Promise<WebConversionResult> {
   const ext = fileExtension(file.name);
   const start = performance.now();
   const row = webFormatRow(ext);
   if (!row) throw new Error(`Unsupported format: .${ext}`);
   const convert = await loaderFor(row, rendering)();
-  const output = await convert(file);
+  const output = await convert(file, options);
   return {
     ...output,
     processingTimeMs: Math.round(performance.now() - start),

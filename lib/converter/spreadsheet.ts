@@ -2,7 +2,7 @@
 // table whose first non-blank row is the header.
 import { hasSectorLoop } from './compound.ts';
 import { pipeTableLines, titleHeading } from './markdown.ts';
-import type { ConverterOutput, InputFile } from './types.ts';
+import type { ConverterOptions, ConverterOutput, InputFile } from './types.ts';
 import { looksLikeCompoundFile, looksLikeZip, openPackage, verifiedStoredCopy } from './zip.ts';
 
 /** A sheet whose table would hold more cells than this fails instead of exhausting memory. */
@@ -121,7 +121,7 @@ async function readSheets(bytes: Uint8Array, deadlineMs: number): Promise<SheetD
 
 export async function convertSpreadsheet(
   file: InputFile,
-  { deadlineMs }: { deadlineMs?: number } = {},
+  { deadlineMs }: ConverterOptions & { deadlineMs?: number } = {},
 ): Promise<ConverterOutput> {
   let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
   const deadline = deadlineMs ?? workbookReadDeadlineMs(bytes.length);

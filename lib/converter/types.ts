@@ -20,7 +20,16 @@ export interface ConverterOutput {
 }
 
 /** A per-format converter: a pure async function of one file. */
-export type Converter = (file: InputFile) => Promise<ConverterOutput>;
+/** What a caller may hand every converter; each converter uses what concerns it. */
+export interface ConverterOptions {
+  /**
+   * Reads the text of a page image (PNG), for pages that hold only a picture. Given by Node
+   * callers that have an OCR engine; the page has none.
+   */
+  ocr?: (png: Uint8Array) => Promise<string>;
+}
+
+export type Converter = (file: InputFile, options?: ConverterOptions) => Promise<ConverterOutput>;
 
 /**
  * How a document is written: "web" is the page's Markdown; "rich" is the fuller reading of the
