@@ -1,4 +1,5 @@
-// The worker's bounds, from its settings: how much text one conversion may produce.
+// The worker's bounds, from its settings: how much text one conversion may produce, and how
+// long each helper program may run.
 import { setting } from './process.ts';
 
 /** The text one conversion may produce, as its result line counts it (see encodedLength). */
@@ -23,3 +24,23 @@ export function positiveSetting(
 /** OSTRAFEL_MAX_MARKDOWN_BYTES: the text limit of one conversion. */
 export const markdownLimit = (env: NodeJS.ProcessEnv): number =>
   positiveSetting(env, 'OSTRAFEL_MAX_MARKDOWN_BYTES', DEFAULT_MAX_MARKDOWN_BYTES, 'bytes');
+
+/**
+ * The helper programs' time limits. Their defaults keep an audio file's three steps (30 s + 3
+ * + 6 minutes) within the desktop app's 10 minutes for the whole worker.
+ */
+export const HELPER_TIMEOUTS = {
+  tesseract: { setting: 'OSTRAFEL_TESSERACT_TIMEOUT_MS', ms: 2 * 60_000, name: 'Tesseract' },
+  ffprobe: { setting: 'OSTRAFEL_FFPROBE_TIMEOUT_MS', ms: 30_000, name: 'FFprobe' },
+  ffmpeg: { setting: 'OSTRAFEL_FFMPEG_TIMEOUT_MS', ms: 3 * 60_000, name: 'FFmpeg' },
+  speech: { setting: 'OSTRAFEL_SPEECH_TIMEOUT_MS', ms: 6 * 60_000, name: 'The speech engine' },
+} as const;
+
+/** One helper's time limit from its setting, with the name its message gives it. */
+export function helperTimeout(
+  env: NodeJS.ProcessEnv,
+  helper: keyof typeof HELPER_TIMEOUTS,
+): { ms: number; name: string } {
+  const { setting: name, ms, name: label } = HELPER_TIMEOUTS[helper];
+  return { ms: positiveSetting(env, name, ms, 'milliseconds'), name: label };
+}

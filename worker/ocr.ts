@@ -2,6 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import type { Sharp, SharpOptions } from 'sharp';
 import { formatTable } from '../lib/converter/index.ts';
+import { helperTimeout } from './limits.ts';
 import { findOnPath, run, setting } from './process.ts';
 import { loadNative } from './native.ts';
 import { extensionOf } from './names.ts';
@@ -125,14 +126,15 @@ export async function ocrImage(
 ): Promise<string> {
   await loadSharp();
   const command = tesseractCommand(env);
+  const timeout = helperTimeout(env, 'tesseract');
   try {
-    const version = await run(command, ['--version'], { env });
+    const version = await run(command, ['--version'], { env, timeout });
     if (version.code !== 0) throw new Error('tesseract --version failed');
   } catch {
     throw new Error(TESSERACT_MISSING);
   }
   const prepared = await prepareImage(bytes);
-  const result = await run(command, tesseractArgs(env), { env, input: prepared.png });
+  const result = await run(command, tesseractArgs(env), { env, input: prepared.png, timeout });
   if (result.code !== 0) {
     throw new Error(result.stderr.trim() || `Tesseract exited with code ${result.code}`);
   }

@@ -1,5 +1,25 @@
 // Entry of the conversion worker process: `ostrafel_worker FILE`.
 import { runWorker } from './main.ts';
+import { endHelpers } from './process.ts';
+import { removeTempDirs } from './temp.ts';
+
+// However the worker ends, its helper programs end with it and its temporary files go.
+const cleanUp = () => {
+  endHelpers();
+  removeTempDirs();
+};
+process.on('exit', cleanUp);
+for (const [signal, number] of [
+  ['SIGINT', 2],
+  ['SIGTERM', 15],
+  ['SIGHUP', 1],
+  ['SIGBREAK', 21],
+] as const) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(128 + number);
+  });
+}
 
 // Runtime warnings (deprecations of a dependency and the like) would reach standard error and
 // stand in front of the message that the desktop app shows on a failure.

@@ -1,5 +1,6 @@
 // Running helper programs without a shell: arguments are always an array, never parsed text.
-import { spawn } from 'node:child_process';
+// Each runs within its time limit, and none outlives the worker (see endHelpers).
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
@@ -12,11 +13,29 @@ export interface RunResult {
 export interface RunOptions {
   input?: Uint8Array;
   env?: NodeJS.ProcessEnv;
-  /** ends the program after this many milliseconds */
-  timeoutMs?: number;
+  /** ends the program after this many milliseconds, and fails with a message that names it */
+  timeout?: { ms: number; name: string };
 }
 
-/** Runs a program to its end and collects its output; rejects when it cannot be started. */
+/** The helper programs running now. */
+const running = new Set<ChildProcess>();
+
+/** Ends every helper program still running: the worker calls it when it ends for any reason. */
+export function endHelpers(): void {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+}
+
+/** "2 minutes", "1 minute", or milliseconds below a minute. */
+export function durationText(ms: number): string {
+  const minutes = Math.round(ms / 60_000);
+  return minutes >= 1 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${ms} ms`;
+}
+
+/**
+ * Runs a program to its end and collects its output; rejects when it cannot be started or
+ * runs past its time limit (it is ended then).
+ */
 export function run(
   command: string,
   args: readonly string[],
@@ -29,20 +48,41 @@ export function run(
       windowsHide: true,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
+    running.add(child);
     const out: Buffer[] = [];
     const err: Buffer[] = [];
-    let timer: NodeJS.Timeout | undefined;
-    if (options.timeoutMs) timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs);
+    let settled = false;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      running.delete(child);
+      done();
+    };
+    const { timeout } = options;
+    const timer = timeout
+      ? setTimeout(() => {
+          child.kill('SIGKILL');
+          // a program of its own that kept the pipes open must not hold the worker up
+          child.stdout.destroy();
+          child.stderr.destroy();
+          settle(() =>
+            reject(
+              new Error(
+                `${timeout.name} took longer than ${durationText(timeout.ms)} and was stopped`,
+              ),
+            ),
+          );
+        }, timeout.ms)
+      : undefined;
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    child.on('error', (error) => {
-      if (timer) clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      if (timer) clearTimeout(timer);
-      resolve({ code, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString('utf8') });
-    });
+    child.on('error', (error) => settle(() => reject(error)));
+    child.on('close', (code) =>
+      settle(() =>
+        resolve({ code, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString('utf8') }),
+      ),
+    );
     // A program that exits without reading its input makes the pipe fail; that is not ours to report.
     child.stdin.on('error', () => {});
     if (options.input) child.stdin.end(options.input);

@@ -1,12 +1,13 @@
 // Audio (.wav, .mp3, .m4a): metadata from ffprobe and an offline transcript made by the
 // configured local speech engine (pocketsphinx by default, whisper.cpp when configured) on a
 // 16 kHz mono WAV that ffmpeg prepares.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConvertContext, Source } from '../library.ts';
+import { helperTimeout } from '../limits.ts';
 import { findOnPath, run, setting } from '../process.ts';
 import { baseTitle } from '../names.ts';
+import { withTempDir } from '../temp.ts';
 
 export const NO_ENGINE_NOTE =
   '*[No transcript: no offline speech engine is installed. Install pocketsphinx, or set WHISPER_CMD and WHISPER_MODEL to a whisper.cpp program and its model.]*';
@@ -97,16 +98,11 @@ function detailLines(probe: Probe): string[] {
 }
 
 async function transcribe(engine: NonNullable<SpeechEngine>, wav: string, env: NodeJS.ProcessEnv) {
-  const result =
+  const args =
     engine.kind === 'pocketsphinx'
-      ? await run(engine.command, ['-infile', wav], { env })
-      : await run(
-          engine.command,
-          ['-m', engine.model, '-f', wav, '-l', engine.language, '-nt', '-np'],
-          {
-            env,
-          },
-        );
+      ? ['-infile', wav]
+      : ['-m', engine.model, '-f', wav, '-l', engine.language, '-nt', '-np'];
+  const result = await run(engine.command, args, { env, timeout: helperTimeout(env, 'speech') });
   if (result.code !== 0) {
     throw new Error(
       `The speech engine failed: ${lastLine(result.stderr) || `exit code ${result.code}`}`,
@@ -132,8 +128,7 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
   const ffmpeg = findOnPath('ffmpeg', env);
   if (!ffprobe || !ffmpeg) return `${heading}\n\n${NO_FFMPEG_NOTE}\n`;
 
-  const dir = await mkdtemp(join(tmpdir(), 'ostrafel-audio-'));
-  try {
+  return withTempDir('ostrafel-audio-', async (dir) => {
     let input = source.path;
     if (!input) {
       // an archive entry: the tools read files, so it goes to the private temporary folder
@@ -143,7 +138,7 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
     const probed = await run(
       ffprobe,
       ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', asFileUrl(input)],
-      { env },
+      { env, timeout: helperTimeout(env, 'ffprobe') },
     );
     let probe: Probe = {};
     try {
@@ -180,7 +175,7 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
           'pcm_s16le',
           wav,
         ],
-        { env },
+        { env, timeout: helperTimeout(env, 'ffmpeg') },
       );
       if (converted.code !== 0) {
         throw new Error(
@@ -192,7 +187,5 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
     }
     parts.push('## Transcript', transcript);
     return `${parts.join('\n\n')}\n`;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
