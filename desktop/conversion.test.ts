@@ -1,12 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { processRuns } from '../test/fixtures/processes.ts';
 import {
   checkFilePath,
   conversionCommand,
   conversionEnvironment,
   conversionRuntimeRoot,
+  endProcessTree,
   runConversion,
   type Places,
 } from './conversion.ts';
@@ -124,6 +128,9 @@ const node = (script: string) => ({
 });
 
 describe('runConversion', () => {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'ostrafel-run-test-'));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
   it('returns the parsed record and gets the path as the last argument', async () => {
     const worker = node(
       'process.stdout.write(JSON.stringify({markdown: process.argv.at(-1), pageCount: null})); process.stderr.write("noise")',
@@ -192,6 +199,69 @@ describe('runConversion', () => {
     expect(error.message).toMatch(/^broken broken/);
     expect(error.message.length).toBeLessThanOrEqual(64 * 1024);
   });
+
+  it('ends the whole tree of a worker it stops, the programs the worker started included', async () => {
+    const pidFile = path.join(scratch, 'pid');
+    // a worker that starts a program of its own (as a speech engine), then floods its output
+    const worker = {
+      ...node(`
+        const helper = require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+        require('node:fs').writeFileSync(process.env.PID_FILE, String(helper.pid));
+        const x = 'x'.repeat(65536);
+        setInterval(() => process.stdout.write(x), 1);
+      `),
+      env: { ...process.env, PID_FILE: pidFile },
+      maxMarkdownBytes: 1024 * 1024,
+    };
+    await expect(runConversion('/tmp/x', worker)).rejects.toThrow(
+      "Ostrafel's result is larger than 1 MB and was not read",
+    );
+    const helper = Number(readFileSync(pidFile, 'utf8'));
+    await expect.poll(() => processRuns(helper)).toBe(false);
+  });
+
+  it('on Windows ends the tree with taskkill', async () => {
+    const killer = new EventEmitter();
+    const spawn = vi.fn(() => {
+      setImmediate(() => killer.emit('exit', 0));
+      return killer;
+    });
+    const child = { pid: 4242, kill: vi.fn() } as unknown as ChildProcess;
+    await endProcessTree(child, 'win32', spawn as never);
+    expect(spawn).toHaveBeenCalledWith('taskkill', ['/pid', '4242', '/T', '/F'], {
+      shell: false,
+      windowsHide: true,
+      stdio: 'ignore',
+    });
+    expect(child.kill).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a result', 'process.stdout.write("{}")'],
+    ['a failure', 'process.exitCode = 1'],
+    ['a flood of output', 'setInterval(() => process.stdout.write("x".repeat(65536)), 1)'],
+  ])(
+    'gives the worker a temporary folder of its own and removes it after %s',
+    async (name, end) => {
+      const report = path.join(scratch, `folder-${name.replaceAll(' ', '-')}`);
+      const worker = {
+        ...node(`
+        const fs = require('node:fs');
+        const folder = require('node:os').tmpdir();
+        fs.writeFileSync(folder + '/speech.wav', 'RIFF');
+        fs.writeFileSync(process.env.REPORT, folder);
+        ${end}
+      `),
+        env: { ...process.env, REPORT: report },
+        maxMarkdownBytes: 1024,
+      };
+      await runConversion('/tmp/x', worker).catch(() => {});
+      const folder = readFileSync(report, 'utf8');
+      expect(path.dirname(folder)).toBe(tmpdir());
+      expect(path.basename(folder)).toMatch(/^ostrafel-run-/);
+      expect(existsSync(folder)).toBe(false);
+    },
+  );
 
   it('ends a worker that runs past the limit', async () => {
     const worker = { ...node('setTimeout(() => {}, 60_000)'), timeoutMs: 300 };

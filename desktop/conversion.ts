@@ -1,6 +1,8 @@
 // "convert-file": which worker runs, with which environment, and how its answer is read.
-import { spawn as nodeSpawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const INVALID_FILE_PATH = 'Invalid file path';
@@ -107,6 +109,42 @@ export interface WorkerRun {
   /** the worker's text limit; its result line may be this plus RESULT_MARGIN_BYTES long */
   maxMarkdownBytes?: number;
   spawn?: typeof nodeSpawn;
+  platform?: NodeJS.Platform;
+}
+
+/**
+ * Ends the worker and every program it started (a speech engine, FFmpeg): on Windows with
+ * `taskkill /T /F`, elsewhere by killing its process group (the worker is started as the
+ * leader of one). Resolves when the ending has been done.
+ */
+export function endProcessTree(
+  child: ChildProcess,
+  platform: NodeJS.Platform = process.platform,
+  spawn: typeof nodeSpawn = nodeSpawn,
+): Promise<void> {
+  const pid = child.pid;
+  if (pid === undefined) return Promise.resolve();
+  if (platform === 'win32') {
+    return new Promise((resolve) => {
+      const killer = spawn('taskkill', ['/pid', String(pid), '/T', '/F'], {
+        shell: false,
+        windowsHide: true,
+        stdio: 'ignore',
+      });
+      killer.on('error', () => {
+        child.kill();
+        resolve();
+      });
+      killer.on('exit', () => resolve());
+    });
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // the group is gone already, or the worker never became its leader
+    child.kill('SIGKILL');
+  }
+  return Promise.resolve();
 }
 
 /** "10 minutes", "1 minute", or milliseconds below a minute. */
@@ -125,22 +163,38 @@ function sizeText(bytes: number): string {
 /** Starts the worker on one file and returns its parsed record; failures carry the page's message. */
 export function runConversion(filePath: string, run: WorkerRun): Promise<unknown> {
   const spawn = run.spawn ?? nodeSpawn;
+  const platform = run.platform ?? process.platform;
   const timeoutMs = run.timeoutMs ?? DEFAULT_WORKER_TIMEOUT_MS;
   const maxMarkdownBytes = run.maxMarkdownBytes ?? DEFAULT_MAX_MARKDOWN_BYTES;
   const maxStdout = maxMarkdownBytes + RESULT_MARGIN_BYTES;
+  // A temporary folder of the worker's own, removed when it ends: what an ended worker could
+  // not remove itself (a WAV for the speech engine) goes with it.
+  const temp = mkdtempSync(path.join(tmpdir(), 'ostrafel-run-'));
+  const removeTemp = () =>
+    rm(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(() => {});
   return new Promise((resolve, reject) => {
     let child: ReturnType<typeof nodeSpawn>;
     try {
       child = spawn(run.command, [...run.args, filePath], {
-        env: run.env,
+        env: { ...run.env, TMPDIR: temp, TMP: temp, TEMP: temp },
         shell: false,
         windowsHide: true,
         stdio: ['ignore', 'pipe', 'pipe'],
+        // elsewhere than on Windows the worker leads a process group that can be ended whole
+        detached: platform !== 'win32',
       });
     } catch (error) {
+      void removeTemp();
       reject(new Error(`Could not start the bundled Ostrafel engine. ${(error as Error).message}`));
       return;
     }
+    let ending: Promise<void> = Promise.resolve();
+    const endWorker = () => {
+      ending = endProcessTree(child, platform, spawn);
+      // a program of its own that kept the pipes would otherwise hold the answer up
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+    };
     // Both outputs are read up to a bound: a worker cannot make this process hold more.
     const stdout: Buffer[] = [];
     let stdoutBytes = 0;
@@ -155,7 +209,7 @@ export function runConversion(filePath: string, run: WorkerRun): Promise<unknown
       if (stdoutBytes > maxStdout) {
         tooLarge = true;
         stdout.length = 0;
-        child.kill();
+        endWorker();
         return;
       }
       stdout.push(chunk);
@@ -168,13 +222,13 @@ export function runConversion(filePath: string, run: WorkerRun): Promise<unknown
     });
     const timer = setTimeout(() => {
       timedOut = true;
-      child.kill();
+      endWorker();
     }, timeoutMs);
     const finish = (fn: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      fn();
+      void ending.then(removeTemp).then(fn);
     };
     child.on('error', (error) =>
       finish(() =>
