@@ -86,6 +86,16 @@ type Field =
   | { type: 'checkbox'; checked: boolean }
   | { type: 'unknown' };
 
+const RUN_PROPERTIES = new Set([
+  'w:b',
+  'w:i',
+  'w:u',
+  'w:strike',
+  'w:caps',
+  'w:smallCaps',
+  'w:vertAlign',
+]);
+
 const isOn = (element: XmlElement | undefined): boolean => {
   if (!element) return false;
   const value = element.attributes['w:val'];
@@ -94,7 +104,11 @@ const isOn = (element: XmlElement | undefined): boolean => {
 
 const isBlank = (value: string | undefined): boolean => value === undefined || /^\s*$/.test(value);
 
-const EMPTY_READ = (): Read => ({ nodes: [], extra: [] });
+/** Nothing read: shared, never added to (readers collect into lists of their own). */
+const NONE: M.WordNode[] = [];
+const NOTHING: Read = { nodes: NONE, extra: NONE };
+Object.freeze(NONE);
+Object.freeze(NOTHING);
 
 export class BodyReader {
   private fields: Field[] = [];
@@ -117,12 +131,12 @@ export class BodyReader {
   }
 
   private readList(elements: readonly XmlNode[]): Read {
-    const out = EMPTY_READ();
+    const out: Read = { nodes: [], extra: [] };
     for (const child of elements) {
       if (child.type !== 'element') continue;
       const { nodes, extra } = this.read(child);
       for (const n of nodes) out.nodes.push(n);
-      for (const n of extra) out.extra.push(n);
+      if (extra.length > 0) for (const n of extra) out.extra.push(n);
     }
     return out;
   }
@@ -142,7 +156,7 @@ export class BodyReader {
         return this.fldChar(element);
       case 'w:instrText':
         this.instrText.push(element.text());
-        return EMPTY_READ();
+        return NOTHING;
       case 'w:t':
         return one({ type: 'text', value: element.text() });
       case 'w:tab':
@@ -175,7 +189,7 @@ export class BodyReader {
       case 'w:bookmarkStart': {
         const bookmark = element.attributes['w:name']!;
         return bookmark === '_GoBack'
-          ? EMPTY_READ()
+          ? NOTHING
           : one({ type: 'bookmarkStart', name: bookmark });
       }
       case 'mc:AlternateContent':
@@ -195,7 +209,7 @@ export class BodyReader {
     }
     if (TRANSPARENT.has(name)) return this.children(element);
     if (!IGNORED.has(name)) this.context.warn(`An unrecognised element was ignored: ${name}`);
-    return EMPTY_READ();
+    return NOTHING;
   }
 
   private style(
@@ -218,7 +232,7 @@ export class BodyReader {
     const properties = element.firstOrEmpty('w:pPr');
     if (properties.firstOrEmpty('w:rPr').first('w:del')) {
       for (const child of element.children) this.deletedParagraphContents.push(child);
-      return EMPTY_READ();
+      return NOTHING;
     }
     let childrenXml = element.children;
     if (this.deletedParagraphContents.length > 0) {
@@ -264,7 +278,11 @@ export class BodyReader {
       'Run',
       this.context.styles.character,
     );
-    const underline = properties.first('w:u');
+    // the first of each property counts
+    const props: Partial<Record<string, XmlElement>> = {};
+    for (const child of properties.children)
+      if (child.type === 'element' && RUN_PROPERTIES.has(child.name)) props[child.name] ??= child;
+    const underline = props['w:u'];
     const underlineValue = underline?.attributes['w:val'];
     const read = this.children(element);
     let children = read.nodes;
@@ -275,18 +293,18 @@ export class BodyReader {
       children,
       styleId,
       styleName,
-      isBold: isOn(properties.first('w:b')),
-      isItalic: isOn(properties.first('w:i')),
+      isBold: isOn(props['w:b']),
+      isItalic: isOn(props['w:i']),
       isUnderline:
         underline !== undefined &&
         underlineValue !== undefined &&
         underlineValue !== 'false' &&
         underlineValue !== '0' &&
         underlineValue !== 'none',
-      isStrikethrough: isOn(properties.first('w:strike')),
-      isAllCaps: isOn(properties.first('w:caps')),
-      isSmallCaps: isOn(properties.first('w:smallCaps')),
-      verticalAlignment: properties.firstOrEmpty('w:vertAlign').attributes['w:val'] || 'baseline',
+      isStrikethrough: isOn(props['w:strike']),
+      isAllCaps: isOn(props['w:caps']),
+      isSmallCaps: isOn(props['w:smallCaps']),
+      verticalAlignment: props['w:vertAlign']?.attributes['w:val'] || 'baseline',
     };
     return { nodes: [run], extra: read.extra };
   }
@@ -310,7 +328,7 @@ export class BodyReader {
         this.context.warn(
           'Ignoring complex field end character without corresponding start character',
         );
-        return EMPTY_READ();
+        return NOTHING;
       }
       if (field.type === 'begin') field = this.parseInstrText(field.fldChar);
       if (field.type === 'checkbox') return one({ type: 'checkbox', checked: field.checked });
@@ -320,11 +338,11 @@ export class BodyReader {
         this.context.warn(
           'Ignoring complex field separator character without corresponding start character',
         );
-        return EMPTY_READ();
+        return NOTHING;
       }
       this.fields.push(this.parseInstrText(field.type === 'begin' ? field.fldChar : null));
     }
-    return EMPTY_READ();
+    return NOTHING;
   }
 
   private parseInstrText(fldChar: XmlElement | null): Field {
@@ -355,7 +373,7 @@ export class BodyReader {
       this.context.warn(
         `A w:sym element with an unsupported character was ignored: char ${char} in font ${font}`,
       );
-      return EMPTY_READ();
+      return NOTHING;
     }
     return one({ type: 'text', value: found.string });
   }
@@ -391,7 +409,7 @@ export class BodyReader {
       return one({ type: 'break', breakType: 'line' });
     if (type === 'page' || type === 'column') return one({ type: 'break', breakType: type });
     this.context.warn(`Unsupported break type: ${type}`);
-    return EMPTY_READ();
+    return NOTHING;
   }
 
   private structuredTag(element: XmlElement): Read {
@@ -434,7 +452,7 @@ export class BodyReader {
   private tableRow(element: XmlElement): Read {
     const properties = element.firstOrEmpty('w:trPr');
     // a deleted row is left out
-    if (properties.first('w:del')) return EMPTY_READ();
+    if (properties.first('w:del')) return NOTHING;
     const read = this.children(element);
     return {
       nodes: [
@@ -444,7 +462,8 @@ export class BodyReader {
     };
   }
 
-  private readonly vMerges = new WeakMap<M.TableCell, boolean | null>();
+  /** the vertical merge of each cell of the tables being read, until their rows are spanned */
+  private readonly vMerges = new Map<M.TableCell, boolean | null>();
 
   private tableCell(element: XmlElement): Read {
     const read = this.children(element);
@@ -470,6 +489,16 @@ export class BodyReader {
    * the columns uncertain, and then nothing is merged.
    */
   private spanRows(rows: M.WordNode[]): void {
+    try {
+      this.spanRowsOf(rows);
+    } finally {
+      for (const row of rows)
+        if (row.type === 'tableRow')
+          for (const cell of row.children) if (cell.type === 'tableCell') this.vMerges.delete(cell);
+    }
+  }
+
+  private spanRowsOf(rows: M.WordNode[]): void {
     if (rows.some((row) => row.type !== 'tableRow')) {
       this.context.warn('unexpected non-row element in table, cell merging may be incorrect');
       return;
@@ -497,7 +526,7 @@ export class BodyReader {
   }
 
   private drawing(element: XmlElement): Read {
-    const out = EMPTY_READ();
+    const out: Read = { nodes: [], extra: [] };
     const blips = element
       .childrenNamed('a:graphic')
       .flatMap((e) => e.childrenNamed('a:graphicData'))
@@ -536,7 +565,7 @@ export class BodyReader {
     const id = element.attributes['r:id'];
     if (!id) {
       this.context.warn('A v:imagedata element without a relationship ID was ignored');
-      return EMPTY_READ();
+      return NOTHING;
     }
     return one(this.image(this.embeddedPath(id), element.attributes['o:title']));
   }
@@ -556,5 +585,5 @@ export class BodyReader {
 }
 
 function one(node: M.WordNode): Read {
-  return { nodes: [node], extra: [] };
+  return { nodes: [node], extra: NONE };
 }

@@ -172,8 +172,20 @@ class HtmlBuilder {
     ];
   }
 
+  /** paths by style and list level: the rules are tried once for each kind of paragraph */
+  private readonly paragraphPaths = new Map<string, HtmlPath | null>();
+  private readonly runPaths = new Map<string, HtmlPath | null>();
+
   private paragraphPath(p: M.Paragraph): HtmlPath {
-    for (const rule of PARAGRAPH_RULES) if (rule.matches(p)) return rule.to;
+    const key = p.numbering
+      ? `${p.styleId}\0${p.styleName}\0${p.numbering.level}\0${p.numbering.isOrdered}`
+      : `${p.styleId}\0${p.styleName}`;
+    let path = this.paragraphPaths.get(key);
+    if (path === undefined) {
+      path = PARAGRAPH_RULES.find((rule) => rule.matches(p))?.to ?? null;
+      this.paragraphPaths.set(key, path);
+    }
+    if (path) return path;
     if (p.styleId)
       this.warn(`Unrecognised paragraph style: '${p.styleName}' (Style ID: ${p.styleId})`);
     return [P_FRESH];
@@ -181,13 +193,22 @@ class HtmlBuilder {
 
   private runPath(run: M.Run): HtmlPath {
     // innermost first: strike, sub/sup, italic, bold, then the style's own elements
-    const path: Tag[] = [];
-    let style: HtmlPath = [];
-    const rule = RUN_RULES.find((r) => r.matches(run));
-    if (rule) style = rule.to;
-    else if (run.styleId)
+    const key = `${run.styleId}\0${run.styleName}`;
+    let style = this.runPaths.get(key);
+    if (style === undefined) {
+      style = RUN_RULES.find((r) => r.matches(run))?.to ?? null;
+      this.runPaths.set(key, style);
+    }
+    if (style === null && run.styleId)
       this.warn(`Unrecognised run style: '${run.styleName}' (Style ID: ${run.styleId})`);
-    path.push(...style);
+    if (
+      !run.isBold &&
+      !run.isItalic &&
+      !run.isStrikethrough &&
+      run.verticalAlignment === 'baseline'
+    )
+      return style ?? [];
+    const path: Tag[] = [...(style ?? [])];
     if (run.isBold) path.push(INLINE.strong);
     if (run.isItalic) path.push(INLINE.em);
     if (run.verticalAlignment === 'superscript') path.push(INLINE.sup);
@@ -221,22 +242,6 @@ class HtmlBuilder {
   }
 }
 
-/** Drops elements and text that hold nothing (void elements and forced ones stay). */
-function removeEmpty(nodes: readonly HNode[]): HNode[] {
-  const out: HNode[] = [];
-  for (const node of nodes) {
-    if (node.kind === 'text') {
-      if (node.value.length > 0) out.push(node);
-    } else if (node.kind === 'force') out.push(node);
-    else {
-      const children = removeEmpty(node.children);
-      if (children.length > 0 || (node.children.length === 0 && VOID.has(node.tag.tagName)))
-        out.push(element(node.tag, children));
-    }
-  }
-  return out;
-}
-
 /** Merges a node into the last of `siblings` where both are elements of one kind. */
 function append(siblings: HNode[], child: HNode): void {
   const last = siblings[siblings.length - 1];
@@ -250,10 +255,23 @@ function append(siblings: HNode[], child: HNode): void {
   } else siblings.push(child);
 }
 
-function collapse(nodes: readonly HNode[]): HNode[] {
+/**
+ * Drops elements and text that hold nothing (void elements and forced ones stay), then merges
+ * each node that is not fresh into the one before it where both are of one kind. Works in
+ * place on nodes built for this block.
+ */
+function simplify(nodes: readonly HNode[]): HNode[] {
   const out: HNode[] = [];
-  for (const node of nodes)
-    append(out, node.kind === 'element' ? element(node.tag, collapse(node.children)) : node);
+  for (const node of nodes) {
+    if (node.kind === 'text') {
+      if (node.value.length > 0) append(out, node);
+    } else if (node.kind === 'force') out.push(node);
+    else {
+      const isVoid = node.children.length === 0 && VOID.has(node.tag.tagName);
+      node.children = simplify(node.children);
+      if (node.children.length > 0 || isVoid) append(out, node);
+    }
+  }
   return out;
 }
 
@@ -276,33 +294,6 @@ class RenderNode implements HtmlNode {
   getAttribute(name: string): string | null {
     return this.attributes?.[name] ?? null;
   }
-}
-
-/** The renderer's tree of an HTML node; adjacent text joins into one node, as in a DOM. */
-function renderTree(node: HElement): RenderNode {
-  const root = new RenderNode(ELEMENT, node.tag.tagName, null, node.tag.attributes);
-  const stack: [RenderNode, readonly HNode[]][] = [[root, node.children]];
-  while (stack.length > 0) {
-    const [parent, children] = stack.pop()!;
-    for (const child of children) {
-      if (child.kind === 'force') continue;
-      const last = parent.childNodes[parent.childNodes.length - 1];
-      if (child.kind === 'text') {
-        if (last?.nodeType === TEXT_NODE) last.nodeValue += child.value;
-        else add(parent, new RenderNode(TEXT_NODE, '#text', child.value, null));
-        continue;
-      }
-      const el = new RenderNode(ELEMENT, child.tag.tagName, null, child.tag.attributes);
-      add(parent, el);
-      stack.push([el, child.children]);
-    }
-  }
-  return root;
-}
-
-function add(parent: RenderNode, child: RenderNode): void {
-  parent.childNodes.push(child);
-  child.parentNode = parent;
 }
 
 /** Where each part of a table must stand for the parser to leave it in place. */
@@ -354,32 +345,55 @@ const TABLE_CHILDREN: Record<string, ReadonlySet<string>> = {
 };
 
 /**
- * True when the HTML parser would not build this tree from its HTML text: a block inside a
+ * The renderer's tree of an HTML node (adjacent text joins into one node, as in a DOM), or
+ * null when the HTML parser would not build this tree from its HTML text: a block inside a
  * paragraph, heading or inline element, a link inside a link, a list item outside a list, or
  * content that a table would push out of itself.
  */
-function needsParser(root: HElement): boolean {
-  const stack: [HElement, boolean, boolean][] = [[root, false, false]];
+function renderTree(node: HElement): RenderNode | null {
+  const root = new RenderNode(ELEMENT, node.tag.tagName, null, node.tag.attributes);
+  // each open element with its children, and whether it stands in phrasing content or a link
+  const stack: [RenderNode, readonly HNode[], boolean, boolean][] = [
+    [root, node.children, PHRASING.has(node.tag.tagName), node.tag.tagName === 'a'],
+  ];
   while (stack.length > 0) {
-    const [el, inPhrasing, inLink] = stack.pop()!;
-    const name = el.tag.tagName;
+    const [parent, children, inPhrasing, inLink] = stack.pop()!;
+    const name = parent.nodeName;
     const allowed = TABLE_CHILDREN[name];
-    for (const child of el.children) {
+    for (const child of children) {
       if (child.kind === 'force') continue;
+      const last = parent.childNodes[parent.childNodes.length - 1];
       if (child.kind === 'text') {
-        if (allowed) return true;
+        if (allowed) return null;
+        if (last?.nodeType === TEXT_NODE) last.nodeValue += child.value;
+        else add(parent, new RenderNode(TEXT_NODE, '#text', child.value, null));
         continue;
       }
       const childName = child.tag.tagName;
-      if (allowed && !allowed.has(childName)) return true;
-      if (TABLE_PARENTS[childName] && !TABLE_PARENTS[childName]!.has(name)) return true;
-      if (BLOCK.has(childName) && (inPhrasing || PHRASING.has(name))) return true;
-      if (childName === 'a' && (inLink || name === 'a')) return true;
-      if (childName === 'li' && name !== 'ul' && name !== 'ol') return true;
-      stack.push([child, inPhrasing || PHRASING.has(name), inLink || name === 'a']);
+      if (
+        (allowed && !allowed.has(childName)) ||
+        (TABLE_PARENTS[childName] && !TABLE_PARENTS[childName]!.has(name)) ||
+        (inPhrasing && BLOCK.has(childName)) ||
+        (inLink && childName === 'a') ||
+        (childName === 'li' && name !== 'ul' && name !== 'ol')
+      )
+        return null;
+      const el = new RenderNode(ELEMENT, childName, null, child.tag.attributes);
+      add(parent, el);
+      stack.push([
+        el,
+        child.children,
+        inPhrasing || PHRASING.has(childName),
+        inLink || childName === 'a',
+      ]);
     }
   }
-  return false;
+  return root;
+}
+
+function add(parent: RenderNode, child: RenderNode): void {
+  parent.childNodes.push(child);
+  child.parentNode = parent;
 }
 
 const escapeText = (v: string) =>
@@ -409,7 +423,8 @@ function toHtml(nodes: readonly HNode[], out: string[]): void {
 
 /** Markdown of one top-level HTML node. */
 function render(node: HElement): string {
-  if (!needsParser(node)) return nodeToMarkdown(renderTree(node));
+  const tree = renderTree(node);
+  if (tree) return nodeToMarkdown(tree);
   const html: string[] = [];
   toHtml([node], html);
   const doc = parseHtml(html.join(''));
@@ -441,7 +456,7 @@ export class WebMarkdownWriter {
   }
 
   add(nodes: readonly M.WordNode[]): void {
-    for (const node of collapse(removeEmpty(this.html.nodes(nodes)))) this.push(node);
+    for (const node of simplify(this.html.nodes(nodes))) this.push(node);
   }
 
   private push(node: HNode): void {
@@ -475,7 +490,7 @@ export class WebMarkdownWriter {
 
   /** The Markdown, the referenced notes at its end. */
   finish(notes: ReadonlyMap<string, M.Note>): string {
-    for (const node of collapse(removeEmpty([this.html.notes(notes)]))) this.push(node);
+    for (const node of simplify([this.html.notes(notes)])) this.push(node);
     if (this.pending) this.emit(this.pending);
     this.pending = null;
     return this.pieces.join('');

@@ -93,6 +93,8 @@ const QUESTION = 0x3f;
 const EQUALS = 0x3d;
 const QUOTE = 0x22;
 const APOSTROPHE = 0x27;
+const AMPERSAND = 0x26;
+const BRACKET_CLOSE = 0x5d;
 
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 
@@ -112,6 +114,15 @@ function isXmlCodePoint(c: number): boolean {
  * values (`attribute`), literal tabs and line feeds become spaces as XML normalises them.
  */
 function decode(text: string, from: number, to: number, attribute: boolean): string {
+  for (let k = from; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (c === AMPERSAND || c === 0x0d || (attribute && (c === 0x09 || c === 0x0a)))
+      return decodeFrom(text, from, to, attribute);
+  }
+  return text.slice(from, to);
+}
+
+function decodeFrom(text: string, from: number, to: number, attribute: boolean): string {
   let raw = text.slice(from, to);
   if (raw.includes('\r')) raw = raw.replace(/\r\n?/g, '\n');
   if (attribute && /[\t\n]/.test(raw)) raw = raw.replace(/[\t\n]/g, ' ');
@@ -149,10 +160,14 @@ function decode(text: string, from: number, to: number, attribute: boolean): str
 
 /** Checks text[from, to) that the sink does not read: references and "]]>". */
 function checkSkippedText(text: string, from: number, to: number): void {
-  const amp = text.indexOf('&', from);
-  if (amp >= 0 && amp < to) decode(text, from, to, false);
-  const cdataEnd = text.indexOf(']]>', from);
-  if (cdataEnd >= 0 && cdataEnd < to) throw new XmlError('"]]>" in text', cdataEnd);
+  let references = false;
+  for (let k = from; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (c === AMPERSAND) references = true;
+    else if (c === BRACKET_CLOSE && k + 3 <= to && text.startsWith(']]>', k))
+      throw new XmlError('"]]>" in text', k);
+  }
+  if (references) decode(text, from, to, false);
 }
 
 /**
@@ -256,8 +271,10 @@ export function readXml(text: string, sink: XmlSink): void {
     }
   };
   let rootSeen = false;
+  // the attributes of the start tag being read (the arrays are reused, `count` says how many)
   const rawNames: string[] = [];
   const rawValues: string[] = [];
+  let count = 0;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
 
   const textRun = (from: number, to: number): void => {
@@ -339,8 +356,7 @@ export function readXml(text: string, sink: XmlSink): void {
     }
     const rawName = text.slice(lt + 1, p);
     if (rawName === '') throw new XmlError('"<" that starts no tag', lt);
-    rawNames.length = 0;
-    rawValues.length = 0;
+    count = 0;
     let selfClosing = false;
     for (;;) {
       const before = p;
@@ -378,16 +394,17 @@ export function readXml(text: string, sink: XmlSink): void {
       const ltInside = text.indexOf('<', p + 1);
       if (ltInside >= 0 && ltInside < close)
         throw new XmlError(`"<" in the value of attribute "${attrName}"`, ltInside);
-      if (rawNames.includes(attrName))
-        throw new XmlError(`attribute "${attrName}" given twice`, nameStart);
-      rawNames.push(attrName);
-      rawValues.push(decode(text, p + 1, close, true));
+      for (let a = 0; a < count; a++)
+        if (rawNames[a] === attrName)
+          throw new XmlError(`attribute "${attrName}" given twice`, nameStart);
+      rawNames[count] = attrName;
+      rawValues[count++] = decode(text, p + 1, close, true);
       p = close + 1;
     }
 
     // namespace declarations open a scope of their own
     let declarations: [string, string][] | null = null;
-    for (let a = 0; a < rawNames.length; a++) {
+    for (let a = 0; a < count; a++) {
       const name = rawNames[a]!;
       if (name === 'xmlns') (declarations ??= []).push(['', rawValues[a]!]);
       else if (name.startsWith('xmlns:'))
@@ -399,12 +416,15 @@ export function readXml(text: string, sink: XmlSink): void {
       scopeDepths.push(open.length + 1);
     }
     const name = scope.elementName(rawName);
-    const attributes: XmlAttributes = Object.create(null) as XmlAttributes;
-    for (let a = 0; a < rawNames.length; a++) {
+    // a plain object keeps a fast shape; attribute names are never looked up by a name that
+    // Object.prototype has
+    const attributes: XmlAttributes = {};
+    for (let a = 0; a < count; a++) {
       const raw = rawNames[a]!;
       if (raw === 'xmlns' || raw.startsWith('xmlns:')) continue;
       const attrName = scope.attributeName(raw);
-      if (attrName in attributes) throw new XmlError(`attribute "${raw}" given twice`, lt);
+      if (Object.hasOwn(attributes, attrName))
+        throw new XmlError(`attribute "${raw}" given twice`, lt);
       attributes[attrName] = rawValues[a]!;
     }
     rootSeen = true;
