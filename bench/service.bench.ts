@@ -1,8 +1,10 @@
 // Load on the service: saves of 10 KB Markdown, list pages and content reads at 1 and 64
 // connections, for SQLite and PostgreSQL, against a bare Hono handler on the same machine (the
 // limit). Each server runs in its own process so the load generator does not share its thread.
+// Then a minute of saves at 64 connections on SQLite with the size of its write-ahead log watched,
+// beside the same run of another commit's service when OSTRAFEL_BENCH_BASELINE names one.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -100,9 +102,14 @@ async function bare(): Promise<Target> {
   };
 }
 
-async function service(name: string, env: Record<string, string>, token: string): Promise<Target> {
+async function service(
+  name: string,
+  env: Record<string, string>,
+  token: string,
+  entry = 'service/main.ts',
+): Promise<Target> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: {
       ...process.env,
@@ -111,7 +118,7 @@ async function service(name: string, env: Record<string, string>, token: string)
       HOST: '127.0.0.1',
       OSTRAFEL_LOG_LEVEL: 'silent',
       // one user saves without pause: the per-user limits stay out of the way
-      OSTRAFEL_SAVES_PER_MINUTE: String(1e12),
+      OSTRAFEL_SAVES_PER_MINUTE: String(1e9),
       OSTRAFEL_STORAGE_QUOTA_BYTES: String(2 ** 50),
     },
     stdio: 'ignore',
@@ -137,12 +144,15 @@ async function service(name: string, env: Record<string, string>, token: string)
 }
 
 /** A user and a bearer token, written into the database before the service starts. */
-async function seed(options: {
-  dataDir?: string;
-  databaseUrl?: string;
-  schema?: string;
-}): Promise<string> {
-  const store = await openStore(options);
+async function seed(
+  options: {
+    dataDir?: string;
+    databaseUrl?: string;
+    schema?: string;
+  },
+  open: typeof openStore = openStore,
+): Promise<string> {
+  const store = await open(options);
   const id = newId('user');
   const token = newToken('oat');
   const now = Date.now();
@@ -258,6 +268,111 @@ async function warm(target: Target, op: Op, token: string): Promise<void> {
   await load(target, op, 8, token, 1);
 }
 
+const LOG_SECONDS = Number(process.env.OSTRAFEL_BENCH_LOG_SECONDS || 60);
+const LOG_BOUND = 64 * 2 ** 20;
+const MiB = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+
+/** The service folder of another commit, unpacked under tmp/ (where its imports still resolve). */
+function baselineService(ref: string): string {
+  mkdirSync(join(root, 'tmp'), { recursive: true });
+  const dir = mkdtempSync(join(root, 'tmp', 'bench-baseline-'));
+  const unpacked = spawnSync('sh', ['-c', 'git archive "$0" service | tar -x -C "$1"', ref, dir], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (unpacked.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`OSTRAFEL_BENCH_BASELINE: cannot unpack "${ref}": ${unpacked.stderr.trim()}`);
+  }
+  return dir;
+}
+
+interface LogRun {
+  name: string;
+  result: CannonResult;
+  largestLog: number;
+  lastLog: number;
+}
+
+/** Saves at 64 connections for LOG_SECONDS on a fresh SQLite database, its log's size sampled. */
+async function sustainedSaves(name: string, serviceDir: string): Promise<LogRun> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrafel-bench-log-'));
+  const { openStore: open } = (await import(join(serviceDir, 'store.ts'))) as {
+    openStore: typeof openStore;
+  };
+  const env = { OSTRAFEL_DATA_DIR: dataDir, OSTRAFEL_DATABASE_URL: '' };
+  const token = await seed({ dataDir }, open);
+  const target = await service(name, env, token, join(serviceDir, 'main.ts'));
+  const log = join(dataDir, 'ostrafel.sqlite-wal');
+  const size = () => {
+    try {
+      return statSync(log).size;
+    } catch {
+      return 0;
+    }
+  };
+  let largestLog = 0;
+  const sampler = setInterval(() => (largestLog = Math.max(largestLog, size())), 100);
+  try {
+    await warm(target, 'save 10 KB', token);
+    const result = await load(target, 'save 10 KB', 64, token, LOG_SECONDS);
+    const lastLog = size();
+    return { name, result, largestLog: Math.max(largestLog, lastLog), lastLog };
+  } finally {
+    clearInterval(sampler);
+    await target.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function logBench(): Promise<void> {
+  const ref = process.env.OSTRAFEL_BENCH_BASELINE;
+  const baseline = ref ? baselineService(ref) : null;
+  const runs: LogRun[] = [];
+  try {
+    if (baseline) runs.push(await sustainedSaves(`SQLite at ${ref}`, join(baseline, 'service')));
+    runs.push(await sustainedSaves('SQLite', join(root, 'service')));
+  } finally {
+    if (baseline) rmSync(baseline, { recursive: true, force: true });
+  }
+  console.log('');
+  printTable(
+    [
+      'save 10 KB',
+      'connections',
+      'server',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'errors',
+      'largest log MiB',
+      'log at end MiB',
+    ],
+    runs.map(({ name, result: r, largestLog, lastLog }) => [
+      `for ${LOG_SECONDS} s`,
+      64,
+      name,
+      Math.round(r.requests.average),
+      ms(r.latency.p50),
+      ms(r.latency.p99),
+      r.non2xx + r.errors,
+      MiB(largestLog),
+      MiB(lastLog),
+    ]),
+  );
+  console.log('');
+  const now = runs.at(-1)!;
+  console.log(
+    `- ${now.largestLog < LOG_BOUND ? 'met' : 'MISSED'}: the SQLite write-ahead log stayed below ${MiB(LOG_BOUND)} MiB through ${LOG_SECONDS} s of saves at 64 connections (largest ${MiB(now.largestLog)} MiB)`,
+  );
+  if (runs.length === 2) {
+    const share = now.result.requests.average / runs[0].result.requests.average;
+    console.log(
+      `- ${share >= 0.9 ? 'met' : 'MISSED'}: save rate ${(share * 100).toFixed(0)} % of ${ref}'s (goal: within 10 %)`,
+    );
+  }
+}
+
 export default async function bench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrafel-bench-'));
   const targets: { target: Target; token: string }[] = [];
@@ -335,4 +450,5 @@ export default async function bench(): Promise<void> {
     pg?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await logBench();
 }

@@ -1,5 +1,6 @@
-// The SQLite driver: its files are owner-only; closing the store finishes the checkpoint worker's
-// last checkpoint and lets a process that has nothing else to do end normally.
+// The SQLite driver: its files are owner-only; its write-ahead log stays bounded under a steady
+// stream of writes; closing the store finishes the checkpoint worker's last checkpoint and lets a
+// process that has nothing else to do end normally.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -68,4 +69,35 @@ it.each([
   } finally {
     await store.close();
   }
+});
+
+it('keeps the write-ahead log bounded under a steady stream of saves', async () => {
+  const folder = join(dir, 'steady');
+  const store = await openStore({ dataDir: folder });
+  const log = join(folder, 'ostrafel.sqlite-wal');
+  const markdown = Buffer.from('Some converted text. '.repeat(500)); // 10 KB
+  let largest = 0;
+  try {
+    // 60 MB of saves, one after another as fast as they go: a log of about 260 MB unbounded
+    for (let i = 0; i < 6000; i++) {
+      await store.addConversion({
+        id: `conv_${i}`,
+        userId: 'user_steady',
+        contentKey: 'k',
+        fileName: 'steady.md',
+        fileSize: markdown.length,
+        fileType: 'MD',
+        status: 'success',
+        pageCount: null,
+        processingTimeMs: null,
+        markdown,
+        createdAt: i,
+      });
+      if (i % 16 === 0) largest = Math.max(largest, statSync(log).size);
+    }
+  } finally {
+    await store.close();
+  }
+  expect(largest / 2 ** 20).toBeLessThan(64);
+  expect(largest).toBeGreaterThan(0);
 });
