@@ -509,8 +509,10 @@ describe('start-up', () => {
     ['OSTRAFEL_SITE_ORIGIN', 'not an address', /OSTRAFEL_SITE_ORIGIN must be an absolute address/],
     ['OSTRAFEL_SECRET', 'short', /at least 32 characters/],
     ['OSTRAFEL_GOOGLE_CLIENT_ID', 'only-the-id', /must be set together/],
-    ['OSTRAFEL_PROXY_HOPS', '0', /OSTRAFEL_PROXY_HOPS must be a whole number of at least 1/],
-    ['OSTRAFEL_PROXY_HOPS', '1.5', /OSTRAFEL_PROXY_HOPS must be a whole number of at least 1/],
+    ['OSTRAFEL_PROXY_HOPS', '0', /OSTRAFEL_PROXY_HOPS must be a whole number from 1/],
+    ['OSTRAFEL_PROXY_HOPS', '1.5', /OSTRAFEL_PROXY_HOPS must be a whole number from 1/],
+    ['OSTRAFEL_SAVES_PER_MINUTE', '2147483648', /from 1 to 2147483647/],
+    ['OSTRAFEL_STORAGE_QUOTA_BYTES', '-1', /OSTRAFEL_STORAGE_QUOTA_BYTES must be a whole number/],
   ])('refuses a bad %s with a message naming it', (name, value, message) => {
     expect(() =>
       loadSettings({ OSTRAFEL_DATA_DIR: tmpdir(), OSTRAFEL_SECRET: 'x'.repeat(32), [name]: value }),

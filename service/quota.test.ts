@@ -16,8 +16,15 @@ describe.each(databases())('save limits on %s', (kind) => {
   let rate: TestService;
   beforeAll(async () => {
     db = testDatabase(kind);
-    quota = await startTestService(db, { OSTRAFEL_STORAGE_QUOTA_BYTES: '10000' });
-    rate = await startTestService(db, { OSTRAFEL_SAVES_PER_MINUTE: '5' });
+    // each with the other limit at the largest the settings take
+    quota = await startTestService(db, {
+      OSTRAFEL_STORAGE_QUOTA_BYTES: '10000',
+      OSTRAFEL_SAVES_PER_MINUTE: '2147483647',
+    });
+    rate = await startTestService(db, {
+      OSTRAFEL_SAVES_PER_MINUTE: '5',
+      OSTRAFEL_STORAGE_QUOTA_BYTES: String(Number.MAX_SAFE_INTEGER),
+    });
   });
   afterAll(async () => {
     await quota?.stop();

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { MAX_INTEGER } from './stored.ts';
 
 export interface Settings {
   host: string;
@@ -51,12 +52,18 @@ function num(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
-function whole(env: Env, name: string, fallback: number, min: number): number {
+function whole(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value < min) {
-    throw new SettingsError(`${name} must be a whole number of at least ${min} (got "${raw}")`);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
   }
   return value;
 }
@@ -128,7 +135,8 @@ export function loadSettings(env: Env = process.env): Settings {
     purgeIntervalMinutes: num(env, 'OSTRAFEL_PURGE_INTERVAL_MINUTES', 60, 1),
     maxBodyBytes: num(env, 'OSTRAFEL_MAX_BODY_BYTES', 32 * 1024 * 1024, 1024),
     storageQuotaBytes: whole(env, 'OSTRAFEL_STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024, 0),
-    savesPerMinute: whole(env, 'OSTRAFEL_SAVES_PER_MINUTE', 60, 1),
+    // compared with an INTEGER column in the save's INSERT
+    savesPerMinute: whole(env, 'OSTRAFEL_SAVES_PER_MINUTE', 60, 1, MAX_INTEGER),
     maxHeaderBytes: num(env, 'OSTRAFEL_MAX_HEADER_BYTES', 16 * 1024, 1024),
     siteOrigin,
     desktopOrigin: origin(
