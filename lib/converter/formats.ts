@@ -60,7 +60,10 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['pptx'],
     label: 'PPTX',
     edition: 'web',
-    load: { web: async () => (await import('./pptx.ts')).convertPptx },
+    load: {
+      web: async () => (await import('./pptx.ts')).convertPptx,
+      rich: async () => (await import('./pptx-rich.ts')).convertPptxRich,
+    },
     description:
       'PowerPoint presentations. Slide-by-slide extraction with titles, tables, and text hierarchy.',
   },
