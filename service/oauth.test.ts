@@ -223,6 +223,23 @@ describe('Google sign-in', () => {
     }
   });
 
+  it('sends a sign-in cancelled at the provider back with its own error code', async () => {
+    const b = browserFetch();
+    const client = createIdentityClient({ baseUrl: service.url, fetch: b });
+    const url = await client.redirectUrlFor({
+      strategy: 'oauth_google',
+      redirectUrl: '/auth/callback',
+      redirectUrlComplete: '/',
+    });
+    const state = new URL(url).searchParams.get('state')!;
+    const back = await b(
+      `${service.url}/api/identity/oauth/google/callback?state=${state}&error=access_denied`,
+    );
+    const location = new URL(back.headers.get('location')!);
+    expect(location.pathname).toBe('/auth/callback');
+    expect(location.searchParams.get('error')).toBe('oauth_cancelled');
+  });
+
   it.each(['https://evil.example/', '//evil.example/x'])(
     'refuses a redirect address off the site (%s)',
     async (redirectUrl) => {

@@ -101,10 +101,40 @@ describe('AuthCallbackPage', () => {
     expect(screen.getByText('Verifying your account...')).toBeTruthy();
   });
 
-  it('shows a failed redirect sign-in instead of spinning', async () => {
+  it.each([
+    ['?error=oauth_cancelled', 'Google sign-in was cancelled.'],
+    ['?error=oauth_not_configured', 'Google sign-in is not configured on this server.'],
+    ['?error=oauth_failed', 'Google sign-in could not be completed. Please try again.'],
+    ['?error=access_denied', 'Sign-in was cancelled.'],
+    ['?error=account_suspended', 'Authentication failed'],
+    ['?error=toString', 'Authentication failed'],
+  ])(
+    'shows a failed redirect sign-in (%s) with our own text, never the address’s description',
+    async (query, text) => {
+      const description = 'Your account was suspended. Call +1-555-0100 now';
+      const kit = fakeKit();
+      // the kit fails with the description, as the self-hosted kit does
+      kit.handleRedirectCallback.mockRejectedValue(
+        Object.assign(new Error(description), {
+          errors: [{ code: 'oauth_failed', message: description, longMessage: description }],
+        }),
+      );
+      render(
+        at(`${query}&error_description=${encodeURIComponent(description)}`),
+        fakeSession(),
+        kit,
+      );
+      await screen.findByText(text);
+      expect(screen.getByText('Authentication Error')).toBeTruthy();
+      expect(screen.queryByText(description)).toBeNull();
+    },
+  );
+
+  it('shows a failed redirect sign-in without an error code as "Authentication failed"', async () => {
     const kit = fakeKit();
     kit.handleRedirectCallback.mockRejectedValue(new Error('The user cancelled'));
     render(at(''), fakeSession(), kit);
-    await screen.findByText('The user cancelled');
+    await screen.findByText('Authentication failed');
+    expect(screen.queryByText('The user cancelled')).toBeNull();
   });
 });

@@ -16,6 +16,25 @@ import {
 
 type View = { kind: 'working' } | { kind: 'complete' } | { kind: 'error'; message: string };
 
+// Our texts for the error codes that a redirect sign-in comes back with. The address's own
+// description is never shown: anyone can write one into a link to this page.
+const REDIRECT_ERRORS: Record<string, string> = {
+  access_denied: 'Sign-in was cancelled.',
+  oauth_cancelled: 'Google sign-in was cancelled.',
+  oauth_not_configured: 'Google sign-in is not configured on this server.',
+  oauth_failed: 'Google sign-in could not be completed. Please try again.',
+};
+
+/** What a failed redirect sign-in shows: our text for its error code, else "Authentication failed". */
+export function redirectErrorMessage(search: string, hash: string, failure: unknown): string {
+  const entries = (failure as { errors?: { code?: unknown }[] } | null)?.errors;
+  const code =
+    new URLSearchParams(search).get('error') ||
+    new URLSearchParams(hash.replace(/^#/, '')).get('error') ||
+    (Array.isArray(entries) && typeof entries[0]?.code === 'string' ? entries[0].code : '');
+  return Object.hasOwn(REDIRECT_ERRORS, code) ? REDIRECT_ERRORS[code] : 'Authentication failed';
+}
+
 /** The identity kit left its marker in the address: a redirect sign-in is being finished. */
 export function hasIdentityRedirectMarker(search: string, hash: string): boolean {
   return search.includes('__clerk') || search.includes('code=') || hash.includes('__clerk');
@@ -110,9 +129,9 @@ export function AuthCallbackPage() {
         },
       )
       .catch((error) =>
-        setView({ kind: 'error', message: authErrorMessage(error, 'Authentication failed') }),
+        setView({ kind: 'error', message: redirectErrorMessage(search, hash, error) }),
       );
-  }, [kit, user, navigate]);
+  }, [kit, user, navigate, search, hash]);
 
   if (view.kind === 'complete') return <HandoffComplete />;
   if (view.kind === 'error') {

@@ -133,15 +133,20 @@ export function googleRoutes(shared: IdentityShared): Hono {
       throw new HttpError(400, 'This sign-in link has expired or was not started in this browser.');
     }
     await store.deleteAttempt(hash);
-    const fail = (description: string) => {
+    // the page shows its own text for the code, never the description
+    const fail = (error: string, description: string) => {
       const back = new URL(data.redirectUrl);
-      back.searchParams.set('error', 'oauth_failed');
+      back.searchParams.set('error', error);
       back.searchParams.set('error_description', description);
       return c.redirect(back.href, 302);
     };
     const code = c.req.query('code');
-    if (c.req.query('error') || !code) return fail('Google sign-in was cancelled.');
-    if (!configured()) return fail('Google sign-in is not configured on this server.');
+    if (c.req.query('error') || !code) {
+      return fail('oauth_cancelled', 'Google sign-in was cancelled.');
+    }
+    if (!configured()) {
+      return fail('oauth_not_configured', 'Google sign-in is not configured on this server.');
+    }
     try {
       const claims = await provider.claimsFor(code, data);
       const user = await accountFor(store, claims, deps.now());
@@ -151,7 +156,7 @@ export function googleRoutes(shared: IdentityShared): Hono {
       deps.log('warn', 'google sign-in failed', {
         reason: error instanceof Error ? error.message : 'unknown',
       });
-      return fail('Google sign-in could not be completed.');
+      return fail('oauth_failed', 'Google sign-in could not be completed.');
     }
   });
 
