@@ -42,12 +42,12 @@ const damaged: [path: string, mutation: Mutation, message: string][] = [
   [
     'docx/tables.docx',
     { kind: 'flip', seed: 1000, count: 1 },
-    `${MALFORMED_WORD_PART} (invalid attribute:0)`,
+    `${MALFORMED_WORD_PART} (attributes without white space between them, word/styles.xml line 2)`,
   ],
   [
     'docx/Complex01.docx',
     { kind: 'flip', seed: 1002, count: 10 },
-    `${MALFORMED_WORD_PART} (unclosed xml attribute)`,
+    `${MALFORMED_WORD_PART} ("wps:" is not a valid name, word/document.xml line 2)`,
   ],
 ];
 

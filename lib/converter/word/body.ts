@@ -188,9 +188,7 @@ export class BodyReader {
         return this.break(element);
       case 'w:bookmarkStart': {
         const bookmark = element.attributes['w:name']!;
-        return bookmark === '_GoBack'
-          ? NOTHING
-          : one({ type: 'bookmarkStart', name: bookmark });
+        return bookmark === '_GoBack' ? NOTHING : one({ type: 'bookmarkStart', name: bookmark });
       }
       case 'mc:AlternateContent':
         return this.children(element.firstOrEmpty('mc:Fallback'));

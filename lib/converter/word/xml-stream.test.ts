@@ -83,6 +83,7 @@ describe('readXml', () => {
     ['<a>x]]>y</a>', '"]]>" in text'],
     ['<a><!-- open</a>', 'unclosed comment'],
     ['<1a/>', '"1a" is not a valid name'],
+    ['<a><w:/></a>', '"w:" is not a valid name'],
     ['<a></b>', 'end tag </b> where </a> was expected'],
   ])('fails on %j: %s', (text, reason) => {
     expect(failure(text)).toBe(reason);

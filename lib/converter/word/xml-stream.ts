@@ -198,13 +198,10 @@ class Scope {
   private readonly names = new Map<string, string>();
   private readonly attributeNames = new Map<string, string>();
 
-  constructor(
-    private readonly uris: ReadonlyMap<string, string>,
-    private readonly at: number,
-  ) {}
+  constructor(private readonly uris: ReadonlyMap<string, string>) {}
 
   static root(): Scope {
-    return new Scope(new Map([['xml', XML_NAMESPACE]]), 0);
+    return new Scope(new Map([['xml', XML_NAMESPACE]]));
   }
 
   /** A scope for an element that declares namespaces (prefix '' for the default one). */
@@ -214,32 +211,36 @@ class Scope {
       if (uri === '' && prefix !== '') throw new XmlError(`prefix "${prefix}" undeclared`, at);
       uris.set(prefix, uri);
     }
-    return new Scope(uris, at);
+    return new Scope(uris);
   }
 
-  elementName(raw: string): string {
+  /** The canonical name of an element named `raw` at offset `at`. */
+  elementName(raw: string, at: number): string {
     let name = this.names.get(raw);
     if (name === undefined) {
-      name = this.resolve(raw, true);
+      name = this.resolve(raw, true, at);
       this.names.set(raw, name);
     }
     return name;
   }
 
-  attributeName(raw: string): string {
+  attributeName(raw: string, at: number): string {
     let name = this.attributeNames.get(raw);
     if (name === undefined) {
-      name = this.resolve(raw, false);
+      name = this.resolve(raw, false, at);
       this.attributeNames.set(raw, name);
     }
     return name;
   }
 
-  private resolve(raw: string, element: boolean): string {
-    if (!NAME.test(raw)) throw new XmlError(`"${raw}" is not a valid name`, this.at);
+  private resolve(raw: string, element: boolean, at: number): string {
+    if (!NAME.test(raw)) throw new XmlError(`"${raw}" is not a valid name`, at);
     const colon = raw.indexOf(':');
     const prefix = colon < 0 ? '' : raw.slice(0, colon);
     const local = colon < 0 ? raw : raw.slice(colon + 1);
+    // a prefixed name has one colon between two non-empty parts
+    if (colon === 0 || colon === raw.length - 1 || local.includes(':'))
+      throw new XmlError(`"${raw}" is not a valid name`, at);
     // unprefixed attributes are in no namespace; an unbound prefix leaves the local name
     const uri = colon < 0 && !element ? undefined : this.uris.get(prefix);
     if (!uri) return local;
@@ -415,14 +416,14 @@ export function readXml(text: string, sink: XmlSink): void {
       scopes.push(scope);
       scopeDepths.push(open.length + 1);
     }
-    const name = scope.elementName(rawName);
+    const name = scope.elementName(rawName, lt);
     // a plain object keeps a fast shape; attribute names are never looked up by a name that
     // Object.prototype has
     const attributes: XmlAttributes = {};
     for (let a = 0; a < count; a++) {
       const raw = rawNames[a]!;
       if (raw === 'xmlns' || raw.startsWith('xmlns:')) continue;
-      const attrName = scope.attributeName(raw);
+      const attrName = scope.attributeName(raw, lt);
       if (Object.hasOwn(attributes, attrName))
         throw new XmlError(`attribute "${raw}" given twice`, lt);
       attributes[attrName] = rawValues[a]!;
