@@ -72,7 +72,10 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['xlsx', 'xls'],
     label: 'XLSX/XLS',
     edition: 'web',
-    load: { web: async () => (await import('./spreadsheet.ts')).convertSpreadsheet },
+    load: {
+      web: async () => (await import('./spreadsheet.ts')).convertSpreadsheet,
+      rich: async () => (await import('./spreadsheet-rich.ts')).convertSpreadsheetRich,
+    },
     description:
       'Excel spreadsheets. Sheet-by-sheet conversion to Markdown tables with header detection.',
   },

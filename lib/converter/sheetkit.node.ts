@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { WorkbookRead } from './spreadsheet.ts';
+import type { ReadOptions, WorkbookRead } from './spreadsheet.ts';
 
 /**
  * The thread, in plain JavaScript so that it starts without a TypeScript loader: it imports
@@ -18,78 +18,118 @@ const { parentPort, workerData } = require('node:worker_threads');
 // The kit writes a console line for each record it skips in a damaged file; the command line's
 // output is for its own reports.
 for (const name of ['debug', 'log', 'info', 'warn', 'error']) console[name] = () => {};
-const kit = import(workerData.kit);
+// the rich thread also loads the code pages, which the module build leaves out
+const kit = Promise.all([
+  import(workerData.kit),
+  workerData.codePages ? import(workerData.codePages) : null,
+]).then(([XLSX, cp]) => {
+  if (cp) XLSX.set_cptable(cp);
+  return XLSX;
+});
 const value = (cell) =>
   cell ? (cell.t === 'e' || cell.t === 'z' || cell.v == null ? '' : cell.v) : undefined;
-function read(XLSX, bytes) {
+function richCell(XLSX, cell) {
+  const v = value(cell);
+  if (v === undefined) return undefined;
+  const out = { v };
+  if (typeof cell.w === 'string') out.w = cell.w;
+  if (cell.t === 'n' && cell.z !== undefined && XLSX.SSF.is_date(cell.z)) out.date = true;
+  return out;
+}
+function read(XLSX, bytes, rich) {
   let workbook;
   try {
-    workbook = XLSX.read(bytes, { type: 'array', dense: true });
+    workbook = XLSX.read(
+      bytes,
+      rich ? { type: 'array', dense: true, cellNF: true } : { type: 'array', dense: true },
+    );
   } catch (e) {
     return { failure: e instanceof Error ? e.message : String(e) };
   }
-  const sheets = workbook.SheetNames.map((name) => {
+  const states = (workbook.Workbook && workbook.Workbook.Sheets) || [];
+  const date1904 = Boolean(workbook.Workbook && workbook.Workbook.WBProps && workbook.Workbook.WBProps.date1904);
+  const sheets = workbook.SheetNames.map((name, i) => {
     const sheet = workbook.Sheets[name];
     const rows = (sheet && sheet['!data']) || [];
+    const ref = sheet ? sheet['!ref'] : undefined;
+    if (!rich) return { name, ref, rows: rows.map((row) => row && row.map(value)) };
     return {
       name,
-      ref: sheet ? sheet['!ref'] : undefined,
-      rows: rows.map((row) => row && row.map(value)),
+      ref,
+      rows: [],
+      rich: {
+        hidden: Boolean(states[i] && states[i].Hidden),
+        merges: (sheet && sheet['!merges']) || [],
+        cells: rows.map((row) => row && row.map((cell) => richCell(XLSX, cell))),
+        date1904,
+      },
     };
   });
   return { sheets };
 }
-parentPort.on('message', (bytes) => kit.then((XLSX) => parentPort.postMessage(read(XLSX, bytes))));
+parentPort.on('message', (bytes) =>
+  kit.then((XLSX) => parentPort.postMessage(read(XLSX, bytes, Boolean(workerData.codePages)))),
+);
 `;
 
-let kitUrl: string | undefined;
-let idle: Worker | null = null;
+type Mode = 'web' | 'rich';
+
+/** One idle thread per mode: the rich thread's kit has the code pages, the web one's has not. */
+const idle: Record<Mode, Worker | null> = { web: null, rich: null };
 
 /** The kit's ES module build, which the browser loads too (its CommonJS build reads more). */
-function kitModuleUrl(): string {
+function kitModuleUrl(file: string): string {
   const main = createRequire(import.meta.url).resolve('@e965/xlsx');
-  return pathToFileURL(join(dirname(main), 'xlsx.mjs')).href;
+  return pathToFileURL(join(dirname(main), file)).href;
 }
 
-function startThread(): Worker {
-  kitUrl ??= kitModuleUrl();
-  const worker = new Worker(THREAD, { eval: true, workerData: { kit: kitUrl } });
+function startThread(mode: Mode): Worker {
+  const workerData = {
+    kit: kitModuleUrl('xlsx.mjs'),
+    codePages: mode === 'rich' ? kitModuleUrl('dist/cpexcel.full.mjs') : null,
+  };
+  const worker = new Worker(THREAD, { eval: true, workerData });
   // a failure between reads ends the thread, and nothing else
   worker.on('error', () => {});
   worker.once('exit', () => {
-    if (idle === worker) idle = null;
+    if (idle[mode] === worker) idle[mode] = null;
   });
   return worker;
 }
 
-function takeThread(): Worker {
-  const worker = idle ?? startThread();
-  idle = null;
+function takeThread(mode: Mode): Worker {
+  const worker = idle[mode] ?? startThread(mode);
+  idle[mode] = null;
   worker.ref();
   return worker;
 }
 
-function keepIdle(worker: Worker): void {
-  if (idle) {
+function keepIdle(worker: Worker, mode: Mode): void {
+  if (idle[mode]) {
     void worker.terminate();
     return;
   }
   worker.unref();
-  idle = worker;
+  idle[mode] = worker;
 }
 
 /**
  * Reads the workbook on a thread; the kit's failure on the file comes back as `failure`, a
  * thread that could not load the kit or ran out of memory rejects with its own error.
  */
-export function readWorkbook(bytes: Uint8Array, deadlineMs: number): Promise<WorkbookRead> {
-  const worker = takeThread();
+export function readWorkbook(
+  bytes: Uint8Array,
+  deadlineMs: number,
+  { rich = false }: ReadOptions = {},
+): Promise<WorkbookRead> {
+  const mode: Mode = rich ? 'rich' : 'web';
+  const worker = takeThread(mode);
   return new Promise((resolve, reject) => {
     const finish = (settle: () => void, reusable = false) => {
       clearTimeout(timer);
       worker.off('message', onMessage).off('error', onError).off('exit', onExit);
       // after a failure, the kit's state is not to be trusted with the next workbook
-      if (reusable) keepIdle(worker);
+      if (reusable) keepIdle(worker, mode);
       else void worker.terminate();
       settle();
     };

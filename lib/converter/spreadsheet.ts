@@ -37,6 +37,30 @@ export interface SheetData {
   name: string;
   ref: string | undefined;
   rows: readonly (readonly (CellValue | undefined)[] | undefined)[];
+  /** what the rich read adds: the sheet's state, merged ranges and cells as displayed */
+  rich?: RichSheetData;
+}
+
+/** A cell of the rich read: its value, its text as the workbook displays it, and whether its
+ * number format shows a date or time. */
+export interface RichCell {
+  v: CellValue;
+  w?: string;
+  date?: true;
+}
+
+export interface RichSheetData {
+  hidden: boolean;
+  /** zero-based, inclusive */
+  merges: readonly { s: { r: number; c: number }; e: { r: number; c: number } }[];
+  cells: readonly (readonly (RichCell | undefined)[] | undefined)[];
+  /** dates count from 1904 rather than 1900 */
+  date1904: boolean;
+}
+
+/** How the kit reads a workbook: the web rendering's values, or the rich read as well. */
+export interface ReadOptions {
+  rich?: boolean;
 }
 
 /** What the kit made of a workbook (sheets in workbook order), or why it made nothing. */
@@ -107,9 +131,13 @@ function decodeStartCol(ref: string): number {
 }
 
 /** The workbook's sheets, or a failure in words a user can act on. */
-async function readSheets(bytes: Uint8Array, deadlineMs: number): Promise<SheetData[]> {
+async function readSheets(
+  bytes: Uint8Array,
+  deadlineMs: number,
+  options: ReadOptions,
+): Promise<SheetData[]> {
   const { readWorkbook } = await import('#sheetkit');
-  const read = await readWorkbook(bytes, deadlineMs);
+  const read = await readWorkbook(bytes, deadlineMs, options);
   if ('sheets' in read) return read.sheets;
   if ('timedOut' in read)
     throw new Error(
@@ -119,10 +147,12 @@ async function readSheets(bytes: Uint8Array, deadlineMs: number): Promise<SheetD
   throw new Error(KIT_PASSWORD_MESSAGE.test(read.failure) ? PASSWORD_PROTECTED : DAMAGED);
 }
 
-export async function convertSpreadsheet(
+/** The sheets of a workbook file, through the archive and compound-file guards. */
+export async function workbookSheets(
   file: InputFile,
-  { deadlineMs }: ConverterOptions & { deadlineMs?: number } = {},
-): Promise<ConverterOutput> {
+  deadlineMs: number | undefined,
+  options: ReadOptions = {},
+): Promise<SheetData[]> {
   let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
   const deadline = deadlineMs ?? workbookReadDeadlineMs(bytes.length);
   if (looksLikeZip(bytes)) {
@@ -135,8 +165,14 @@ export async function convertSpreadsheet(
     // The kit would otherwise read any bytes as delimited text.
     openPackage(bytes, 'workbook');
   }
-  const sheets = await readSheets(bytes, deadline);
+  return readSheets(bytes, deadline, options);
+}
 
+export async function convertSpreadsheet(
+  file: InputFile,
+  { deadlineMs }: ConverterOptions & { deadlineMs?: number } = {},
+): Promise<ConverterOutput> {
+  const sheets = await workbookSheets(file, deadlineMs);
   const lines: string[] = [titleHeading(file.name, EXTENSIONS), ''];
   for (const sheet of sheets) {
     lines.push(`## Sheet: ${sheet.name}`, '');
