@@ -13,6 +13,7 @@ export default tseslint.config(
       'runtime',
       'coverage',
       'dist-worker',
+      'dist-node',
       'dist-desktop',
       'release',
     ],

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mutate } from '../test/fixtures/mutants.ts';
+import { pdfOf } from '../test/fixtures/pdf.ts';
 import { legacyWorkbook } from '../test/fixtures/workbooks.ts';
 
 const shim = new URL('./ostrafel.js', import.meta.url).pathname;
@@ -40,6 +41,24 @@ describe('ostrafel convert', () => {
     const { code, stdout, stderr } = await run(['convert', 'Page.html']);
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     expect(stdout).toBe('# Page\n\n\n# Hi\n\n\nthere\n\n');
+  });
+
+  it('writes the rich rendering unless --web asks for the page one', async () => {
+    const report = pdfOf([
+      [
+        { x: 72, y: 700, text: 'Quarterly report', size: 24 },
+        { x: 72, y: 660, text: 'Sales grew in every region.' },
+      ],
+    ]);
+    await writeFile(join(dir, 'report.pdf'), report);
+    const rich = await run(['convert', 'report.pdf']);
+    expect(rich.stdout).toBe(
+      '# report\n\n<!-- Page 1 -->\n\n## Quarterly report\n\nSales grew in every region.\n',
+    );
+    const web = await run(['convert', '--web', 'report.pdf']);
+    expect(web.stdout).toBe(
+      '# report\n\n<!-- Page 1 -->\n\nQuarterly report\nSales grew in every region.\n',
+    );
   });
 
   it('reads standard input under the name given', async () => {
@@ -83,7 +102,8 @@ describe('ostrafel convert', () => {
     await writeFile(join(dir, 'book.xls'), legacyWorkbook());
     await writeFile(join(dir, 'damaged.xls'), damaged);
     const out = join(dir, 'books');
-    const { code, stderr } = await run(['convert', 'book.xls', 'damaged.xls', '--out', out]);
+    const args = ['convert', 'book.xls', 'damaged.xls', '--web', '--out', out];
+    const { code, stderr } = await run(args);
     expect({ code, stderr }).toEqual({
       code: 1,
       stderr: 'damaged.xls: This workbook is damaged or is not a valid Excel file\n',

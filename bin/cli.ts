@@ -8,18 +8,21 @@ import {
   maxFileSize,
   validateFile,
   webFormats,
+  type Rendering,
 } from '../lib/converter/index.ts';
 
-const HELP = `Usage: ostrafel convert FILE... [--out DIR]
-       ostrafel convert - --name NAME [--out DIR]
+const HELP = `Usage: ostrafel convert FILE... [--out DIR] [--web]
+       ostrafel convert - --name NAME [--out DIR] [--web]
        ostrafel --version
 
-Converts documents to Markdown with the same engine as the web page.
+Converts documents to Markdown with the same engine as the web page, in the rich rendering
+of the desktop edition's document library unless --web asks for the page's own.
 
   FILE         a document; "-" reads standard input
   --out DIR    write each result as NAME.md into DIR (created when missing);
                without it, the Markdown of a single file goes to standard output
   --name NAME  the file name for standard input, whose extension picks the converter
+  --web        the web rendering: the Markdown the page writes
   -h, --help   show this help
   --version    show the version
 
@@ -40,6 +43,7 @@ interface Options {
   files: string[];
   out: string | null;
   name: string | null;
+  rendering: Rendering;
 }
 
 function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
@@ -48,7 +52,7 @@ function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
   const [command, ...rest] = args;
   if (command === undefined) throw new UsageError('missing command');
   if (command !== 'convert') throw new UsageError(`unknown command "${command}"`);
-  const options: Options = { files: [], out: null, name: null };
+  const options: Options = { files: [], out: null, name: null, rendering: 'rich' };
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i]!;
     const value = (): string => {
@@ -58,6 +62,7 @@ function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
     };
     if (arg === '--out') options.out = value();
     else if (arg === '--name') options.name = value();
+    else if (arg === '--web') options.rendering = 'web';
     else if (arg === '--') {
       options.files.push(...rest.slice(i + 1));
       break;
@@ -179,7 +184,7 @@ async function convert(options: Options): Promise<number> {
     if (progress) process.stderr.write(`[${i + 1}/${files.length}] ${label}\n`);
     try {
       const file = await loadInput(arg, options.name);
-      const { markdown } = await convertDocument(file);
+      const { markdown } = await convertDocument(file, { rendering: options.rendering });
       if (!out) {
         await write(process.stdout, markdown.endsWith('\n') ? markdown : `${markdown}\n`);
         continue;

@@ -12,9 +12,13 @@ export const allowed = {
   ui: ['config', 'lib'],
   config: [],
   lib: [],
-  // the worker and the command line use the engine through its entry only
+  // the worker uses the engine through its entry only
   worker: ['lib/converter/index.ts'],
-  bin: ['lib/converter/index.ts'],
+  // the library API (Node): the engine's entry, and the worker's OCR runner for scanned pages
+  api: ['lib/converter/index.ts', 'worker/ocr.ts'],
+  // the command line: the engine's entry and the library API's parts (inputs, failure codes,
+  // OCR, the MCP server)
+  bin: ['lib/converter/index.ts', 'api'],
   // the desktop main process starts the worker as a process and imports neither
   desktop: [],
   service: [],

@@ -19,6 +19,8 @@ tester.run('boundaries', boundaries, {
     { filename: at('lib/converter/pdf.ts'), code: "import { a } from '../format.ts';" },
     { filename: at('worker/library.ts'), code: "await import('../lib/converter/index.ts');" },
     { filename: at('bin/cli.ts'), code: "export * from '../lib/converter/index.ts';" },
+    { filename: at('bin/cli.ts'), code: "await import('../api/mcp.ts');" },
+    { filename: at('api/ocr.ts'), code: "import { ocrImage } from '../worker/ocr.ts';" },
     // tests may reach for fixtures and the modules they test
     { filename: at('worker/worker.test.ts'), code: "import '../lib/converter/zip.ts';" },
     { filename: at('lib/converter/csv.ts'), code: "import { parse } from 'fflate';" },
@@ -33,6 +35,9 @@ tester.run('boundaries', boundaries, {
     ['workspace/ConverterDashboard.tsx', "import '../pages/index.ts';", 'pages/index.ts'],
     ['worker/library.ts', "await import('../lib/converter/pdf.ts');", 'lib/converter/pdf.ts'],
     ['bin/cli.ts', "export { x } from '../lib/batch.ts';", 'lib/batch.ts'],
+    ['api/index.ts', "import '../lib/converter/dispatch.ts';", 'lib/converter/dispatch.ts'],
+    ['api/index.ts', "import '../worker/library.ts';", 'worker/library.ts'],
+    ['lib/converter/index.ts', "import '../../api/index.ts';", 'api/index.ts'],
     ['desktop/main.ts', "import '../worker/main.ts';", 'worker/main.ts'],
     ['service/app.ts', "import '../accounts/api.ts';", 'accounts/api.ts'],
   ].map(([file, code, target]) => ({

@@ -8,7 +8,7 @@
 //   runtime/tesseract/ (+ tessdata/)       Tesseract, copied from OSTRAFEL_TESSERACT_DIR
 //   runtime/ffmpeg/bin/                    FFmpeg and FFprobe, copied from OSTRAFEL_FFMPEG_DIR
 //
-// It also writes dist-worker/ostrafel_worker.mjs, the worker script that runs under `node`.
+// It also writes dist-worker/, the worker script that runs under `node` (scripts/bundle.mjs).
 //
 //   node scripts/assemble-runtime.mjs [--out DIR] [--script-only | --executable-only]
 //
@@ -31,6 +31,7 @@ import {
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildBundle } from './bundle.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -58,20 +59,9 @@ const common = {
   legalComments: 'none',
 };
 
-// 1. The worker script for `node`.
-const scriptFile = join(root, 'dist-worker', 'ostrafel_worker.mjs');
-if (!executableOnly) {
-  await build({
-    ...common,
-    format: 'esm',
-    outfile: scriptFile,
-    // the bundle keeps CommonJS dependencies working inside an ES module
-    banner: {
-      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
-    },
-  });
-  log(`worker script ${scriptFile}`);
-}
+// 1. The worker script for `node`, its converters in chunks beside it that load on first use.
+if (!executableOnly)
+  log(`worker script ${join(await buildBundle('worker'), 'ostrafel_worker.mjs')}`);
 if (scriptOnly) process.exit(0);
 
 // 2. One CommonJS file for the single executable application.

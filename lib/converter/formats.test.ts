@@ -70,6 +70,14 @@ describe('validateFile in the web edition', () => {
   ])('%s of %d bytes', (name, size, error) => {
     expect(validateFile(file(name, size))).toEqual({ valid: error === null, error });
   });
+
+  it('holds a file to a limit of its caller, in the same words', () => {
+    expect(validateFile(file('notes.txt', 3 * 1024), 2 * 1024)).toEqual({
+      valid: false,
+      error: 'File too large (3 KB). Maximum: 2 KB',
+    });
+    expect(validateFile(file('big.pdf', maxFileSize + 1), maxFileSize * 2).valid).toBe(true);
+  });
 });
 
 describe('the edition test', () => {

@@ -214,8 +214,11 @@ export function fileExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
-/** Format of the running edition first, then the size limit. */
-export function validateFile(file: Pick<InputFile, 'name' | 'size'>): ValidationResult {
+/** Format of the running edition first, then the size limit (the page's, unless given). */
+export function validateFile(
+  file: Pick<InputFile, 'name' | 'size'>,
+  limit: number = maxFileSize,
+): ValidationResult {
   const ext = fileExtension(file.name);
   const formats = supportedFormats();
   if (!formats.includes(ext)) {
@@ -224,10 +227,10 @@ export function validateFile(file: Pick<InputFile, 'name' | 'size'>): Validation
       ext === '' || !file.name.includes('.') ? 'No file extension' : `Unsupported format: .${ext}`;
     return { valid: false, error: `${reason}. Supported: ${formats.join(', ')}` };
   }
-  if (file.size > maxFileSize) {
+  if (file.size > limit) {
     return {
       valid: false,
-      error: `File too large (${formatFileSize(file.size)}). Maximum: ${formatFileSize(maxFileSize)}`,
+      error: `File too large (${formatFileSize(file.size)}). Maximum: ${formatFileSize(limit)}`,
     };
   }
   return { valid: true, error: null };

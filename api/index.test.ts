@@ -1,0 +1,202 @@
+// The library API on real files: inputs, renderings, the failure codes over the corpus's
+// damaged, protected and empty samples, the size limit and OCR of a scanned page.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { convertDocument } from '../lib/converter/index.ts';
+import { corpusFile } from '../test/fixtures/corpus.ts';
+import { scannedPdf } from '../test/fixtures/images.ts';
+import { mutate } from '../test/fixtures/mutants.ts';
+import { ConversionError, convert, formats, type ConvertInput, type ErrorCode } from './index.ts';
+
+/** The failure of a conversion, as a program sees it. */
+async function failure(input: ConvertInput, options = {}) {
+  const error = await convert(input, options).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ConversionError);
+  const { code, message } = error as ConversionError;
+  return { code, message };
+}
+
+let dir = '';
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'ostrafel-api-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('convert', () => {
+  it('takes a path, a file URL, bytes with a name, or a File, with the same answer', async () => {
+    const path = corpusFile('docx/tables.docx');
+    const bytes = new Uint8Array(await readFile(path));
+    const answers = await Promise.all([
+      convert(path),
+      convert(pathToFileURL(path)),
+      convert(bytes, { name: 'tables.docx' }),
+      convert(new File([bytes], 'tables.docx')),
+    ]);
+    for (const answer of answers) {
+      expect(answer).toEqual({
+        markdown: expect.stringContaining('| Top left | Top right |'),
+        pageCount: null,
+        messages: [],
+        format: 'docx',
+        timeMs: expect.any(Number),
+      });
+      expect(answer.markdown).toBe(answers[0]!.markdown);
+    }
+  });
+
+  it('writes the rich rendering unless the web one is asked for', async () => {
+    const path = corpusFile('pdf/testPDF_protected.pdf');
+    const file = new File([await readFile(path)], 'testPDF_protected.pdf');
+    const [rich, web] = await Promise.all([
+      convertDocument(file, { rendering: 'rich' }),
+      convertDocument(file, { rendering: 'web' }),
+    ]);
+    expect(rich.markdown).not.toBe(web.markdown);
+    expect((await convert(path)).markdown).toBe(rich.markdown);
+    expect((await convert(path, { rendering: 'web' })).markdown).toBe(web.markdown);
+    expect((await convert(path)).pageCount).toBe(41);
+  });
+
+  it('says which formats it reads', () => {
+    expect(formats.map((f) => f.id)).toEqual([
+      'pdf',
+      'docx',
+      'pptx',
+      'spreadsheet',
+      'csv',
+      'json',
+      'xml',
+      'html',
+      'text',
+      'epub',
+    ]);
+    expect(formats.find((f) => f.id === 'spreadsheet')!.endings).toEqual(['xlsx', 'xls']);
+  });
+
+  it('rejects bytes without a name as wrong use', async () => {
+    await expect(convert(new Uint8Array(3))).rejects.toThrow(TypeError);
+  });
+});
+
+describe('failure codes', () => {
+  // each with the message that the page shows for it
+  it.each<[path: string, code: ErrorCode, message: string | RegExp]>([
+    [
+      'pdf/password-example.pdf',
+      'password_protected',
+      'This PDF is password-protected and cannot be converted without removing the password',
+    ],
+    [
+      'xls/password.xls',
+      'password_protected',
+      'This workbook is password-protected and cannot be converted without removing the password',
+    ],
+    ['xlsx/protected_passtika.xlsx', 'password_protected', /^This workbook is password-protected/],
+    ['docx/bug53475-password-is-pass.docx', 'password_protected', /^This Word document is/],
+    ['pptx/testPPT_protected_passtika.pptx', 'password_protected', /^This presentation is/],
+    ['pdf/bug1020226.pdf', 'damaged', 'Invalid PDF structure.'],
+    ['docx/testWORD_truncated.docx', 'damaged', /not a ZIP archive/i],
+    [
+      'docx/clusterfuzz-testcase-minimized-POIXWPFFuzzer-5564805011079168.docx',
+      'damaged',
+      /ZIP archive/,
+    ],
+    ['epub/ocf-zip-unreadable-no-end-header-fatal.epub', 'damaged', /ZIP archive/],
+    ['pptx/clusterfuzz-testcase-minimized-POIXSLFFuzzer-5471515212382208.pptx', 'damaged', /ZIP/],
+    ['pdf/empty.pdf', 'empty', 'The PDF file is empty, i.e. its size is zero bytes.'],
+    ['csv/empty.csv', 'empty', 'Empty CSV file'],
+    ['xlsx/empty_sheet.xlsx', 'empty', 'Empty sheet'],
+    ['txt/empty.txt', 'empty', 'No text content'],
+    ['docx/empty.docx', 'empty', 'No text content'],
+    ['pptx/SmartArt.pptx', 'empty', 'No text content'],
+    ['images/bill.png', 'unsupported_format', /^Unsupported format: \.png\. Supported: pdf, /],
+  ])('%s: %s', async (path, code, message) => {
+    const said = await failure(corpusFile(path));
+    expect(said.code).toBe(code);
+    if (typeof message === 'string') expect(said.message).toBe(message);
+    else expect(said.message).toMatch(message);
+  });
+
+  it('gives a failure the message of the engine, which the page shows', async () => {
+    for (const path of ['pdf/bug1020226.pdf', 'xls/password.xls', 'docx/testWORD_truncated.docx']) {
+      const name = path.split('/')[1]!;
+      const engine = await convertDocument(new File([await readFile(corpusFile(path))], name)).then(
+        () => '',
+        (e: Error) => e.message,
+      );
+      expect((await failure(corpusFile(path))).message).toBe(engine);
+    }
+  });
+
+  it('calls damaged copies of corpus workbooks and Word documents damaged', async () => {
+    const copies: [string, Parameters<typeof mutate>[1]][] = [
+      ['xls/testEXCEL_95.xls', { kind: 'truncate', at: 3846 }],
+      ['xlsx/inlineStr_cdata.xlsx', { kind: 'flip', seed: 1004, count: 100 }],
+      ['docx/tables.docx', { kind: 'flip', seed: 1000, count: 1 }],
+    ];
+    for (const [path, mutation] of copies) {
+      const bytes = mutate(new Uint8Array(await readFile(corpusFile(path))), mutation);
+      expect((await failure(bytes, { name: path.split('/')[1] })).code).toBe('damaged');
+    }
+  });
+
+  it('holds files to the size limit, the page one unless given', async () => {
+    const path = join(dir, 'notes.txt');
+    await writeFile(path, 'x'.repeat(3000));
+    expect(await failure(path, { maxFileSize: 2048 })).toEqual({
+      code: 'too_large',
+      message: 'File too large (2.9 KB). Maximum: 2 KB',
+    });
+    expect(await failure(new Uint8Array(16 * 1024 * 1024 + 1), { name: 'big.csv' })).toEqual({
+      code: 'too_large',
+      message: 'File too large (16 MB). Maximum: 16 MB',
+    });
+    expect((await convert(path)).markdown).toBe('x'.repeat(3000));
+  });
+
+  it('reads paths only when they name a regular file', async () => {
+    expect(await failure(join(dir, 'missing.pdf'))).toEqual({
+      code: 'unreadable',
+      message: `No such file: ${join(dir, 'missing.pdf')}`,
+    });
+    expect(await failure(dir)).toEqual({
+      code: 'unreadable',
+      message: `${dir} is a folder, not a file`,
+    });
+    expect(await failure('/dev/null')).toEqual({
+      code: 'unreadable',
+      message: '/dev/null is not a regular file',
+    });
+  });
+});
+
+describe('OCR of pages that hold only a picture', () => {
+  let scan: Uint8Array;
+  beforeAll(async () => {
+    scan = await scannedPdf(['Happy New Year', 'to all our readers']);
+  });
+
+  it('reads them with Tesseract where it is installed', async () => {
+    const { markdown } = await convert(scan, { name: 'scan.pdf' });
+    expect(markdown.replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
+  });
+
+  it('leaves them unread when OCR is off or Tesseract is missing: nothing to convert', async () => {
+    const unread = { code: 'empty', message: 'No text layer: this page holds only an image' };
+    expect(await failure(scan, { name: 'scan.pdf', ocr: false })).toEqual(unread);
+    const before = process.env.TESSERACT_CMD;
+    process.env.TESSERACT_CMD = join(dir, 'no-tesseract');
+    try {
+      expect(await failure(scan, { name: 'scan.pdf' })).toEqual(unread);
+    } finally {
+      if (before === undefined) delete process.env.TESSERACT_CMD;
+      else process.env.TESSERACT_CMD = before;
+    }
+  });
+});
