@@ -75,8 +75,14 @@ const xmlText = (size: number) =>
       `<book id="${i}"><title>${words(i, 4)}</title><author>${words(i + 1, 2)}</author><price>${i}.99</price></book>\n`,
   );
 
-const jsonText = (size: number) =>
-  `[${grow(size - 2, '', '', (i) => `${i ? ',' : ''}{"id":${i},"name":"${words(i, 3)}","tags":["${words(i + 1, 1)}"],"score":${i / 7}}`)}]`;
+/** Records with numbers, or (`hexIds`) with hexadecimal identifiers such as "6344e624…". */
+const jsonText = (size: number, hexIds = false) =>
+  `[${grow(size - 2, '', '', (i) => `${i ? ',' : ''}{${hexIds ? `"_id":"${hexId(i)}"` : `"id":${i}`},"name":"${words(i, 3)}","tags":["${words(i + 1, 1)}"],"score":${i / 7}}`)}]`;
+
+const hexId = (i: number) =>
+  [i * 2654435761, i * 40503, i + 0x6344e624]
+    .map((n) => (n >>> 0).toString(16).padStart(8, '0'))
+    .join('');
 
 const file = (text: string, name: string) => new File([text], name);
 
@@ -170,18 +176,22 @@ export default async function run(): Promise<void> {
       'parse',
     );
 
-    const json = jsonText(size);
-    const jsonParse = await timeMedian(() => JSON.parse(json), runs);
-    add(label, size, 'JSON.parse alone', jsonParse, jsonParse, 'parse');
-    const jsonFile = file(json, 'data.json');
-    add(
-      label,
-      size,
-      'convertJson',
-      await timeMedian(() => convertJson(jsonFile), runs),
-      jsonParse,
-      'parse',
-    );
+    for (const hexIds of [false, true]) {
+      const json = jsonText(size, hexIds);
+      const kind = hexIds ? ' (hexadecimal ids)' : '';
+      const jsonParse = await timeMedian(() => JSON.parse(json), runs);
+      add(label, size, `JSON.parse alone${kind}`, jsonParse, jsonParse, 'parse');
+      // what convertJson writes, read the way it reads its file
+      const jsonFile = file(json, 'data.json');
+      const pretty = await timeMedian(
+        async () => JSON.stringify(JSON.parse(await readText(jsonFile)), null, 2),
+        runs,
+      );
+      add(label, size, `JSON read, parse, pretty-print${kind}`, pretty, pretty, 'pretty');
+      const jsonTime = await timeMedian(() => convertJson(jsonFile), runs);
+      add(label, size, `convertJson${kind}`, jsonTime, pretty, 'pretty');
+      rows[rows.length - 1]![4] += ` (${ratio(jsonTime, jsonParse)} parse alone)`;
+    }
 
     const textFile = file(csv, 'data.txt');
     const decode = await timeMedian(
@@ -201,6 +211,7 @@ export default async function run(): Promise<void> {
   console.log(
     '\nGoals: htmlToMarkdown at most 1.5× parse5 on 12 MB and faster than both peers; ' +
       'convertCsv at most 3× reading its file and splitting the text into lines; its byte-level ' +
-      'writer stays only while the plain rules cost a user more than 100 ms extra on 12 MB.',
+      'writer stays only while the plain rules cost a user more than 100 ms extra on 12 MB; ' +
+      'convertJson at most 1.5× reading, parsing and pretty-printing its file.',
   );
 }

@@ -23,6 +23,13 @@ describe('convertJson', () => {
     ['a trailing comma is shown as read', '[1, 2,]', '[1, 2,]'],
     ['a comment is shown as read', '// c\n{}', '// c\n{}'],
     ['a number too large for a double is shown as read', '{"n": 1e999}', '{"n": 1e999}'],
+    ['one deep inside, negative', '{"a":[{"b":-1e999}]}', '{"a":[{"b":-1e999}]}'],
+    [
+      'one too large by its digits before a small exponent',
+      `[1${'0'.repeat(250)}e60]`,
+      `[1${'0'.repeat(250)}e60]`,
+    ],
+    ['digits and e in a string are no number', '{"id":"6344e624"}', '{\n  "id": "6344e624"\n}'],
     ['a large exponent that fits is written back', '[1e300]', '[\n  1e+300\n]'],
     ['empty text', '', ''],
   ])('%s', async (_label, text, body) => {

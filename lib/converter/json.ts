@@ -3,16 +3,23 @@ import { titleHeading } from './markdown.ts';
 import { readText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
-/** A number token that may overflow a double (a large exponent or a very long integer part). */
-const MAYBE_HUGE = /[eE]\+?0*[1-9]\d{2}|\d{300}/;
-
-function hasNonFinite(text: string): boolean {
-  let found = false;
-  JSON.parse(text, (_key, value: unknown) => {
-    if (typeof value === 'number' && !Number.isFinite(value)) found = true;
-    return value;
-  });
-  return found;
+/**
+ * Whether the parsed value holds a number that is no double (1e999 parses as Infinity), found
+ * in one walk over it; a stack of its own, as the value may be nested deeper than calls can go.
+ */
+function hasNonFinite(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return true;
+    } else if (Array.isArray(item)) {
+      for (const entry of item) stack.push(entry);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const key in item) stack.push((item as Record<string, unknown>)[key]);
+    }
+  }
+  return false;
 }
 
 /**
@@ -22,7 +29,7 @@ function hasNonFinite(text: string): boolean {
 export function prettyJson(text: string): string | null {
   try {
     const value: unknown = JSON.parse(text);
-    if (MAYBE_HUGE.test(text) && hasNonFinite(text)) return null;
+    if (hasNonFinite(value)) return null;
     return JSON.stringify(value, null, 2);
   } catch {
     // SyntaxError: not JSON; RangeError: too deep for the writer
