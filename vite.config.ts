@@ -69,6 +69,8 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     build: { outDir: 'dist', emptyOutDir: true },
+    // the engine's workers load each converter and kit on first use, as the page once did
+    worker: { format: 'es' },
     server: {
       port: 5173,
       proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false } },

@@ -1,11 +1,24 @@
 // convertFile, the page's entry: in the desktop edition the host's worker converts the file
-// through the bridge; everywhere else the engine does.
+// through the bridge; everywhere else the engine does (in the browser, in a module worker).
 import { desktopBridge } from './bridge.ts';
-import { convertDocument } from './dispatch.ts';
-import type { ConversionResult, DesktopConversionResult, InputFile } from './types.ts';
+import { convertInEngine } from '#engine';
+import type { ConversionResult, DesktopConversionResult, InputFile, Rendering } from './types.ts';
 
-/** Converts one file: through the bridge in the desktop edition, else with `convertDocument`. */
-export async function convertFile(file: InputFile): Promise<ConversionResult> {
+export interface ConvertFileOptions {
+  /**
+   * "web" (the default) or "rich"; the desktop edition's worker writes its own rendering and
+   * takes no choice
+   */
+  rendering?: Rendering;
+  /** cancels the conversion: in the browser its worker is stopped and the promise rejects */
+  signal?: AbortSignal;
+}
+
+/** Converts one file: through the bridge in the desktop edition, else with the engine. */
+export async function convertFile(
+  file: InputFile,
+  { rendering = 'web', signal }: ConvertFileOptions = {},
+): Promise<ConversionResult> {
   const bridge = desktopBridge();
   if (bridge && typeof bridge.convertFile === 'function') {
     const result = await bridge.convertFile(file);
@@ -17,5 +30,5 @@ export async function convertFile(file: InputFile): Promise<ConversionResult> {
     };
     return desktop;
   }
-  return convertDocument(file);
+  return convertInEngine(file, { rendering, signal });
 }

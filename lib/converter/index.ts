@@ -28,6 +28,7 @@ export {
   fileExtension,
   validateFile,
 } from './formats.ts';
+export type { ConvertFileOptions } from './edition.ts';
 export { convertFile } from './edition.ts';
 export type { DocumentOptions } from './dispatch.ts';
 export { convertDocument } from './dispatch.ts';

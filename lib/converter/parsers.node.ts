@@ -1,5 +1,5 @@
-// The parser seam in Node: parse5 for HTML, @xmldom/xmldom for XML. (The browser build uses
-// DOMParser instead.)
+// The parser seam in Node: parse5 for HTML, @xmldom/xmldom for XML. The browser's engine
+// workers, which have no DOMParser, parse with these too (see convert.worker.ts).
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { parse, html as html5, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 import type { HtmlNode } from './html.ts';

@@ -1,11 +1,13 @@
-// The PDF kit in the browser: parsing runs in the kit's own module worker, so the page stays
-// responsive while a large document is read. The kit's character maps and standard font data
-// are bundled as separate files and fetched only when a document needs one, so text reads the
-// same as in Node.
+// The PDF kit in the browser, where the engine runs in module workers (engine.browser.ts): the
+// kit parses in the same worker, as it does in-process in Node, rather than in a worker of its
+// own. The kit's character maps and standard font data are bundled as separate files and
+// fetched only when a document needs one, so text reads the same as in Node.
 import * as pdfjs from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// @ts-expect-error the kit ships no type declarations for its parser module
+import * as parser from 'pdfjs-dist/build/pdf.worker.min.mjs';
 
-pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+// the kit takes a parser it finds here and runs it in this thread
+(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker ??= parser;
 
 type UrlLoaders = Record<string, () => Promise<string>>;
 const data: Record<string, UrlLoaders> = {

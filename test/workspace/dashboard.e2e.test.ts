@@ -294,6 +294,43 @@ describe.skipIf(!existsSync(corpus))('every web format', () => {
   });
 });
 
+describe("conversion off the page's thread", () => {
+  it("loads no converter or kit into the page: the engine's worker converts each format", async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      const scripts = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.endsWith('.js')),
+        );
+      const before = await scripts();
+      await page.setInputFiles('#file-input', [
+        bytes('k.pdf', pdfOf([[{ x: 72, y: 700, text: 'PDF in the worker' }]])),
+        bytes('k.docx', docxPackage(wPara('Word in the worker'))),
+        bytes(
+          'k.xlsx',
+          xlsxPackage([{ name: 'S', rows: row(1, strCell('A1', 'Cell in the worker')) }]),
+        ),
+        text('k.html', '<p>HTML in the worker</p>'),
+      ]);
+      await convertAndWait(page);
+      expect(await page.$('#error-toast')).toBeNull();
+      for (const [i, expected] of ['PDF', 'Word', 'Cell', 'HTML'].entries()) {
+        await page.click(`button[aria-pressed] >> nth=${i}`);
+        expect(await codeText(page)).toContain(`${expected} in the worker`);
+      }
+      // the page itself fetched only the worker's script
+      const engineScript = expect.stringMatching(/\/convert\.worker-[\w-]+\.js$/);
+      expect((await scripts()).filter((name) => !before.includes(name))).toEqual([engineScript]);
+      expect(page.workers().map((worker) => worker.url())).toContainEqual(engineScript);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('send to chat', () => {
   const INTRO1 =
     "I'm sharing 1 document converted to Markdown. Please review and assist me with the content:";

@@ -1,0 +1,36 @@
+// The browser's module worker of the engine: converts the files the page hands it, one at a
+// time, with `convertDocument` (reading, the kits, the Markdown writing), so the page's own
+// thread only passes the file in and the result out. engine.browser.ts keeps a pool of these.
+import { convertDocument } from './dispatch.ts';
+import type { EngineReply, EngineRequest } from './engine.browser.ts';
+import { setParsers } from './parsers.browser.ts';
+import { parseHtml, parseXml } from './parsers.node.ts';
+
+// A worker has no DOMParser: the converters parse as they do in Node.
+setParsers({ parseHtml, parseXml });
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
+  postMessage(reply: EngineReply): void;
+};
+
+/** The failure's own message, as the page would have read it from the error. */
+function messageOf(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure && typeof failure === 'object' && 'message' in failure) {
+    const message = (failure as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+scope.onmessage = async ({ data }) => {
+  // the PDF kit's parser talks on this port too (see engine.browser.ts)
+  if (data?.engine !== 'convert') return;
+  try {
+    const result = await convertDocument(data.file, { rendering: data.rendering });
+    scope.postMessage({ engine: 'result', result });
+  } catch (failure) {
+    scope.postMessage({ engine: 'failure', message: messageOf(failure) });
+  }
+};
