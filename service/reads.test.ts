@@ -128,7 +128,10 @@ describe.each(databases())('conversion reads on %s', (kind) => {
     asked();
     for (const expected of [{ text: 1 }, { key: 1 }]) {
       const text = await reads.text(token, now(), saved.id, saved.contentKey);
-      expect(text).toMatchObject({ body: '# kept é\n', bytes: String(Buffer.byteLength('# kept é\n')) });
+      expect(text).toMatchObject({
+        body: '# kept é\n',
+        bytes: String(Buffer.byteLength('# kept é\n')),
+      });
       expect(asked()).toEqual(expected);
     }
     expect(await status(reads.text(token, now(), saved.id, null))).toBe(200);
