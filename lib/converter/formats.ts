@@ -111,7 +111,10 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['html', 'htm'],
     label: 'HTML',
     edition: 'web',
-    load: { web: async () => (await import('./html.ts')).convertHtml },
+    load: {
+      web: async () => (await import('./html.ts')).convertHtml,
+      rich: async () => (await import('./html-rich.ts')).convertHtmlRich,
+    },
     description:
       'Web pages. Converts headings, links, lists, tables, and text formatting to Markdown equivalents.',
   },
@@ -128,7 +131,10 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['epub'],
     label: 'EPUB',
     edition: 'web',
-    load: { web: async () => (await import('./epub.ts')).convertEpub },
+    load: {
+      web: async () => (await import('./epub.ts')).convertEpub,
+      rich: async () => (await import('./epub-rich.ts')).convertEpubRich,
+    },
     description:
       'Electronic publications. Extracts chapter content in spine order and converts XHTML to Markdown.',
   },
