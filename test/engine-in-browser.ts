@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { convertFile } from '../lib/converter/index.ts';
+import { convertDocument, convertFile, type Rendering } from '../lib/converter/index.ts';
 import { launchBrowser } from './browser.ts';
 import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
@@ -17,6 +17,8 @@ export interface Fixture {
   bytes: Uint8Array;
   /** media type the File reports; empty when left out */
   type?: string;
+  /** converted by convertDocument in this rendering; by convertFile (the page's) when left out */
+  rendering?: Rendering;
 }
 
 /** What one conversion gave: its Markdown and page count, or its failure message. */
@@ -46,7 +48,9 @@ export function corpusFixtures(paths: readonly string[]): Fixture[] {
 export async function convertInNode(fixture: Fixture): Promise<Outcome> {
   try {
     const file = new File([fixture.bytes as BlobPart], fixture.name, { type: fixture.type ?? '' });
-    const result = await convertFile(file);
+    const result = fixture.rendering
+      ? await convertDocument(file, { rendering: fixture.rendering })
+      : await convertFile(file);
     if (result.error) return { error: result.error };
     const { markdown, pageCount } = result as { markdown: string; pageCount: number | null };
     return { markdown, pageCount };
@@ -110,13 +114,16 @@ export async function startEngineInBrowser(): Promise<EngineInBrowser> {
         const inputs = fixtures.map((f) => ({
           name: f.name,
           type: f.type ?? '',
+          rendering: f.rendering ?? null,
           base64: Buffer.from(f.bytes.buffer, f.bytes.byteOffset, f.bytes.byteLength).toString(
             'base64',
           ),
         }));
         return page.evaluate(async (list) => {
+          type Result = { markdown: string; pageCount: number | null };
           type Engine = {
-            convertFile(file: File): Promise<{ markdown: string; pageCount: number | null }>;
+            convertFile(file: File): Promise<Result>;
+            convertDocument(file: File, options: { rendering: string }): Promise<Result>;
           };
           const engine = (globalThis as unknown as { __engine: Engine }).__engine;
           const results: ({ markdown: string; pageCount: number | null } | { error: string })[] =
@@ -124,9 +131,10 @@ export async function startEngineInBrowser(): Promise<EngineInBrowser> {
           for (const input of list) {
             const bytes = Uint8Array.from(atob(input.base64), (c) => c.charCodeAt(0));
             try {
-              const result = await engine.convertFile(
-                new File([bytes], input.name, { type: input.type }),
-              );
+              const file = new File([bytes], input.name, { type: input.type });
+              const result = input.rendering
+                ? await engine.convertDocument(file, { rendering: input.rendering })
+                : await engine.convertFile(file);
               results.push({ markdown: result.markdown, pageCount: result.pageCount });
             } catch (error) {
               results.push({ error: error instanceof Error ? error.message : String(error) });

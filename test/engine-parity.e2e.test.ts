@@ -124,7 +124,29 @@ const corpusFiles = corpusFixtures([
   'txt/sample-russian.txt',
 ]);
 
-const fixtures: Fixture[] = [...built, ...encoded.map(([fixture]) => fixture), ...corpusFiles];
+/** The web pages again in the rich rendering, with pages that have a main article. */
+const richPages: Fixture[] = [
+  ...built,
+  ...corpusFiles,
+  ...corpusFixtures(['html/readability-wikipedia-2.html', 'html/readability-heise.html']),
+  text(
+    'article.html',
+    `<nav><a href="/">Home</a></nav><main><h1>T</h1><ol><li>a<ul><li>b</li></ul></li></ol>
+     <p>x<a href="#n1" role="doc-noteref">1</a> <a href="javascript:go()">nowhere</a></p>
+     <table><tr><td rowspan="2">r</td><td>1</td></tr><tr><td>2</td></tr></table>
+     <aside id="n1" role="doc-footnote">note</aside></main><footer>f</footer>`,
+  ),
+]
+  .filter((f) => /\.html?$/.test(f.name))
+  .map((f): Fixture => ({ ...f, rendering: 'rich' }));
+
+const fixtures: Fixture[] = [
+  ...built,
+  ...encoded.map(([fixture]) => fixture),
+  ...corpusFiles,
+  ...richPages,
+];
+const label = (f: Fixture): string => (f.rendering ? `${f.name} (${f.rendering})` : f.name);
 
 describe('the engine in Chromium and in Node', () => {
   let engine: EngineInBrowser;
@@ -148,7 +170,7 @@ describe('the engine in Chromium and in Node', () => {
     },
   );
 
-  it.each(fixtures.map((f, i) => [f.name, i] as const))(
+  it.each(fixtures.map((f, i) => [label(f), i] as const))(
     '%s converts to the same Markdown',
     async (_name, i) => {
       const node = await convertInNode(fixtures[i]!);

@@ -138,7 +138,7 @@ const built: Fixture[] = [
   { name: 'garbage.docx', bytes: new TextEncoder().encode('not a zip') },
 ];
 
-const fixtures: Fixture[] = [
+const webFixtures: Fixture[] = [
   ...built,
   ...corpusFixtures([
     'pdf/tracemonkey.pdf',
@@ -152,6 +152,27 @@ const fixtures: Fixture[] = [
   ]),
 ];
 
+/** The presentations, workbooks and books again in the rich rendering, with a few more. */
+const RICH = /\.(pptx|xlsx|xls|epub)$/;
+const richFixtures: Fixture[] = [
+  ...webFixtures,
+  ...corpusFixtures([
+    'pptx/cht-chart-type.pptx',
+    'pptx/prs-notes.pptx',
+    'pptx/layouts.pptx',
+    'xlsx/date_1904.xlsx',
+    'xlsx/table-multiple.xlsx',
+    'xls/testEXCEL_4.xls',
+    'epub/testEPUB.epub',
+    'epub/epub30-spec.epub',
+  ]),
+]
+  .filter((f) => RICH.test(f.name))
+  .map((f): Fixture => ({ ...f, rendering: 'rich' }));
+
+const fixtures: Fixture[] = [...webFixtures, ...richFixtures];
+const label = (f: Fixture): string => (f.rendering ? `${f.name} (${f.rendering})` : f.name);
+
 describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
   let engine: EngineInBrowser;
   let browser: Outcome[] = [];
@@ -162,7 +183,7 @@ describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
   });
   afterAll(() => engine?.close());
 
-  it.each(fixtures.map((f, i) => [f.name, i] as const))(
+  it.each(fixtures.map((f, i) => [label(f), i] as const))(
     '%s gives the same outcome',
     async (_, i) => {
       expect(browser[i]).toEqual(await convertInNode(fixtures[i]!));
