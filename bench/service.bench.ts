@@ -54,7 +54,13 @@ const BARE = `
 import { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 const app = new Hono();
-app.use('/api/*', async (c, next) => { await next(); c.res.headers.set('Cache-Control', 'no-store'); });
+app.use('/api/*', async (c, next) => {
+  await next();
+  c.res.headers.set('Cache-Control', 'no-store');
+  c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  c.res.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+  c.res.headers.set('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+});
 const text = 'x'.repeat(10240);
 const created = Date.now();
 const rows = Array.from({ length: 10 }, (_, i) => ({

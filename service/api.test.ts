@@ -407,6 +407,14 @@ describe.each(databases())('service on %s', (kind) => {
       [404, 'no-store'],
       [413, 'no-store'],
     ]);
+    // data, never a document: no sniffing, nothing loaded, framed nowhere
+    for (const answer of answers) {
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(answer.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    }
   });
 
   it('purges conversions older than the retention time', async () => {
@@ -464,6 +472,24 @@ describe('the built page', () => {
     const escape = await fetch(`${service.url}/%2e%2e/outside.txt`);
     expect(await escape.text()).not.toContain('secret');
   });
+
+  it.each(['/', '/history', '/assets/app.js', '/robots.txt', '/%E0%A4%A'])(
+    'answers %s with the security headers and the page policy',
+    async (path) => {
+      const answer = await fetch(`${service.url}${path}`);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "script-src 'self' https://get.microsoft.com",
+      ]) {
+        expect(policy).toContain(directive);
+      }
+    },
+  );
 
   it('serves robots.txt and sitemap.xml for the site origin', async () => {
     expect(await (await fetch(`${service.url}/robots.txt`)).text()).toContain(

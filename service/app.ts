@@ -7,6 +7,7 @@ import { conversionRoutes } from './conversions.ts';
 import { header, type Deps } from './context.ts';
 import { desktopRoutes } from './desktop.ts';
 import { HttpError, tooLarge } from './errors.ts';
+import { API_POLICY, COMMON_HEADERS } from './headers.ts';
 import { identityRoutes } from './identity/index.ts';
 
 const IDENTITY_BODY_LIMIT = 64 * 1024;
@@ -94,9 +95,16 @@ export function createApp(deps: Deps): Hono {
   };
 
   // API answers belong to one user at one moment: no browser or proxy cache may keep them
-  // (a shared computer, a page shown again after sign-out). Error answers get it in onError.
+  // (a shared computer, a page shown again after sign-out). They are data, never a document that
+  // loads anything (headers.ts). Error answers get the same in onError.
+  const apiHeaders = {
+    ...COMMON_HEADERS,
+    'Content-Security-Policy': API_POLICY,
+  };
   const noStore = (c: Context) => {
-    if (!c.res.headers.has('cache-control')) c.res.headers.set('Cache-Control', 'no-store');
+    const headers = c.res.headers;
+    if (!headers.has('cache-control')) headers.set('Cache-Control', 'no-store');
+    for (const [name, value] of Object.entries(apiHeaders)) headers.set(name, value);
   };
 
   // CORS for the site and the desktop page only. Headers are added to the finished answer (and
@@ -110,6 +118,7 @@ export function createApp(deps: Deps): Hono {
     const allowed = origins.has(origin);
     if (c.req.method === 'OPTIONS' && header(c, 'access-control-request-method')) {
       return c.body(null, 204, {
+        ...apiHeaders,
         Vary: 'Origin',
         ...(allowed
           ? {
@@ -143,15 +152,16 @@ export function createApp(deps: Deps): Hono {
     throw new HttpError(404, 'Not found');
   });
 
-  // ---- the built page
+  // ---- the built page, with its policy (headers.ts)
 
+  const pageHeaders = { ...COMMON_HEADERS, 'Content-Security-Policy': settings.pagePolicy };
   const root = resolve(settings.staticDir);
   const index = join(root, 'index.html');
   const crawler = (name: string, make: () => string, type: string) =>
     app.get(`/${name}`, (c) => {
       const file = join(root, name);
       const body = existsSync(file) ? readFileSync(file, 'utf8') : make();
-      return c.body(body, 200, { 'Content-Type': type });
+      return c.body(body, 200, { ...pageHeaders, 'Content-Type': type });
     });
   crawler(
     'robots.txt',
@@ -175,7 +185,7 @@ export function createApp(deps: Deps): Hono {
     try {
       path = decodeURIComponent(c.req.path);
     } catch {
-      return c.text('Bad request', 400);
+      return c.text('Bad request', 400, pageHeaders);
     }
     const file = resolve(root, `.${path}`);
     const inside = relative(root, file);
@@ -184,6 +194,7 @@ export function createApp(deps: Deps): Hono {
         const body = readFileSync(file);
         const immutable = inside.startsWith(`assets${sep}`);
         return c.body(body, 200, {
+          ...pageHeaders,
           'Content-Type': typeOf(file),
           'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         });
@@ -193,15 +204,19 @@ export function createApp(deps: Deps): Hono {
     }
     if (existsSync(index)) {
       return c.body(readFileSync(index), 200, {
+        ...pageHeaders,
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-cache',
       });
     }
-    return c.text('The page has not been built: run "npm run build".', 404);
+    return c.text('The page has not been built: run "npm run build".', 404, pageHeaders);
   });
 
   app.onError((error, c) => {
-    const headers = { 'Cache-Control': 'no-store' };
+    const headers = {
+      'Cache-Control': 'no-store',
+      ...(c.req.path.startsWith('/api/') ? apiHeaders : pageHeaders),
+    };
     if (error instanceof HttpError) {
       return c.json(
         { error: error.message, ...(error.entries.length ? { errors: error.entries } : {}) },

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { identityOrigin, pagePolicy, type PageOrigins } from './headers.ts';
 import { MAX_INTEGER } from './stored.ts';
 
 export interface Settings {
@@ -35,6 +36,8 @@ export interface Settings {
   googleClientSecret: string;
   googleIssuer: string;
   staticDir: string;
+  /** the Content-Security-Policy of the built page (headers.ts) */
+  pagePolicy: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
 }
 
@@ -107,6 +110,23 @@ export function loadSecret(dataDir: string, configured: string): string {
   return made;
 }
 
+// The page's own settings that name the outside origins it loads from, read from the same
+// variables with the same defaults as the page's build reads them (config/settings.ts).
+const STORE_BADGE_SCRIPT = 'https://get.microsoft.com/badge/ms-store-badge.bundled.js';
+
+function pageOrigins(env: Env): PageOrigins {
+  const api = text(env, 'VITE_API_BASE_URL', '');
+  const key = text(env, 'VITE_CLERK_PUBLISHABLE_KEY', '');
+  return {
+    storeBadge: origin(
+      'VITE_STORE_BADGE_SCRIPT_URL',
+      text(env, 'VITE_STORE_BADGE_SCRIPT_URL', STORE_BADGE_SCRIPT),
+    ),
+    api: api ? origin('VITE_API_BASE_URL', api) : null,
+    hostedIdentity: key ? identityOrigin(key) : null,
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = num(env, 'PORT', 8080, 0);
@@ -163,6 +183,7 @@ export function loadSettings(env: Env = process.env): Settings {
       '',
     ),
     staticDir: resolve(text(env, 'OSTRAFEL_STATIC_DIR', './dist')),
+    pagePolicy: pagePolicy(pageOrigins(env)),
     logLevel: logLevel as Settings['logLevel'],
   };
 }

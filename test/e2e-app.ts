@@ -98,7 +98,8 @@ export async function captureNavigations(page: Page): Promise<string[]> {
 
 /** axe-core findings of impact "serious" or "critical", as "rule: target" lines. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
+  // evaluated rather than added as a script element, which the page's policy refuses
+  await page.evaluate(`${readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8')};0`);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

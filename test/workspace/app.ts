@@ -2,6 +2,7 @@
 // headless Chromium, users signed up through the service's identity endpoints) with what the
 // workspace screens need on top: clipboard rights, a record of new tabs and window messages, and
 // a desktop-edition window with a stand-in bridge.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from '../../service/server.ts';
@@ -73,7 +74,8 @@ export function captured(page: Page): Promise<Captured> {
 
 /** Runs axe-core on the page's main content; returns the violations as "rule: target" lines. */
 export async function axeViolations(page: Page, include = 'main'): Promise<string[]> {
-  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
+  // evaluated rather than added as a script element, which the page's policy refuses
+  await page.evaluate(`${readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8')};0`);
   return page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {
