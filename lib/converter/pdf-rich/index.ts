@@ -5,7 +5,14 @@ import { placeholder } from '../markdown.ts';
 import type { ConversionMessage, InputFile } from '../types.ts';
 import { formBlocks, isFormPlaceholder } from './forms.ts';
 import { IMAGE_ONLY_PAGE, isScannedPage, layoutPage, type Block } from './layout.ts';
-import { messageOf, readPages, type KitDocument, type KitPage, type PageData } from './read.ts';
+import {
+  messageOf,
+  readPages,
+  TEXT_READING,
+  type KitDocument,
+  type KitPage,
+  type PageData,
+} from './read.ts';
 import { renderDocument } from './render.ts';
 import { documentStats } from './stats.ts';
 
@@ -77,15 +84,25 @@ export async function convertPdfRich(
 ): Promise<RichPdfOutput> {
   const data = new Uint8Array(await file.arrayBuffer());
   const { pdfjs, documentOptions } = await import('#pdfkit');
-  const task = pdfjs.getDocument({
-    ...documentOptions,
-    data,
-    // A crafted font must never run script.
-    isEvalSupported: false,
-    disableFontFace: true,
-    useSystemFonts: false,
-    verbosity: 0,
-  });
+  const open = (extra: object) =>
+    pdfjs.getDocument({
+      ...documentOptions,
+      ...extra,
+      // the kit takes ownership of the bytes it is given
+      data: data.slice(),
+      // A crafted font must never run script.
+      isEvalSupported: false,
+      disableFontFace: true,
+      useSystemFonts: false,
+      verbosity: 0,
+    });
+  const task = open(TEXT_READING);
+  // the same document with its images, opened when a page may be a scan
+  let imageTask: ReturnType<typeof open> | null = null;
+  const imageDoc = async (): Promise<KitDocument> => {
+    imageTask ??= open({});
+    return (await imageTask.promise) as unknown as KitDocument;
+  };
   try {
     let doc;
     try {
@@ -94,7 +111,7 @@ export async function convertPdfRich(
       throw failure(e);
     }
     const kitDoc = doc as unknown as KitDocument;
-    const pages = await readPages(kitDoc, 1, doc.numPages, pdfjs.OPS);
+    const pages = await readPages(kitDoc, 1, doc.numPages, pdfjs.OPS, new Map(), imageDoc);
     const stats = documentStats(pages);
     const messages: ConversionMessage[] = [];
     const laidOut: { number: number; blocks: Block[] }[] = [];
@@ -120,7 +137,7 @@ export async function convertPdfRich(
       }
       laidOut.push({
         number: page.number,
-        blocks: await pageBlocks(doc, page, stats, options, messages),
+        blocks: await pageBlocks(imageDoc, page, stats, options, messages),
       });
     }
     return {
@@ -130,11 +147,12 @@ export async function convertPdfRich(
     };
   } finally {
     await task.destroy();
+    await (imageTask as ReturnType<typeof open> | null)?.destroy();
   }
 }
 
 async function pageBlocks(
-  doc: { getPage(n: number): Promise<unknown> },
+  imageDoc: () => Promise<KitDocument>,
   page: PageData,
   stats: ReturnType<typeof documentStats>,
   options: RichPdfOptions,
@@ -142,7 +160,8 @@ async function pageBlocks(
 ): Promise<Block[]> {
   if (!options.ocr || !isScannedPage(page)) return layoutPage(page, stats);
   try {
-    const kitPage = (await doc.getPage(page.number)) as KitPage;
+    const doc = await imageDoc();
+    const kitPage = await doc.getPage(page.number);
     const text = await options.ocr(await pagePng(doc, kitPage));
     return layoutPage(page, stats, text);
   } catch (e) {

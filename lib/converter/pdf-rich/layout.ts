@@ -4,7 +4,7 @@ import { placeholder } from '../markdown.ts';
 import { groupLines, segmentsOf, type Segment } from './lines.ts';
 import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
-import { edgeRuns, FOLIO, furnitureKey, type DocumentStats } from './stats.ts';
+import { edgeSegments, FOLIO, furnitureKey, type DocumentStats } from './stats.ts';
 
 export interface ListItem {
   depth: number;
@@ -264,7 +264,11 @@ const SENTENCE_END = /[.!?]["”’»)]?$/;
  * the document spells the joined word with its hyphen elsewhere.
  */
 export function joinLine(text: string, next: string, hyphenated: ReadonlySet<string>): string {
-  const hyphen = /(\p{L}+)[-\u2010]$/u.exec(text);
+  // only the end of the text matters: matching the whole of a long paragraph each time a line
+  // is joined to it would make the joining quadratic
+  const last = text.charCodeAt(text.length - 1);
+  const hyphen =
+    last === 0x2d || last === 0x2010 ? /(\p{L}+)[-\u2010]$/u.exec(text.slice(-64)) : null;
   if (hyphen && /^\p{Ll}/u.test(next)) {
     const piece = hyphen[1]!;
     const rest = /^\p{L}+/u.exec(next)?.[0] ?? '';
@@ -562,7 +566,7 @@ function drawnBullets(page: PageData, runs: readonly TextRun[]): TextRun[] {
 function furnitureRuns(page: PageData, stats: DocumentStats): Set<TextRun> {
   const furniture = new Set(stats.furniture);
   const out = new Set<TextRun>();
-  const edge = segmentsOf(edgeRuns(page));
+  const edge = edgeSegments(page);
   for (const segment of edge) {
     const repeated = furniture.has(furnitureKey(segment, page));
     // a bare page number alone on its line at the top or bottom

@@ -49,8 +49,22 @@ const SPACING_ACCENTS: Record<string, string> = {
 };
 const ACCENTED = /([¨´`ˆ˜¸ˇ˚])\s?([a-zA-Zı])/g;
 
+/** Any character that `normaliseText` changes. */
+const ODD = /[\uFB00-\uFB06\u00AD\u00A0\u2000-\u200A\u202F\u205F\u3000¨´`ˆ˜¸ˇ˚]/;
+
+/** The characters of a text other than white space. */
+export function visibleLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13 && c !== 160) n++;
+  }
+  return n;
+}
+
 /** Ligature characters as letters, accents joined to their letters, soft hyphens dropped, odd spaces as spaces. */
 export function normaliseText(text: string): string {
+  if (!ODD.test(text)) return text;
   return text
     .replace(LIGATURES, (c) => c.normalize('NFKC'))
     .replace(ACCENTED, (_, accent: string, letter: string) =>
@@ -118,7 +132,8 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
     text += piece;
     prev = run;
   }
-  return normaliseText(text).replace(/\s+/g, ' ').trim();
+  text = normaliseText(text);
+  return /\s\s|^\s|\s$|[\t\n\r]/.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
 }
 
 function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
@@ -132,7 +147,7 @@ function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
   let top = Infinity;
   let bottom = -Infinity;
   for (const run of runs) {
-    const n = run.text.replace(/\s/g, '').length;
+    const n = visibleLength(run.text);
     chars += n;
     if (run.bold || doubled.has(run)) boldChars += n;
     if (run.italic) italicChars += n;

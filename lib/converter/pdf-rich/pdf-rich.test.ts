@@ -326,6 +326,20 @@ describe('running headers and page numbers', () => {
       'Page 3 has a sentence of its own.',
     ]);
   });
+  it('keeps the rows of a table that goes on at the top of each page', async () => {
+    const pages = [1, 2, 3].map((n): PdfPiece[] =>
+      [0, 1, 2].flatMap((r) =>
+        [`0${n}/1${r}/2015`, `${n}${r}0`, 'Closure'].map((text, c) => ({
+          x: 72 + c * 150,
+          y: 760 - r * 16,
+          text,
+        })),
+      ),
+    );
+    const md = await rich(pages);
+    expect(md).toContain('| 01/10/2015 | 100 | Closure |');
+    expect(md).toContain('| 03/10/2015 | 300 | Closure |');
+  });
 });
 
 describe('pages without text', () => {

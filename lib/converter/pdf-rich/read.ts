@@ -127,6 +127,7 @@ function fontInfo(loaded: unknown): FontInfo {
 
 /** Text direction bucket from the angle of the run's baseline in page space. */
 function direction(a: number, b: number): TextRun['dir'] | null {
+  if (b === 0) return a > 0 ? 0 : 180;
   const deg = ((Math.atan2(b, a) * 180) / Math.PI + 360) % 360;
   for (const d of [0, 90, 180, 270, 360] as const)
     if (Math.abs(deg - d) <= 2) return (d % 360) as TextRun['dir'];
@@ -172,6 +173,8 @@ export function runsOf(
   }
   return runs;
 }
+
+const NO_FONTS: ReadonlyMap<string, FontInfo> = new Map();
 
 const RULE_THICKNESS = 2.5;
 /** A drawn shape between these sizes (points) that is about as wide as high is a mark. */
@@ -359,8 +362,12 @@ export function drawingsOf(
 
 /** Fewer characters than this on a page make its drawings worth reading (a scan, a figure). */
 const FEW_CHARACTERS = 20;
-/** Lines with this many wide gaps (of at least 1.5 font sizes) suggest a table. */
+/** Lines with this many wide gaps (of at least 1.5 font sizes) suggest a table... */
 const GAPPED_LINES = 3;
+/** ... whose rules may matter where some gap is narrower than this many font sizes */
+const TIGHT_GAP = 3;
+/** ... or where lines hold three or more parts of usually fewer characters than this */
+const SHORT_PART = 20;
 
 /**
  * Whether the page's text alone leaves its structure open: almost no text (is it a scan?), or
@@ -380,18 +387,71 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
     else byLine.set(key, [run]);
   }
   if (indentedRun(byLine)) return true;
-  let gapped = 0;
+  // where a run starts after a wide gap, line by line, and whether the gap is narrow enough
+  // that the text alone may not tell cells apart (wider gaps make unruled tables plain)
+  const starts: { x: number; tight: boolean }[][] = [];
+  // lines cut into three or more short parts: rows of a table, whatever their gaps line up with
+  let rows = 0;
   for (const line of byLine.values()) {
     if (line.length < 2) continue;
     line.sort((a, b) => a.x - b.x);
-    for (let k = 1; k < line.length; k++) {
-      const prev = line[k - 1]!;
-      if (line[k]!.x - (prev.x + prev.w) > 1.5 * prev.size) {
-        gapped++;
-        break;
+    const mine: { x: number; tight: boolean }[] = [];
+    const parts: number[] = [0];
+    for (let k = 0; k < line.length; k++) {
+      const prev = line[k - 1];
+      const gap = prev ? line[k]!.x - (prev.x + prev.w) : 0;
+      if (prev && gap > 1.5 * prev.size) {
+        mine.push({ x: Math.round(line[k]!.x / 4), tight: gap < TIGHT_GAP * prev.size });
+        parts.push(0);
       }
+      parts[parts.length - 1]! += line[k]!.text.length;
     }
-    if (gapped >= GAPPED_LINES) return true;
+    if (mine.length) starts.push(mine);
+    parts.sort((a, b) => a - b);
+    if (
+      parts.length >= 3 &&
+      parts[Math.floor(parts.length / 2)]! < SHORT_PART &&
+      ++rows >= GAPPED_LINES
+    )
+      return true;
+  }
+  // column gutters: starts shared by half of the page's lines; gaps elsewhere may be cells
+  const count = new Map<number, number>();
+  for (const mine of starts)
+    for (const x of new Set(mine.map((g) => g.x))) count.set(x, (count.get(x) ?? 0) + 1);
+  const gutter = (x: number): boolean =>
+    [x - 1, x, x + 1].some((k) => (count.get(k) ?? 0) >= 0.5 * byLine.size);
+  let gapped = 0;
+  for (const mine of starts)
+    if (mine.some((g) => g.tight && !gutter(g.x)) && ++gapped >= GAPPED_LINES) return true;
+  return false;
+}
+
+/**
+ * Whether a line could be a heading: short, not ending like a sentence or a clause, with space
+ * above it, outside the header and footer bands.
+ */
+export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
+  const byLine = new Map<number, TextRun[]>();
+  for (const run of runs) {
+    if (run.dir !== 0 || run.y < 0.09 * height || run.y > 0.91 * height) continue;
+    const key = Math.round(run.y / 2);
+    const line = byLine.get(key);
+    if (line) line.push(run);
+    else byLine.set(key, [run]);
+  }
+  const keys = [...byLine.keys()].sort((a, b) => a - b);
+  for (let i = 0; i < keys.length; i++) {
+    const line = byLine.get(keys[i]!)!;
+    const size = Math.max(...line.map((r) => r.size));
+    const above = i === 0 ? Infinity : 2 * (keys[i]! - keys[i - 1]!);
+    if (above < 1.35 * size) continue;
+    const text = line
+      .sort((a, b) => a.x - b.x)
+      .map((r) => r.text)
+      .join(' ')
+      .trim();
+    if (text.length <= 120 && /\p{L}/u.test(text) && !/[.,;:]$/.test(text)) return true;
   }
   return false;
 }
@@ -431,6 +491,8 @@ function indentedRun(byLine: ReadonlyMap<number, TextRun[]>): boolean {
  * Reads pages `first` to `last` (1-based, inclusive). `fonts` caches what is known of the
  * document's fonts across calls; a page using a font not seen yet has its operators read,
  * which makes the kit report the font's name. A page the kit cannot read carries its message.
+ * `doc` may be opened with `TEXT_READING`, which leaves images out of its operators; then
+ * `imageDoc` gives the same document opened to decode them, for pages that may be scans.
  */
 export async function readPages(
   doc: KitDocument,
@@ -438,17 +500,22 @@ export async function readPages(
   last: number,
   OPS: OperatorCodes,
   fonts: Map<string, FontInfo> = new Map(),
+  imageDoc?: () => Promise<KitDocument>,
 ): Promise<PageData[]> {
   const pages: PageData[] = [];
-  for (let n = first; n <= last; n++) pages.push(await readPage(doc, n, OPS, fonts));
+  for (let n = first; n <= last; n++) pages.push(await readPage(doc, n, OPS, fonts, imageDoc));
   return pages;
 }
+
+/** The options that open a document for reading text and rules: images are left undecoded. */
+export const TEXT_READING = { maxImageSize: 1 };
 
 async function readPage(
   doc: KitDocument,
   n: number,
   OPS: OperatorCodes,
   fonts: Map<string, FontInfo>,
+  imageDoc?: () => Promise<KitDocument>,
 ): Promise<PageData> {
   let page: KitPage;
   let viewport: { width: number; height: number; transform: number[] };
@@ -480,21 +547,35 @@ async function readPage(
     data.error = messageOf(e);
     return data;
   }
-  const unknownFont = content.items.some((raw) => {
-    const item = raw as KitTextItem;
-    return typeof item.fontName === 'string' && item.str?.trim() && !fonts.has(item.fontName);
-  });
-  let runs = runsOf(content.items, content.styles, viewport.transform, fonts);
+  let runs = runsOf(content.items, content.styles, viewport.transform, NO_FONTS);
+  // fonts tell bold lines, which matter only where a line could be a heading; a page without
+  // such a line is read without them, so that what it yields does not depend on other pages
+  const needsFonts = hasHeadingCandidate(runs, viewport.height);
+  const unknownFont =
+    needsFonts &&
+    content.items.some((raw) => {
+      const item = raw as KitTextItem;
+      return typeof item.fontName === 'string' && item.str?.trim() && !fonts.has(item.fontName);
+    });
   // drawings are kept only where the text asks for them, so that what a page yields never
   // depends on which page first used a font
   const drawings = wantsDrawings(runs);
+  // a page with hardly any text may be a scan: its images are looked at in a document that
+  // decodes them (decoding every image of a document would cost more than reading its text)
+  const scan =
+    drawings &&
+    imageDoc !== undefined &&
+    runs.reduce((n, r) => n + r.text.trim().length, 0) < FEW_CHARACTERS;
   if (unknownFont || drawings) {
     try {
-      const ops = await page.getOperatorList();
+      const ops = await (scan
+        ? (await (await imageDoc!()).getPage(n)).getOperatorList()
+        : page.getOperatorList());
       if (drawings) {
         Object.assign(data, drawingsOf(ops, viewport.transform, OPS));
         data.drawingsRead = true;
       }
+      if (scan && unknownFont) await page.getOperatorList();
     } catch {
       // the text is still there; the page is laid out without its drawings
     }
@@ -504,9 +585,9 @@ async function readPage(
         if (typeof id !== 'string' || fonts.has(id)) continue;
         fonts.set(id, page.commonObjs.has(id) ? fontInfo(page.commonObjs.get(id)) : fontInfo(null));
       }
-      runs = runsOf(content.items, content.styles, viewport.transform, fonts);
     }
   }
+  if (needsFonts) runs = runsOf(content.items, content.styles, viewport.transform, fonts);
   data.runs = runs;
   return data;
 }

@@ -1,6 +1,6 @@
 // What the layout of one page needs to know about the whole document: the body text size,
 // the running headers and footers, and the words the document itself spells with a hyphen.
-import { normaliseText, segmentsOf, type Segment } from './lines.ts';
+import { normaliseText, segmentsOf, visibleLength, type Segment } from './lines.ts';
 import type { PageData, TextRun } from './read.ts';
 
 export interface DocumentStats {
@@ -31,6 +31,17 @@ export function edgeRuns(page: PageData): TextRun[] {
   return page.runs.filter((r) => r.dir === 0 && !r.vertical && (r.y <= top || r.y >= bottom));
 }
 
+/**
+ * The segments of the header and footer bands that may be running headers or footers: a line
+ * of three or more segments there is a row of a table that goes on from page to page.
+ */
+export function edgeSegments(page: PageData): Segment[] {
+  const segments = segmentsOf(edgeRuns(page));
+  return segments.filter(
+    (s) => segments.filter((o) => Math.abs(o.y - s.y) < 0.5 * s.size).length < 3,
+  );
+}
+
 /** Which band a header or footer segment sits in and what it says, any number counted as one. */
 export function furnitureKey(segment: Segment, page: PageData): string {
   const band = segment.y < page.height / 2 ? 'top' : 'bottom';
@@ -48,7 +59,7 @@ export function documentStats(pages: readonly PageData[]): DocumentStats {
   const hyphenated = new Set<string>();
   for (const page of pages) {
     for (const run of page.runs) {
-      const n = run.text.replace(/\s/g, '').length;
+      const n = visibleLength(run.text);
       const bucket = Math.round(run.size * 2) / 2;
       sizeChars.set(bucket, (sizeChars.get(bucket) ?? 0) + n);
       allChars += n;
@@ -58,7 +69,7 @@ export function documentStats(pages: readonly PageData[]): DocumentStats {
           hyphenated.add(word[0].toLowerCase());
     }
     const seen = new Set<string>();
-    for (const segment of segmentsOf(edgeRuns(page))) seen.add(furnitureKey(segment, page));
+    for (const segment of edgeSegments(page)) seen.add(furnitureKey(segment, page));
     for (const key of seen) keyPages.set(key, (keyPages.get(key) ?? 0) + 1);
   }
   let bodySize = 0;

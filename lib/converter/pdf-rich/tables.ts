@@ -226,7 +226,7 @@ export function tableOfRows(
         words: mine.reduce((n, s) => n + words(s.text), 0),
       }));
   const counts: number[] = [];
-  let proseColumns = 0;
+  const prose: number[] = [];
   for (let c = 0; c < columns; c++) {
     const mine = cellsOf(c);
     if (mine.length === 0) continue;
@@ -240,13 +240,20 @@ export function tableOfRows(
       usual >= PROSE_WORDS ||
       (full >= 0.6 * mine.length && mine.filter((s) => s.words >= 5).length >= 0.5 * mine.length)
     )
-      proseColumns++;
+      prose.push(c);
+  }
+  // of two columns, one of sentences whose lines nearly all have a cell of their own beside
+  // them is a column of text (a table's long cells wrap onto lines with nothing beside them)
+  for (const c of columns === 2 ? prose : []) {
+    const lines = rows.filter((row) => row.some((s) => columnOf(s) === c));
+    const paired = lines.filter((row) => row.some((s) => columnOf(s) !== c)).length;
+    if (lines.length >= 3 && paired >= 0.8 * lines.length) return null;
   }
   counts.sort((a, b) => a - b);
   const median = counts[Math.floor(counts.length / 2)]!;
-  if (proseColumns >= 2 || (proseColumns >= 1 && median >= 6)) return null;
+  if (prose.length >= 2 || (prose.length >= 1 && median >= 6)) return null;
   // two columns of about the same width, one of them sentences: a page set in two columns
-  if (proseColumns >= 1 && columns === 2) {
+  if (prose.length >= 1 && columns === 2) {
     const widths = [0, 1].map((c) => {
       const mine = cellsOf(c);
       return Math.max(...mine.map((m) => m.x1)) - Math.min(...mine.map((m) => m.x0));
@@ -277,7 +284,7 @@ export function tableOfRows(
     if (
       prev &&
       filled < prev.filter(Boolean).length &&
-      step <= 1.35 * Math.max(size, prevTop!.size) &&
+      step <= 1.6 * Math.max(size, prevTop!.size) &&
       (!cells[0] || rowStep > step + 2)
     ) {
       cells.forEach((text, c) => {
@@ -290,8 +297,6 @@ export function tableOfRows(
     tops.push({ y, size });
   }
   if (grid.length < 2) return null;
-  // a column of sentences whose every line has a cell of its own beside it is a column of text
-  if (proseColumns >= 1 && grid.length === rows.length) return null;
   // cells that came out as paragraphs were prose after all
   const cellWords = grid.flat().filter(Boolean).map(words);
   if (cellWords.reduce((a, b) => a + b, 0) > MAX_CELL_WORDS * cellWords.length) return null;

@@ -1,0 +1,126 @@
+// The rich PDF rendering against the web one and the kit's text extraction alone: on generated
+// PDFs of 20, 100 and 400 pages (headings, paragraphs, lists and a table on every fourth page)
+// and on the corpus PDFs. The rich rendering's own work is its time less the web rendering's
+// (which is the kit's extraction and little else).
+//
+// Goals: the rich rendering's own work at most 0.3x the extraction on the generated PDFs, and
+// its time per page flat from 20 to 400 pages.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
+import { corpusDir } from '../test/fixtures/corpus.ts';
+import { convertPdf } from '../lib/converter/pdf.ts';
+import { convertPdfRich } from '../lib/converter/pdf-rich/index.ts';
+import { ms, printTable } from './util.ts';
+
+const WORDS =
+  'the of and to in is was for on that with as by at from his her an which be this are or have had not were but they all one their been has more when who would will there if can so no out some into them only its time about than then now up other could also two my what new first any like over such these may after most made should where years between through before being those world very much under'.split(
+    ' ',
+  );
+
+function wordsOf(seed: number): (n: number) => string {
+  let s = seed;
+  return (n) => {
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      out.push(WORDS[s % WORDS.length]!);
+    }
+    return out.join(' ');
+  };
+}
+
+/** `count` pages: a heading, paragraphs of wrapped lines, a list, and on every fourth page a table. */
+export function document(count: number): Uint8Array {
+  const words = wordsOf(7);
+  const pages: PdfPiece[][] = [];
+  for (let p = 0; p < count; p++) {
+    const pieces: PdfPiece[] = [{ x: 72, y: 740, text: `Section ${p + 1} ${words(3)}`, size: 16 }];
+    let y = 710;
+    for (let para = 0; para < 4; para++) {
+      for (let l = 0; l < 6; l++, y -= 14) pieces.push({ x: 72, y, text: words(11), size: 10 });
+      y -= 8;
+    }
+    for (let i = 0; i < 4; i++, y -= 14) pieces.push({ x: 80, y, text: `• ${words(6)}`, size: 10 });
+    y -= 10;
+    if (p % 4 === 3)
+      for (let r = 0; r < 6; r++, y -= 14)
+        for (let c = 0; c < 4; c++) pieces.push({ x: 72 + c * 120, y, text: words(2), size: 10 });
+    pieces.push({ x: 300, y: 40, text: String(p + 1), size: 9 });
+    pages.push(pieces);
+  }
+  return pdfOf(pages);
+}
+
+const fileOf = (bytes: Uint8Array, name: string): File => new File([bytes as BlobPart], name);
+
+interface Row {
+  name: string;
+  pages: number;
+  web: number;
+  rich: number;
+}
+
+/** The shortest of `runs` timed runs after a warm-up: the least disturbed by other load. */
+async function fastest(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  await fn();
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+async function measure(name: string, bytes: Uint8Array, runs: number): Promise<Row | null> {
+  try {
+    const { pageCount } = await convertPdf(fileOf(bytes, name));
+    const web = await fastest(() => convertPdf(fileOf(bytes, name)), runs);
+    const rich = await fastest(() => convertPdfRich(fileOf(bytes, name)), runs);
+    return { name, pages: pageCount ?? 0, web, rich };
+  } catch {
+    return null; // damaged, empty and locked samples fail in both renderings
+  }
+}
+
+function print(rows: Row[]): void {
+  printTable(
+    ['PDF', 'pages', 'web ms', 'rich ms', 'rich ms/page', "rich's own work / extraction"],
+    rows.map((r) => [
+      r.name,
+      r.pages,
+      ms(r.web),
+      ms(r.rich),
+      ms(r.rich / Math.max(1, r.pages)),
+      `${((r.rich - r.web) / r.web).toFixed(2)}×`,
+    ]),
+  );
+}
+
+export default async function run(): Promise<void> {
+  const generated: Row[] = [];
+  for (const pages of [20, 100, 400]) {
+    const row = await measure(`generated, ${pages} pages`, document(pages), 5);
+    if (row) generated.push(row);
+  }
+  print(generated);
+  const folder = join(corpusDir, 'pdf');
+  if (!existsSync(folder)) return;
+  console.log('');
+  const corpus: Row[] = [];
+  for (const name of readdirSync(folder).sort()) {
+    const row = await measure(name, new Uint8Array(readFileSync(join(folder, name))), 3);
+    if (row) corpus.push(row);
+  }
+  const total = corpus.reduce(
+    (sum, r) => ({
+      ...sum,
+      pages: sum.pages + r.pages,
+      web: sum.web + r.web,
+      rich: sum.rich + r.rich,
+    }),
+    { name: 'all corpus PDFs', pages: 0, web: 0, rich: 0 },
+  );
+  print([...corpus, total]);
+}
