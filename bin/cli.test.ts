@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { corpusFile } from '../test/fixtures/corpus.ts';
 import { mutate } from '../test/fixtures/mutants.ts';
 import { pdfOf } from '../test/fixtures/pdf.ts';
 import { legacyWorkbook } from '../test/fixtures/workbooks.ts';
@@ -38,7 +39,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('ostrafel convert', () => {
   it('prints the Markdown of one file to standard output', async () => {
-    const { code, stdout, stderr } = await run(['convert', 'Page.html']);
+    const { code, stdout, stderr } = await run(['convert', 'Page.html', '--web']);
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     expect(stdout).toBe('# Page\n\n\n# Hi\n\n\nthere\n\n');
   });
@@ -83,12 +84,13 @@ describe('ostrafel convert', () => {
     ]);
     expect(code).toBe(1);
     expect(stdout).toBe('');
-    expect(stderr.trimEnd().split('\n')).toEqual([
-      expect.stringMatching(/^photo\.png: Unsupported format: \.png\. Supported: pdf, docx, /),
+    // in the order the files finish
+    expect(stderr.trimEnd().split('\n').sort()).toEqual([
       'No such file: missing.txt',
-      'docs is a folder, not a file',
       expect.stringMatching(/^README: No file extension\. Supported: pdf, docx, /),
+      'docs is a folder, not a file',
       'huge.txt: File too large (16 MB). Maximum: 16 MB',
+      expect.stringMatching(/^photo\.png: Unsupported format: \.png\. Supported: pdf, docx, /),
     ]);
     expect((await readdir(out)).sort()).toEqual(['Page.md', 'data.md']);
     expect(await readFile(join(out, 'data.md'), 'utf8')).toBe(
@@ -120,6 +122,13 @@ describe('ostrafel convert', () => {
     expect(stderr).toMatch(/^\.\/Page\.html: Page\.html was already written to .*Page\.md/);
   });
 
+  it('lets a file have the name of an earlier one that failed', async () => {
+    const out = join(dir, 'after-failure');
+    const { code, stderr } = await run(['convert', 'missing/Page.html', 'Page.html', '--out', out]);
+    expect({ code, stderr }).toEqual({ code: 1, stderr: 'No such file: missing/Page.html\n' });
+    expect(await readdir(out)).toEqual(['Page.md']);
+  });
+
   it('says so when --out names a file, and converts nothing', async () => {
     const { code, stderr } = await run(['convert', 'Page.html', '--out', 'data.csv']);
     expect(code).toBe(1);
@@ -134,6 +143,9 @@ describe('ostrafel convert', () => {
     [['convert', '-']],
     [['convert', 'a.txt', '--bogus']],
     [['convert', 'a.txt', '--out']],
+    [['convert', 'a.txt', '--jobs', '0']],
+    [['convert', 'a.txt', '--jobs=two']],
+    [['mcp', 'extra']],
   ])('rejects wrong usage %j with status 2', async (args) => {
     const { code, stderr } = await run(args);
     expect(code).toBe(2);
@@ -141,25 +153,39 @@ describe('ostrafel convert', () => {
   });
 
   it.each([
-    [['Page.html', 'data.csv'], 0, '[1/2] Page.html\n[2/2] data.csv\n2 converted, 0 failed\n'],
+    [['Page.html', 'data.csv'], 0, ['2 converted, 0 failed']],
     [
       ['Page.html', 'missing.txt', 'data.csv'],
       1,
-      '[1/3] Page.html\n[2/3] missing.txt\nNo such file: missing.txt\n[3/3] data.csv\n' +
-        '2 converted, 1 failed\n',
+      ['No such file: missing.txt', '2 converted, 1 failed'],
     ],
-  ])('shows progress and a count on a terminal for %j', async (files, status, shown) => {
-    // `script` runs the command on a pseudo-terminal
-    const command = `${process.execPath} ${shim} convert ${files.join(' ')} --out progress`;
-    const { code, stdout } = await new Promise<{ code: number | null; stdout: string }>((done) => {
-      const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: dir });
-      let stdout = '';
-      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-      child.on('close', (code) => done({ code, stdout }));
-    });
-    expect(code).toBe(status);
-    expect(stdout.replaceAll('\r', '')).toBe(shown);
-  });
+  ])(
+    'shows one line of progress on a terminal and the count for %j',
+    async (files, status, shown) => {
+      // `script` runs the command on a pseudo-terminal
+      const command = `${process.execPath} ${shim} convert ${files.join(' ')} --out progress`;
+      const { code, stdout } = await new Promise<{ code: number | null; stdout: string }>(
+        (done) => {
+          const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: dir });
+          let stdout = '';
+          child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+          child.on('close', (code) => done({ code, stdout }));
+        },
+      );
+      expect(code).toBe(status);
+      // what stays on the screen: each line as it reads after its last carriage return
+      const screen = stdout
+        .replaceAll('\r\n', '\n')
+        .split('\n')
+        .map((line) => line.slice(line.lastIndexOf('\r') + 1).replaceAll('\x1b[K', ''))
+        .filter(Boolean);
+      expect(screen).toEqual(shown);
+      // the progress line, drawn again as each file finishes
+      const drawn = stdout.match(/\[\d\/\d\] \d converted, \d failed/g) ?? [];
+      expect(drawn.at(-1)).toBe(`[${files.length}/${files.length}] ${shown.at(-1)}`);
+      expect(drawn.length).toBeGreaterThanOrEqual(files.length);
+    },
+  );
 
   it('ends quietly when the reader closes its output early', async () => {
     // as a user runs it: the shell's pipe into head, which leaves after the first line
@@ -191,5 +217,110 @@ describe('ostrafel convert', () => {
     const { code, stdout } = await run(['--help']);
     expect(code).toBe(0);
     expect(stdout).toMatch(/^Usage: ostrafel convert FILE\.\.\. \[--out DIR\]/);
+  });
+});
+
+describe('ostrafel convert on several files at once', () => {
+  // small and medium files of mixed formats from the corpus, a protected one and a missing one
+  const corpus = [
+    'docx/tables.docx',
+    'xlsx/date_1904.xlsx',
+    'pdf/testPDF_protected.pdf',
+    'pdf/password-example.pdf',
+    'csv/utf8.csv',
+    'html/autoclose3.html',
+    'epub/epub3-minimal.epub',
+    'pptx/testPPT_comment.pptx',
+  ].map((path) => corpusFile(path));
+
+  it('writes the same files with --jobs 4 as one after another', async () => {
+    const [one, four] = [join(dir, 'jobs-1'), join(dir, 'jobs-4')];
+    const [a, b] = await Promise.all([
+      run(['convert', ...corpus, '--jobs', '1', '--out', one]),
+      run(['convert', ...corpus, '--jobs', '4', '--out', four]),
+    ]);
+    expect(a.code).toBe(1);
+    expect(b).toEqual(a);
+    const names = (await readdir(one)).sort();
+    expect(names).toHaveLength(corpus.length - 1);
+    expect((await readdir(four)).sort()).toEqual(names);
+    for (const name of names) {
+      expect(await readFile(join(four, name), 'utf8')).toBe(
+        await readFile(join(one, name), 'utf8'),
+      );
+    }
+  });
+
+  it('--json writes one line per file for scripts, failures with their code', async () => {
+    const out = join(dir, 'json');
+    const { code, stdout, stderr } = await run([
+      'convert',
+      ...corpus,
+      'missing.pdf',
+      '--json',
+      '--out',
+      out,
+    ]);
+    expect({ code, stderr }).toEqual({ code: 1, stderr: '' });
+    const lines = stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const byName = new Map(lines.map((line) => [line.name, line]));
+    expect(lines).toHaveLength(corpus.length + 1);
+    expect(byName.get(corpusFile('docx/tables.docx'))).toEqual({
+      name: corpusFile('docx/tables.docx'),
+      status: 'converted',
+      pageCount: null,
+      messages: [],
+      output: join(out, 'tables.md'),
+    });
+    expect(byName.get(corpusFile('pdf/testPDF_protected.pdf'))).toMatchObject({
+      status: 'converted',
+      pageCount: 41,
+      output: join(out, 'testPDF_protected.md'),
+    });
+    expect(byName.get(corpusFile('pdf/password-example.pdf'))).toEqual({
+      name: corpusFile('pdf/password-example.pdf'),
+      status: 'failed',
+      error: 'This PDF is password-protected and cannot be converted without removing the password',
+      code: 'password_protected',
+    });
+    expect(byName.get('missing.pdf')).toEqual({
+      name: 'missing.pdf',
+      status: 'failed',
+      error: 'No such file: missing.pdf',
+      code: 'unreadable',
+    });
+    for (const line of lines.filter((l) => l.status === 'converted')) {
+      expect(await readFile(line.output as string, 'utf8')).not.toBe('');
+    }
+  });
+
+  it('--json without --out carries the Markdown', async () => {
+    const { code, stdout } = await run(['convert', 'Page.html', 'data.csv', '--json', '--web']);
+    expect(code).toBe(0);
+    const lines = stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { name: string });
+    expect(lines.sort((a, b) => (a.name < b.name ? -1 : 1))).toEqual([
+      {
+        name: 'Page.html',
+        status: 'converted',
+        pageCount: null,
+        messages: [],
+        output: null,
+        markdown: '# Page\n\n\n# Hi\n\n\nthere\n\n',
+      },
+      {
+        name: 'data.csv',
+        status: 'converted',
+        pageCount: null,
+        messages: [],
+        output: null,
+        markdown: '# data\n\n| a | b |\n| --- | --- |\n| 1 | 2 |',
+      },
+    ]);
   });
 });

@@ -1,18 +1,19 @@
-// `ostrafel convert FILE... [--out DIR]`: the web edition's engine on the command line.
+// `ostrafel convert FILE... [--out DIR]`: the engine on the command line, several files at once
+// on threads of their own; `ostrafel mcp`: the MCP server.
 import { readFileSync } from 'node:fs';
-import { mkdir, open, stat, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import {
-  convertDocument,
-  markdownFileName,
-  maxFileSize,
-  validateFile,
-  webFormats,
-  type Rendering,
-} from '../lib/converter/index.ts';
+import { markdownFileName, maxFileSize, validateFile, webFormats } from '../lib/converter/index.ts';
+import { convertOne, type ConvertSettings, type Outcome } from './convert.ts';
+import { convertOnThreads } from './threads.ts';
 
-const HELP = `Usage: ostrafel convert FILE... [--out DIR] [--web]
-       ostrafel convert - --name NAME [--out DIR] [--web]
+/** files converted at once unless --jobs says: one per core, up to 8 */
+const DEFAULT_JOBS = Math.min(availableParallelism(), 8);
+
+const HELP = `Usage: ostrafel convert FILE... [--out DIR] [--jobs N] [--json] [--web] [--no-ocr]
+       ostrafel convert - --name NAME [--out DIR] [--json] [--web] [--no-ocr]
+       ostrafel mcp
        ostrafel --version
 
 Converts documents to Markdown with the same engine as the web page, in the rich rendering
@@ -22,37 +23,60 @@ of the desktop edition's document library unless --web asks for the page's own.
   --out DIR    write each result as NAME.md into DIR (created when missing);
                without it, the Markdown of a single file goes to standard output
   --name NAME  the file name for standard input, whose extension picks the converter
+  --jobs N     convert N files at once (default: one per core, here ${DEFAULT_JOBS}, at most 8)
+  --json       one JSON line per file on standard output, as each finishes: name, status
+               ("converted" or "failed"), pageCount, messages and output (the file written,
+               or the Markdown itself as markdown without --out), or error and code
   --web        the web rendering: the Markdown the page writes
+  --no-ocr     leave pages that hold only a picture unread (they are read by Tesseract
+               where it is installed)
   -h, --help   show this help
   --version    show the version
+
+  mcp          serve the converter to AI agents over standard input and output (Model
+               Context Protocol): tools convert_document and list_formats
 
 Formats: ${webFormats.join(', ')}. Files up to 16 MB.
 Text is read as UTF-8; as UTF-16 after a byte-order mark; as an HTML or XML file
 declares it; as Windows-1252 when it holds no UTF-8 at all.
 Each failure is one line on standard error. On a terminal, a run of several files shows
-each file as it starts and ends with a count ("5 converted, 1 failed").
+one line of progress ("[3/6] 2 converted, 1 failed") and ends with the count.
 Exit status: 0 when every file converted, 1 when any failed, 2 for wrong usage.
 `;
 
 class UsageError extends Error {}
 
-/** A failure whose message names the file itself: shown without the file name in front. */
-class FileError extends Error {}
-
 interface Options {
   files: string[];
   out: string | null;
   name: string | null;
-  rendering: Rendering;
+  jobs: number;
+  json: boolean;
+  settings: ConvertSettings;
 }
 
-function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
+function parseArgs(args: readonly string[]): Options | 'help' | 'version' | 'mcp' {
   if (args.includes('-h') || args.includes('--help')) return 'help';
   if (args.includes('--version')) return 'version';
   const [command, ...rest] = args;
   if (command === undefined) throw new UsageError('missing command');
+  if (command === 'mcp') {
+    if (rest.length > 0) throw new UsageError('mcp takes no arguments');
+    return 'mcp';
+  }
   if (command !== 'convert') throw new UsageError(`unknown command "${command}"`);
-  const options: Options = { files: [], out: null, name: null, rendering: 'rich' };
+  const options: Options = {
+    files: [],
+    out: null,
+    name: null,
+    jobs: DEFAULT_JOBS,
+    json: false,
+    settings: { rendering: 'rich', ocr: true },
+  };
+  const jobs = (text: string): number => {
+    if (!/^[1-9]\d*$/.test(text)) throw new UsageError('--jobs needs a whole number of 1 or more');
+    return Number(text);
+  };
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i]!;
     const value = (): string => {
@@ -62,12 +86,16 @@ function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
     };
     if (arg === '--out') options.out = value();
     else if (arg === '--name') options.name = value();
-    else if (arg === '--web') options.rendering = 'web';
+    else if (arg === '--jobs') options.jobs = jobs(value());
+    else if (arg === '--json') options.json = true;
+    else if (arg === '--web') options.settings.rendering = 'web';
+    else if (arg === '--no-ocr') options.settings.ocr = false;
     else if (arg === '--') {
       options.files.push(...rest.slice(i + 1));
       break;
     } else if (arg.startsWith('--out=')) options.out = arg.slice(6);
     else if (arg.startsWith('--name=')) options.name = arg.slice(7);
+    else if (arg.startsWith('--jobs=')) options.jobs = jobs(arg.slice(7));
     else if (arg.startsWith('-') && arg !== '-') throw new UsageError(`unknown option ${arg}`);
     else options.files.push(arg);
   }
@@ -76,8 +104,8 @@ function parseArgs(args: readonly string[]): Options | 'help' | 'version' {
   if (stdin > 1) throw new UsageError('standard input ("-") can be read only once');
   if (stdin === 1 && !options.name) throw new UsageError('"-" needs --name NAME');
   if (stdin === 0 && options.name) throw new UsageError('--name is only for "-"');
-  if (options.files.length > 1 && !options.out) {
-    throw new UsageError('several files need --out DIR');
+  if (options.files.length > 1 && !options.out && !options.json) {
+    throw new UsageError('several files need --out DIR (or --json)');
   }
   return options;
 }
@@ -97,36 +125,17 @@ async function readStdin(): Promise<{ bytes: Uint8Array<ArrayBuffer>; size: numb
   return { bytes: new Uint8Array(Buffer.concat(chunks)), size };
 }
 
-/** The input as a File: an existing file, then the page's checks (format, size) before reading. */
-async function loadInput(arg: string, name: string | null): Promise<File> {
-  if (arg === '-') {
-    const fileName = basename(name!);
-    const ok = validateFile({ name: fileName, size: 0 });
-    if (!ok.valid) throw new Error(ok.error!);
-    const { bytes, size } = await readStdin();
-    const checked = validateFile({ name: fileName, size });
-    if (!checked.valid) throw new Error(checked.error!);
-    return new File([bytes], fileName);
-  }
-  const fileName = basename(arg);
-  const found = await stat(arg).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT' || error.code === 'ENOTDIR') {
-      throw new FileError(`No such file: ${arg}`);
-    }
-    throw error;
-  });
-  if (found.isDirectory()) throw new FileError(`${arg} is a folder, not a file`);
-  const first = validateFile({ name: fileName, size: 0 });
-  if (!first.valid) throw new Error(first.error!);
-  const handle = await open(arg, 'r');
-  try {
-    const { size } = await handle.stat();
-    const checked = validateFile({ name: fileName, size });
-    if (!checked.valid) throw new Error(checked.error!);
-    return new File([await handle.readFile()], fileName);
-  } finally {
-    await handle.close();
-  }
+/** Standard input under its name: the name's format first, then the size of all it sent. */
+async function stdinOutcome(name: string, settings: ConvertSettings): Promise<Outcome> {
+  const fileName = basename(name);
+  const named = validateFile({ name: fileName, size: 0 });
+  if (!named.valid)
+    return { ok: false, message: named.error!, code: 'unsupported_format', namesFile: false };
+  const { bytes, size } = await readStdin();
+  const checked = validateFile({ name: fileName, size });
+  if (!checked.valid)
+    return { ok: false, message: checked.error!, code: 'too_large', namesFile: false };
+  return convertOne({ bytes, name: fileName }, settings);
 }
 
 function message(error: unknown): string {
@@ -160,8 +169,57 @@ function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
   );
 }
 
+/** The progress line on a terminal: drawn again after each file, wiped before other lines. */
+class Progress {
+  #shown = false;
+  converted = 0;
+  failed = 0;
+
+  constructor(
+    readonly total: number,
+    readonly on: boolean,
+  ) {}
+
+  /** A line of its own (a failure), above the progress line. */
+  say(line: string): void {
+    process.stderr.write(`${this.#wipe()}${line}\n`);
+    this.#draw();
+  }
+
+  count(ok: boolean): void {
+    if (ok) this.converted++;
+    else this.failed++;
+    this.#draw();
+  }
+
+  end(): void {
+    if (this.on) {
+      process.stderr.write(`${this.#wipe()}${this.converted} converted, ${this.failed} failed\n`);
+    }
+  }
+
+  #wipe(): string {
+    return this.#shown ? '\r\x1b[K' : '';
+  }
+
+  #draw(): void {
+    if (!this.on) return;
+    const done = this.converted + this.failed;
+    const line = `[${done}/${this.total}] ${this.converted} converted, ${this.failed} failed`;
+    process.stderr.write(`${this.#wipe()}${line}`);
+    this.#shown = true;
+  }
+}
+
+/** A deferred answer: who wrote a result file, so that a later file of the same name fails. */
+function claim(): { promise: Promise<string | null>; settle: (writer: string | null) => void } {
+  let settle!: (writer: string | null) => void;
+  const promise = new Promise<string | null>((done) => (settle = done));
+  return { promise, settle };
+}
+
 async function convert(options: Options): Promise<number> {
-  const { files, out } = options;
+  const { files, out, json, settings } = options;
   if (out) {
     try {
       await mkdir(out, { recursive: true });
@@ -175,40 +233,86 @@ async function convert(options: Options): Promise<number> {
       return 1;
     }
   }
-  const progress = files.length > 1 && process.stderr.isTTY;
-  const written = new Map<string, string>();
-  let failures = 0;
-  for (let i = 0; i < files.length; i++) {
-    const arg = files[i]!;
-    const label = arg === '-' ? options.name! : arg;
-    if (progress) process.stderr.write(`[${i + 1}/${files.length}] ${label}\n`);
-    try {
-      const file = await loadInput(arg, options.name);
-      const { markdown } = await convertDocument(file, { rendering: options.rendering });
-      if (!out) {
-        await write(process.stdout, markdown.endsWith('\n') ? markdown : `${markdown}\n`);
-        continue;
-      }
-      const target = resolve(join(out, markdownFileName(file.name)));
-      const earlier = written.get(target);
-      if (earlier !== undefined) {
-        throw new Error(`${earlier} was already written to ${target}; rename one of them`);
-      }
-      await writeFile(target, markdown);
-      written.set(target, label);
-    } catch (error) {
-      failures++;
-      process.stderr.write(
-        error instanceof FileError ? `${error.message}\n` : `${label}: ${message(error)}\n`,
-      );
+  const progress = new Progress(files.length, files.length > 1 && process.stderr.isTTY);
+  const labels = files.map((arg) => (arg === '-' ? options.name! : arg));
+  // Two files whose results have one name: the first in the order given that converts wins,
+  // whichever finishes first. Each file waits for the earlier ones of its name before writing.
+  const targets = labels.map((label) =>
+    out ? resolve(join(out, markdownFileName(basename(label)))) : null,
+  );
+  const claims = new Map<string, Promise<string | null>>();
+  const waits = targets.map((target) => {
+    if (target === null) return null;
+    const before = claims.get(target) ?? Promise.resolve(null);
+    const mine = claim();
+    claims.set(target, mine.promise);
+    return { before, settle: mine.settle };
+  });
+
+  const finish = async (index: number, outcome: Outcome): Promise<void> => {
+    const label = labels[index]!;
+    const target = targets[index]!;
+    const wait = waits[index];
+    const earlier = wait ? await wait.before : null;
+    let result = outcome;
+    if (result.ok && earlier !== null) {
+      const message = `${earlier} was already written to ${target}; rename one of them`;
+      result = { ok: false, message, code: 'failed', namesFile: false };
     }
-  }
-  if (progress) process.stderr.write(`${files.length - failures} converted, ${failures} failed\n`);
-  return failures > 0 ? 1 : 0;
+    try {
+      if (result.ok && target) await writeFile(target, result.markdown);
+      else if (result.ok && !json) {
+        const { markdown } = result;
+        await write(process.stdout, markdown.endsWith('\n') ? markdown : `${markdown}\n`);
+      }
+    } catch (error) {
+      result = { ok: false, message: message(error), code: 'failed', namesFile: false };
+    }
+    wait?.settle(result.ok ? label : earlier);
+    if (json) await write(process.stdout, `${JSON.stringify(record(label, result, target))}\n`);
+    else if (!result.ok) {
+      progress.say(result.namesFile ? result.message : `${label}: ${result.message}`);
+    }
+    progress.count(result.ok);
+  };
+
+  // several files go to threads, as many at once as --jobs says; standard input, a single
+  // file and --jobs 1 convert in this thread
+  const jobs = files.map((path, index) => ({ index, path }));
+  const threaded = options.jobs > 1 && files.length > 1 ? jobs.filter((j) => j.path !== '-') : [];
+  const here = jobs.filter((job) => !threaded.includes(job));
+  await Promise.all([
+    threaded.length > 0 && convertOnThreads(threaded, options.jobs, settings, finish),
+    (async () => {
+      for (const { index, path } of here) {
+        const outcome =
+          path === '-'
+            ? await stdinOutcome(options.name!, settings)
+            : await convertOne(path, settings);
+        await finish(index, outcome);
+      }
+    })(),
+  ]);
+  progress.end();
+  return progress.failed > 0 ? 1 : 0;
+}
+
+/** The JSON line of one file for --json. */
+function record(name: string, outcome: Outcome, target: string | null) {
+  if (!outcome.ok) return { name, status: 'failed', error: outcome.message, code: outcome.code };
+  const { pageCount, messages } = outcome;
+  return target
+    ? { name, status: 'converted', pageCount, messages, output: target }
+    : { name, status: 'converted', pageCount, messages, output: null, markdown: outcome.markdown };
+}
+
+function version(): string {
+  const pkg = new URL('../package.json', import.meta.url);
+  return (JSON.parse(readFileSync(pkg, 'utf8')) as { version: string }).version;
 }
 
 async function main(args: readonly string[]): Promise<number> {
-  let options: Options | 'help' | 'version';
+  let options: Options | 'help' | 'version' | 'mcp';
   try {
     options = parseArgs(args);
   } catch (error) {
@@ -220,10 +324,13 @@ async function main(args: readonly string[]): Promise<number> {
     await write(process.stdout, HELP);
     return 0;
   }
+  if (options === 'mcp') {
+    const { serveMcp } = await import('../api/mcp.ts');
+    await serveMcp(version());
+    return 0;
+  }
   if (options === 'version') {
-    const pkg = new URL('../package.json', import.meta.url);
-    const { version } = JSON.parse(readFileSync(pkg, 'utf8')) as { version: string };
-    await write(process.stdout, `${version}\n`);
+    await write(process.stdout, `${version()}\n`);
     return 0;
   }
   return convert(options);
