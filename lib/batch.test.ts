@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BatchConverter, type BatchConverterOptions, type BatchSnapshot } from './batch.ts';
-import type { ConversionResult, InputFile, ValidationResult } from './converter/index.ts';
+import type {
+  ConversionResult,
+  ConvertFileOptions,
+  InputFile,
+  ValidationResult,
+} from './converter/index.ts';
 
 const file = (name: string, size = 10): InputFile => new File(['x'.repeat(size)], name);
 
@@ -25,6 +30,7 @@ async function convert(f: InputFile): Promise<ConversionResult> {
     fileName: f.name,
     fileSize: f.size,
     fileType: 'txt',
+    rendering: 'web',
   };
 }
 
@@ -253,6 +259,54 @@ describe('BatchConverter.convert', () => {
     expect(batch.error).toBeNull();
     expect(batch.results[0]).toMatchObject({ fileName: 'a.txt', markdown: '# a.txt' });
     expect(log.warn).toHaveBeenCalledWith('Failed to save conversion:', refusal);
+  });
+
+  it('asks for the rendering read when the batch starts', async () => {
+    let rendering: 'web' | 'rich' = 'rich';
+    const convertFile = vi.fn(async (f: InputFile, _options: ConvertFileOptions) => {
+      rendering = 'web'; // a change during the batch is for the next one
+      return convert(f);
+    });
+    const { batch } = setup({ getRendering: () => rendering, convertFile });
+    batch.selectFiles([file('a.txt'), file('b.txt')]);
+    await batch.convert();
+    expect(convertFile.mock.calls.map(([, options]) => options.rendering)).toEqual([
+      'rich',
+      'rich',
+    ]);
+    batch.selectFiles([file('c.txt')]);
+    await batch.convert();
+    expect(convertFile.mock.calls.at(-1)![1].rendering).toBe('web');
+  });
+
+  it.each([
+    ['rejects when cancelled, as the page engine does', true],
+    ['finishes after all, as an engine that cannot stop does', false],
+  ])('reset during a batch cancels it: the conversion %s', async (_, rejects) => {
+    const signals: AbortSignal[] = [];
+    const convertFile = vi.fn(
+      (f: InputFile, { signal }: { signal?: AbortSignal }) =>
+        new Promise<ConversionResult>((resolve, reject) => {
+          signals.push(signal!);
+          signal!.addEventListener('abort', () =>
+            rejects ? reject(signal!.reason) : resolve(convert(f)),
+          );
+        }),
+    );
+    const saveConversion = vi.fn(async () => ({}));
+    const { batch, log } = setup({ getUser: () => ({ id: 'u1' }), saveConversion, convertFile });
+    batch.selectFiles([file('a.txt'), file('b.txt')]);
+    const run = batch.convert();
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    expect(signals[0]!.aborted).toBe(false);
+    batch.reset();
+    expect(signals[0]!.aborted).toBe(true);
+    await run;
+    expect(convertFile).toHaveBeenCalledTimes(1);
+    expect(saveConversion).not.toHaveBeenCalled();
+    expect(log.error).not.toHaveBeenCalled();
+    expect(pick(batch.snapshot)).toEqual({ state: 'idle', files: [], error: null, totalCount: 0 });
+    expect(batch.results).toEqual([]);
   });
 
   it('runs again over the held files after dismiss, and reset clears everything', async () => {

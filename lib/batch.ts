@@ -1,16 +1,20 @@
 // The batch controller behind one converter screen: the chosen files, their conversion one
 // after another, the progress fields, the results and the error text. It knows nothing of
-// React; the screen hands it the save function, a reader of the signed-in user and the wording
-// of its progress line, and subscribes to its snapshots.
+// React; the screen hands it the save function, readers of the signed-in user and of the
+// rendering to write, and the wording of its progress line, and subscribes to its snapshots.
+// Starting over (reset) while a batch runs cancels it: its conversion is stopped, and it
+// converts, saves and shows nothing more.
 import {
   convertFile as engineConvertFile,
   validateFile as engineValidateFile,
 } from './converter/index.ts';
 import type {
   ConversionResult,
+  ConvertFileOptions,
   DesktopConversionResult,
   FailedConversionResult,
   InputFile,
+  Rendering,
   ValidationResult,
   WebConversionResult,
 } from './converter/index.ts';
@@ -38,8 +42,10 @@ export interface BatchConverterOptions {
   saveConversion: (result: SuccessfulConversionResult) => Promise<unknown>;
   /** The progress line while a file converts, in the screen's words. */
   statusText: (file: InputFile) => string;
+  /** The rendering to write, read when a batch starts; "web" unless given. */
+  getRendering?: () => Rendering;
   /** Engine seams, for tests; the engine's own operations by default. */
-  convertFile?: (file: InputFile) => Promise<ConversionResult>;
+  convertFile?: (file: InputFile, options: ConvertFileOptions) => Promise<ConversionResult>;
   validateFile?: (file: InputFile) => ValidationResult;
   log?: Pick<Console, 'warn' | 'error'>;
 }
@@ -68,7 +74,12 @@ export class BatchConverter {
   #snapshot: BatchSnapshot = initial;
   readonly #listeners = new Set<() => void>();
   readonly #options: BatchConverterOptions;
-  readonly #convertFile: (file: InputFile) => Promise<ConversionResult>;
+  readonly #convertFile: (
+    file: InputFile,
+    options: ConvertFileOptions,
+  ) => Promise<ConversionResult>;
+  /** cancels the running batch, if any */
+  #running: AbortController | null = null;
   readonly #validateFile: (file: InputFile) => ValidationResult;
   readonly #log: Pick<Console, 'warn' | 'error'>;
 
@@ -151,9 +162,14 @@ export class BatchConverter {
   convert = async (): Promise<void> => {
     const files = this.#snapshot.files;
     if (files.length === 0) return;
+    this.#running?.abort();
+    const running = new AbortController();
+    this.#running = running;
+    const { signal } = running;
     this.#update({ state: 'processing', error: null, processedCount: 0, results: [] });
     const user = this.#options.getUser();
     const signedIn = user !== null && user !== undefined;
+    const rendering = this.#options.getRendering?.() ?? 'web';
 
     const results: ConversionResult[] = [];
     const failures: string[] = [];
@@ -162,14 +178,16 @@ export class BatchConverter {
       this.#update({ processingStatus: this.#options.statusText(file) });
       let converted: ConversionResult | null = null;
       try {
-        converted = await this.#convertFile(file);
+        converted = await this.#convertFile(file, { rendering, signal });
       } catch (failure) {
+        if (signal.aborted) return;
         const message = messageOf(failure) || 'Conversion failed';
         this.#log.error(`Failed to convert ${file.name}:`, failure);
         failures.push(`${file.name}: ${message}`);
         const failed: FailedConversionResult = { fileName: file.name, error: message };
         results.push(failed);
       }
+      if (signal.aborted) return;
       if (converted) {
         results.push(converted);
         if (signedIn) {
@@ -178,10 +196,12 @@ export class BatchConverter {
           } catch (failure) {
             this.#log.warn('Failed to save conversion:', failure);
           }
+          if (signal.aborted) return;
         }
       }
       this.#update({ processedCount: p + 1 });
     }
+    this.#running = null;
 
     if (failures.length > 0 && failures.length === files.length) {
       this.#update({
@@ -198,7 +218,10 @@ export class BatchConverter {
     }
   };
 
+  /** Back to the start; a running batch is cancelled. */
   reset = (): void => {
+    this.#running?.abort();
+    this.#running = null;
     this.#update({ ...initial });
   };
 

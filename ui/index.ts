@@ -24,6 +24,7 @@ export {
 export { Dialog } from './Dialog.tsx';
 export { Notice, ErrorNotice, type NoticeTone } from './Notice.tsx';
 export { TextField, PasswordField, type PasswordFieldProps } from './fields.tsx';
+export { Switch, type SwitchProps } from './Switch.tsx';
 export { Icon } from './Icon.tsx';
 export { CapLabel, Wordmark } from './labels.tsx';
 export { Panel, Rule } from './Panel.tsx';

@@ -10,7 +10,7 @@ import {
 import type { SuccessfulConversionResult } from '../lib/batch.ts';
 import { saveConversion } from '../accounts/api.ts';
 import { useAuth } from '../accounts/session/context.ts';
-import { Button, Icon, Notice, Rule, cx, usePageMeta } from '../ui/index.ts';
+import { Button, Icon, Notice, Rule, Switch, cx, usePageMeta } from '../ui/index.ts';
 import { FileDropZone } from './FileDropZone.tsx';
 import { ProcessingView } from './ProcessingView.tsx';
 import { MarkdownCodeView } from './MarkdownCodeView.tsx';
@@ -19,6 +19,7 @@ import { DesktopEnginePanel } from './DesktopEnginePanel.tsx';
 import { SendToChatPanel } from './SendToChatPanel.tsx';
 import { exportResultsZip } from './exportResultsZip.ts';
 import { useBatchConverter, type BatchConverterView } from './useBatchConverter.ts';
+import { useRichConversion } from './useRichConversion.ts';
 
 /** "CONVERT TO MARKDOWN", "CONVERT 1 FILE TO MARKDOWN", "CONVERT 3 FILES TO MARKDOWN". */
 export function convertLabel(count: number): string {
@@ -65,13 +66,30 @@ function DashboardHeading() {
   );
 }
 
+/** The web edition's choice of rendering; the desktop edition's worker writes its own. */
+function RichConversionSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Switch
+      id="rich-conversion-switch"
+      label="Rich conversion"
+      description="Reads headings, lists and tables more fully where the format allows."
+      checked={on}
+      onChange={onChange}
+    />
+  );
+}
+
 function SelectionLayout({
   batch,
   desktop,
+  rich,
+  onRichChange,
   onConvert,
 }: {
   batch: BatchConverterView;
   desktop: boolean;
+  rich: boolean;
+  onRichChange: (on: boolean) => void;
   onConvert: () => void;
 }) {
   const canConvert = batch.state === 'file-selected' && batch.files.length > 0;
@@ -114,8 +132,20 @@ function SelectionLayout({
           </ul>
         </section>
       )}
-      <div className="flex justify-end">
-        <Button id="convert-btn" size="lg" disabled={!canConvert} onClick={onConvert}>
+      <div
+        className={cx(
+          'flex flex-col gap-4 sm:flex-row sm:items-center',
+          desktop ? 'sm:justify-end' : 'sm:justify-between',
+        )}
+      >
+        {!desktop && <RichConversionSwitch on={rich} onChange={onRichChange} />}
+        <Button
+          id="convert-btn"
+          size="lg"
+          disabled={!canConvert}
+          onClick={onConvert}
+          className="self-end sm:self-auto"
+        >
           {convertLabel(batch.files.length)}
         </Button>
       </div>
@@ -272,9 +302,14 @@ export function ConverterDashboard({ save = saveConversion }: ConverterDashboard
     'convert files, local markdown converter, private document converter',
   );
   const { user } = useAuth();
-  const batch = useBatchConverter({ user, saveConversion: save });
-  const [selectedIndex, setSelectedIndex] = useState(0);
   const [desktop] = useState(isDesktopEdition);
+  const [rich, setRich] = useRichConversion();
+  const batch = useBatchConverter({
+    user,
+    saveConversion: save,
+    rendering: rich && !desktop ? 'rich' : 'web',
+  });
+  const [selectedIndex, setSelectedIndex] = useState(0);
 
   const start = () => {
     setSelectedIndex(0);
@@ -301,7 +336,15 @@ export function ConverterDashboard({ save = saveConversion }: ConverterDashboard
       />
     );
   } else {
-    body = <SelectionLayout batch={batch} desktop={desktop} onConvert={start} />;
+    body = (
+      <SelectionLayout
+        batch={batch}
+        desktop={desktop}
+        rich={rich}
+        onRichChange={setRich}
+        onConvert={start}
+      />
+    );
   }
 
   return (

@@ -32,4 +32,13 @@ describe('ResultStatistics', () => {
     expect(screen.getByText('Source Meta')).toBeTruthy();
     expect(screen.getByText('SUCCESS')).toBeTruthy();
   });
+
+  it.each([
+    ['rich', true],
+    ['web', false],
+    [undefined, false],
+  ] as const)('tags a result of the %s rendering RICH: %s', (rendering, tagged) => {
+    render(<ResultStatistics result={{ fileName: 'a.pdf', fileSize: 1, rendering }} />);
+    expect(screen.queryByText('RICH') !== null).toBe(tagged);
+  });
 });

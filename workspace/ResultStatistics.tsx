@@ -23,9 +23,17 @@ export function statisticsRows(result: Partial<ConversionResult>): [string, stri
   ];
 }
 
+/** True when the rich rendering wrote the result (the web one, or the desktop worker, else). */
+export function isRichResult(result: Partial<ConversionResult>): boolean {
+  return (result as { rendering?: string }).rendering === 'rich';
+}
+
 export function ResultStatistics({ result }: { result: Partial<ConversionResult> }) {
   return (
-    <section className="border border-ink bg-white/60 p-4" aria-labelledby="source-meta-heading">
+    <section
+      className="relative border border-ink bg-white/60 p-4"
+      aria-labelledby="source-meta-heading"
+    >
       <h3 id="source-meta-heading" className="mb-3 text-sm font-semibold">
         Source Meta
       </h3>
@@ -46,6 +54,15 @@ export function ResultStatistics({ result }: { result: Partial<ConversionResult>
           </dd>
         </div>
       </dl>
+      {isRichResult(result) && (
+        <span
+          id="rich-result-tag"
+          title="Written by the rich conversion"
+          className="absolute top-3.5 right-4 border border-ink px-1.5 py-0.5 font-mono text-[10px] font-semibold tracking-[0.16em]"
+        >
+          RICH
+        </span>
+      )}
     </section>
   );
 }

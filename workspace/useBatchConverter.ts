@@ -5,11 +5,14 @@ import {
   type BatchSnapshot,
   type SuccessfulConversionResult,
 } from '../lib/batch.ts';
+import type { Rendering } from '../lib/converter/index.ts';
 
 export interface UseBatchConverterOptions {
   /** The signed-in user now, or null; read when a batch starts. */
   user: unknown;
   saveConversion: (result: SuccessfulConversionResult) => Promise<unknown>;
+  /** The rendering to write; read when a batch starts. */
+  rendering: Rendering;
 }
 
 export interface BatchConverterView extends BatchSnapshot {
@@ -23,14 +26,16 @@ export interface BatchConverterView extends BatchSnapshot {
 export function useBatchConverter({
   user,
   saveConversion,
+  rendering,
 }: UseBatchConverterOptions): BatchConverterView {
-  const latest = useRef({ user, saveConversion });
-  latest.current = { user, saveConversion };
+  const latest = useRef({ user, saveConversion, rendering });
+  latest.current = { user, saveConversion, rendering };
   const [batch] = useState(
     () =>
       new BatchConverter({
         getUser: () => latest.current.user ?? null,
         saveConversion: (result) => latest.current.saveConversion(result),
+        getRendering: () => latest.current.rendering,
         statusText: (file) => `EXTRACTING METADATA: ${file.name}...`,
       }),
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { convertDocument, loaderFor } from './dispatch.ts';
 import { webFormatRows } from './formats.ts';
 import type { Converter } from './types.ts';
+import { pdfOf } from '../../test/fixtures/pdf.ts';
 
 describe('convertDocument', () => {
   it('picks the converter by the lower-case extension and adds the file fields', async () => {
@@ -16,6 +17,7 @@ describe('convertDocument', () => {
       fileName: 'Data.JSON',
       fileSize: 7,
       fileType: 'json',
+      rendering: 'web',
     });
     expect(Number.isInteger(result.processingTimeMs)).toBe(true);
   });
@@ -41,6 +43,15 @@ describe('convertDocument', () => {
     const { processingTimeMs: _web, ...web } = await convertDocument(file);
     const { processingTimeMs: _rich, ...rich } = await convertDocument(file, { rendering: 'rich' });
     expect(rich).toEqual(web);
+  });
+
+  it('names the rendering that wrote the file', async () => {
+    const pdf = new File([pdfOf([[{ x: 72, y: 700, text: 'line' }]]) as BlobPart], 'a.pdf');
+    expect((await convertDocument(pdf, { rendering: 'rich' })).rendering).toBe('rich');
+    expect((await convertDocument(pdf)).rendering).toBe('web');
+    // plain text has no rich converter: it is written the web way
+    const text = new File(['a'], 'a.txt');
+    expect((await convertDocument(text, { rendering: 'rich' })).rendering).toBe('web');
   });
 });
 

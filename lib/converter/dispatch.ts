@@ -22,13 +22,14 @@ export async function convertDocument(
   const start = performance.now();
   const row = webFormatRow(ext);
   if (!row) throw new Error(`Unsupported format: .${ext}`);
-  const convert = await loaderFor(row, rendering)();
-  const output = await convert(file, options);
+  const loader = loaderFor(row, rendering);
+  const output = await (await loader())(file, options);
   return {
     ...output,
     processingTimeMs: Math.round(performance.now() - start),
     fileName: file.name,
     fileSize: file.size,
     fileType: ext,
+    rendering: loader === row.load.web ? 'web' : rendering,
   };
 }

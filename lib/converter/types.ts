@@ -44,6 +44,8 @@ export interface WebConversionResult extends ConverterOutput {
   fileSize: number;
   /** the lower-case extension that chose the converter */
   fileType: string;
+  /** how it was written: the rendering asked for, or "web" where the format has no rich one */
+  rendering: Rendering;
   error?: undefined;
 }
 

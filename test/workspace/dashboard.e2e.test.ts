@@ -24,6 +24,8 @@ import {
   wPara,
 } from '../fixtures/packages.ts';
 import { corpusDir as corpus } from '../fixtures/corpus.ts';
+import { convertDocument } from '../../lib/converter/index.ts';
+import { screenshot } from '../e2e-app.ts';
 
 interface Chosen {
   name: string;
@@ -288,6 +290,63 @@ describe.skipIf(!existsSync(corpus))('every web format', () => {
         await page.click(`button[aria-pressed] >> nth=${i}`);
         expect(await codeText(page)).toContain(expected);
       }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the "Rich conversion" switch', () => {
+  const body = (i: number) => `Body text line ${i} of the report, in the size of running text.`;
+  // a large bold line over body text: a heading to the rich reading, a line to the web one
+  const report = pdfOf([
+    [
+      { x: 72, y: 720, text: 'Annual Figures', size: 24, bold: true },
+      ...Array.from({ length: 6 }, (_, i) => ({ x: 72, y: 690 - i * 14, text: body(i) })),
+    ],
+  ]);
+  const inNode = async (rendering: 'web' | 'rich') =>
+    (await convertDocument(new File([report as BlobPart], 'report.pdf'), { rendering })).markdown;
+
+  it('is off at first (the web Markdown); on, it writes the rich Markdown, tagged RICH; the choice outlives a reload', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      const toggle = page.getByRole('switch', { name: 'Rich conversion' });
+      const convertReport = async () => {
+        await page.setInputFiles('#file-input', [bytes('report.pdf', report)]);
+        await convertAndWait(page);
+        return codeText(page);
+      };
+      expect(await toggle.getAttribute('aria-checked')).toBe('false');
+      const web = await convertReport();
+      expect(web).toBe(await inNode('web'));
+      expect(web).not.toContain('## Annual Figures');
+      expect(await page.$('#rich-result-tag')).toBeNull();
+
+      await page.click('#new-conversion-btn');
+      await toggle.click();
+      await page.reload();
+      await page.waitForSelector('#drop-zone');
+      expect(await toggle.getAttribute('aria-checked')).toBe('true');
+      await screenshot(page, 'dashboard-rich-conversion-on');
+      const rich = await convertReport();
+      expect(rich).toBe(await inNode('rich'));
+      expect(rich).toContain('\n## Annual Figures\n');
+      expect(await page.textContent('#rich-result-tag')).toBe('RICH');
+      await screenshot(page, 'dashboard-rich-result');
+
+      // a format without a rich converter of its own is written, and shown, the web way
+      await page.click('#new-conversion-btn');
+      await page.setInputFiles('#file-input', [text('plain.txt', 'plain')]);
+      await convertAndWait(page);
+      expect(await codeText(page)).toBe('plain');
+      expect(await page.$('#rich-result-tag')).toBeNull();
+
+      await page.click('#new-conversion-btn');
+      await toggle.click();
+      await page.reload();
+      await page.waitForSelector('#drop-zone');
+      expect(await toggle.getAttribute('aria-checked')).toBe('false');
     } finally {
       await context.close();
     }

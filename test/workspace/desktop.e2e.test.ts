@@ -15,6 +15,8 @@ it('shows the engine panel, converts through the bridge, saves, and offers no se
   const { page, context } = await app.desktopPage();
   try {
     await expect(page.textContent('body')).resolves.toContain('DESKTOP ENGINE READY');
+    // the worker writes its own rendering: the page offers no choice of one
+    expect(await page.$('#rich-conversion-switch')).toBeNull();
     await page.setInputFiles('#file-input', [
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('desk text') },
       { name: 'broken.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
