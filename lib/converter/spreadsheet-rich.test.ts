@@ -132,6 +132,35 @@ describe('convertSpreadsheetRich', () => {
     );
   });
 
+  it('writes a row merged across its block as text, leaving out columns merges cover', async () => {
+    const book = workbook([
+      {
+        name: 'Merged',
+        cells: {
+          A1: s('Title over all'),
+          A2: s('Name'),
+          B2: s('Qty'),
+          A3: s('Pen'),
+          B3: n(3),
+          A4: s('A note below'),
+        },
+        merges: ['A1:C1', 'B2:C2', 'B3:C3', 'A4:C4'],
+      },
+    ]);
+    expect((await convert(book)).markdown).toContain(
+      [
+        'Title over all',
+        '',
+        '| Name | Qty |',
+        '| --- | --- |',
+        '| Pen | 3 |',
+        '',
+        'A note below',
+        '',
+      ].join('\n'),
+    );
+  });
+
   it.each([
     [37270, 'm/d/yy', false, '2002-01-14'],
     [59, 'd', false, '1900-02-28'],

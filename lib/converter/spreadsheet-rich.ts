@@ -154,19 +154,52 @@ export function tableBlocks(
   return out;
 }
 
-/** A block as Markdown: one cell as a line of text, more as a pipe table. */
-function blockMarkdown(
-  grid: readonly (readonly (string | undefined)[] | undefined)[],
+type Grid = readonly (readonly (string | undefined)[] | undefined)[];
+
+/** For the first row of each range merged across columns: its first and last column. */
+function wideCells(sheet: RichSheetData): Map<number, { left: number; right: number }> {
+  const wide = new Map<number, { left: number; right: number }>();
+  for (const { s, e } of sheet.merges)
+    if (e.c > s.c) wide.set(s.r * 16_384 + s.c, { left: s.c, right: e.c });
+  return wide;
+}
+
+/**
+ * A block as Markdown: one cell as a line of text, more as pipe tables. A row whose one cell is
+ * merged across the whole block (a title or a note) is a line of text that parts the rows
+ * around it; columns that only merged cells cover are left out of each table.
+ */
+export function blockMarkdown(
+  grid: Grid,
   b: Block,
-): string {
-  if (b.top === b.bottom && b.left === b.right) return grid[b.top]![b.left]!.trim();
-  const rows: string[][] = [];
+  wide: ReadonlyMap<number, { left: number; right: number }> = new Map(),
+): string[] {
+  if (b.top === b.bottom && b.left === b.right) return [grid[b.top]![b.left]!.trim()];
+  const out: string[] = [];
+  let run: number[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const columns: number[] = [];
+    for (let c = b.left; c <= b.right; c++)
+      if (run.some((r) => grid[r]?.[c] !== undefined)) columns.push(c);
+    if (run.length === 1 && columns.length === 1) out.push(grid[run[0]!]![columns[0]!]!.trim());
+    else
+      out.push(pipeTableLines(run.map((r) => columns.map((c) => grid[r]?.[c] ?? ''))).join('\n'));
+    run = [];
+  };
   for (let r = b.top; r <= b.bottom; r++) {
-    const row: string[] = [];
-    for (let c = b.left; c <= b.right; c++) row.push(grid[r]?.[c] ?? '');
-    rows.push(row);
+    const row = grid[r] ?? [];
+    const used: number[] = [];
+    for (let c = b.left; c <= b.right && used.length < 2; c++)
+      if (row[c] !== undefined) used.push(c);
+    const span = used.length === 1 ? wide.get(r * 16_384 + used[0]!) : undefined;
+    if (span && span.left <= b.left && span.right >= b.right) {
+      flush();
+      out.push(row[used[0]!]!.trim());
+    } else run.push(r);
   }
-  return pipeTableLines(rows).join('\n');
+  flush();
+  return out;
 }
 
 export async function convertSpreadsheetRich(
@@ -181,7 +214,9 @@ export async function convertSpreadsheetRich(
     const grid = displayGrid(rich, sheet.name);
     const blocks = tableBlocks(grid);
     if (blocks.length === 0) lines.push(placeholder('Empty sheet'), '');
-    for (const block of blocks) lines.push(blockMarkdown(grid, block), '');
+    const wide = wideCells(rich);
+    for (const block of blocks)
+      for (const part of blockMarkdown(grid, block, wide)) lines.push(part, '');
   }
   return { markdown: lines.join('\n'), pageCount: sheets.length, messages: [] };
 }
