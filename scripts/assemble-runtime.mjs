@@ -3,6 +3,7 @@
 //
 //   runtime/worker/ostrafel_worker[.exe]   the conversion worker as one self-contained executable
 //                                          (Node's single executable application support)
+//   runtime/worker/*.mjs                   the threads it starts on files of ours (PDF pages)
 //   runtime/worker/node_modules/           what cannot live inside it: sharp's native parts, the
 //                                          PDF kit's character maps and fonts, the spreadsheet kit
 //   runtime/tesseract/ (+ tessdata/)       Tesseract, copied from OSTRAFEL_TESSERACT_DIR
@@ -28,7 +29,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { buildBundle } from './bundle.mjs';
@@ -59,12 +60,52 @@ const common = {
   legalComments: 'none',
 };
 
+/** `new URL('./name.ts', import.meta.url)`: a thread that a source starts on a file of ours */
+const THREAD_FILE = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+?)\.ts\1\s*,\s*import\.meta\.url\s*\)/g;
+
+/**
+ * Builds each thread file of ours that a source names into `dir` as name.mjs, one ES module
+ * with its packages inside, and turns the source's address to it (as scripts/bundle.mjs does
+ * for the worker script).
+ */
+function threadFiles(dir) {
+  return {
+    name: 'ostrafel-thread-files',
+    setup(esbuild) {
+      esbuild.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
+        if (path.includes(`${sep}node_modules${sep}`)) return undefined;
+        const code = readFileSync(path, 'utf8');
+        const threads = [];
+        const contents = code.replace(THREAD_FILE, (_, quote, spec) => {
+          const fileName = `${basename(spec)}.mjs`;
+          threads.push({ source: resolve(dirname(path), `${spec}.ts`), fileName });
+          return `new URL(${quote}./${fileName}${quote}, import.meta.url)`;
+        });
+        if (threads.length === 0) return undefined;
+        for (const { source, fileName } of threads)
+          await build({
+            ...common,
+            entryPoints: [source],
+            format: 'esm',
+            outfile: join(dir, fileName),
+            // the bundle keeps CommonJS dependencies working inside an ES module
+            banner: {
+              js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+            },
+          });
+        return { contents, loader: 'ts' };
+      });
+    },
+  };
+}
+
 // 1. The worker script for `node`, its converters in chunks beside it that load on first use.
 if (!executableOnly)
   log(`worker script ${join(await buildBundle('worker'), 'ostrafel_worker.mjs')}`);
 if (scriptOnly) process.exit(0);
 
-// 2. One CommonJS file for the single executable application.
+// 2. One CommonJS file for the single executable application, and the threads it starts on
+// files of ours beside it.
 const workerDir = join(out, 'worker');
 rmSync(workerDir, { recursive: true, force: true });
 mkdirSync(workerDir, { recursive: true });
@@ -73,6 +114,7 @@ await build({
   ...common,
   format: 'cjs',
   outfile: bundle,
+  plugins: [threadFiles(workerDir)],
   define: { 'import.meta.url': '__ostrafelModuleUrl' },
   // inside the executable, module lookups start from the executable's own folder
   banner: {

@@ -1,6 +1,7 @@
 // PDF to Markdown, page by page, from the positioned text the PDF kit extracts. Each page is
 // laid out either as one table (most lines hold several separately placed pieces) or as text.
 import { escapeCell, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
+import type { PageRead } from './pdfpages.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
 /** One positioned piece of text: `transform[4]` is x, `transform[5]` is y (upwards). */
@@ -147,18 +148,45 @@ function failure(e: unknown): Error {
   return new Error(message.trim() || 'The PDF could not be read');
 }
 
+/** What the web rendering takes from one page: its Markdown lines and whether it holds text. */
+export interface WebPage {
+  lines: string[];
+  hasText: boolean;
+}
+
+/** The parts of the kit's document this module reads. */
+interface WebKitDocument {
+  getPage(n: number): Promise<{ getTextContent(): Promise<{ items: unknown[] }> }>;
+}
+
+/**
+ * Reads pages `first` to `last` (1-based, inclusive) in order, up to the first that the kit
+ * cannot read: the pages before it and the message the file then fails with.
+ */
+export async function readWebPages(
+  doc: WebKitDocument,
+  first: number,
+  last: number,
+): Promise<PageRead<WebPage>> {
+  const pages: WebPage[] = [];
+  for (let n = first; n <= last; n++) {
+    let items: PdfTextItem[];
+    try {
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      items = (content.items as object[]).filter((item) => 'str' in item) as PdfTextItem[];
+    } catch (e) {
+      return { pages, failure: failure(e).message };
+    }
+    pages.push({ lines: pageLines(items), hasText: items.some((item) => !isBlank(item.str)) });
+  }
+  return { pages };
+}
+
 export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
   const data = new Uint8Array(await file.arrayBuffer());
-  const { pdfjs, documentOptions } = await import('#pdfkit');
-  const task = pdfjs.getDocument({
-    ...documentOptions,
-    data,
-    // A crafted font must never run script.
-    isEvalSupported: false,
-    disableFontFace: true,
-    useSystemFonts: false,
-    verbosity: 0,
-  });
+  const { pdfjs, documentOptions, readPdfPages } = await import('#pdfkit');
+  const task = pdfjs.getDocument({ ...documentOptions, data });
   try {
     let doc;
     try {
@@ -166,23 +194,15 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
     } catch (e) {
       throw failure(e);
     }
+    const read = await readPdfPages('web', file, doc);
+    if (read.failure !== undefined) throw new Error(read.failure);
     const lines: string[] = [titleHeading(file.name, ['pdf']), ''];
-    let hasText = false;
-    for (let n = 1; n <= doc.numPages; n++) {
-      let items: PdfTextItem[];
-      try {
-        const page = await doc.getPage(n);
-        const content = await page.getTextContent();
-        items = content.items.filter((item) => 'str' in item) as PdfTextItem[];
-      } catch (e) {
-        throw failure(e);
-      }
-      lines.push(`<!-- Page ${n} -->`, '');
-      for (const line of pageLines(items)) lines.push(line);
-      if (n < doc.numPages) lines.push('', '---', '');
-      hasText ||= items.some((item) => !isBlank(item.str));
+    for (const [i, page] of read.pages.entries()) {
+      lines.push(`<!-- Page ${i + 1} -->`, '');
+      for (const line of page.lines) lines.push(line);
+      if (i + 1 < doc.numPages) lines.push('', '---', '');
     }
-    if (!hasText && doc.numPages > 0) lines.push(NO_TEXT_LAYER);
+    if (doc.numPages > 0 && !read.pages.some((page) => page.hasText)) lines.push(NO_TEXT_LAYER);
     return {
       markdown: fixPartialNumbering(lines.join('\n')),
       pageCount: doc.numPages,

@@ -3,6 +3,7 @@
 // own. The kit's character maps and standard font data are bundled as separate files and
 // fetched only when a document needs one, so text reads the same as in Node.
 import * as pdfjs from 'pdfjs-dist';
+import { readPageRange, type ReadPdfPages } from './pdfpages.ts';
 // @ts-expect-error the kit ships no type declarations for its parser module
 import * as parser from 'pdfjs-dist/build/pdf.worker.min.mjs';
 
@@ -43,4 +44,13 @@ export const documentOptions = {
   cMapUrl: 'bundled/',
   cMapPacked: true,
   standardFontDataUrl: 'bundled/',
+  // A crafted font must never run script.
+  isEvalSupported: false,
+  disableFontFace: true,
+  useSystemFonts: false,
+  verbosity: 0,
 };
+
+/** The pages one after another. */
+export const readPdfPages: ReadPdfPages = (kind, _file, doc) =>
+  readPageRange(kind, doc, pdfjs.OPS, 1, doc.numPages);

@@ -7,6 +7,8 @@ import { restoreNativePush } from './nativePush.ts';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 // @ts-expect-error the kit ships no type declarations for its parser module
 import * as parser from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+import type { ReadPdfPages } from './pdfpages.ts';
+import { readPdfPagesOnPool } from './pdfpool.node.ts';
 
 // The kit parses in this process. Handing it its parser module up front spares it from loading
 // that module from a path beside its own file, which a bundled program doesn't have, and lets
@@ -21,4 +23,13 @@ export const documentOptions = {
   cMapUrl: join(root, 'cmaps') + '/',
   cMapPacked: true,
   standardFontDataUrl: join(root, 'standard_fonts') + '/',
+  // A crafted font must never run script.
+  isEvalSupported: false,
+  disableFontFace: true,
+  useSystemFonts: false,
+  verbosity: 0,
 };
+
+/** A document of many pages is read on the page pool's threads (pdfpool.node.ts). */
+export const readPdfPages: ReadPdfPages = (kind, file, doc) =>
+  readPdfPagesOnPool(kind, file, doc, pdfjs.OPS);

@@ -1,0 +1,45 @@
+// Reading a range of a PDF's pages into plain data, for either rendering. The same readers run
+// in-process and on the threads of Node's page pool (pdfpool.node.ts), so a page reads the same
+// wherever it is read.
+import { readWebPages, type WebPage } from './pdf.ts';
+import { readPages, type KitDocument, type OperatorCodes, type PageData } from './pdf-rich/read.ts';
+import type { InputFile } from './types.ts';
+
+/** What each rendering reads from a page. */
+export interface PageKinds {
+  web: WebPage;
+  rich: PageData;
+}
+
+export type PageKind = keyof PageKinds;
+
+/**
+ * Pages in order; `failure` is the message the file fails with, after the pages before the
+ * first one that could not be read (the rich reading keeps such a page, with its error).
+ */
+export interface PageRead<P> {
+  pages: P[];
+  failure?: string;
+}
+
+/** Reads pages `first` to `last` (1-based, inclusive) of an open document. */
+export async function readPageRange<K extends PageKind>(
+  kind: K,
+  doc: KitDocument,
+  OPS: OperatorCodes,
+  first: number,
+  last: number,
+): Promise<PageRead<PageKinds[K]>> {
+  if (kind === 'web') return (await readWebPages(doc, first, last)) as PageRead<PageKinds[K]>;
+  return { pages: (await readPages(doc, first, last, OPS)) as PageKinds[K][] };
+}
+
+/**
+ * Reads every page of `doc`, which the kit opened from `file`'s bytes: the seam's way (in Node,
+ * spread over threads that open the same bytes).
+ */
+export type ReadPdfPages = <K extends PageKind>(
+  kind: K,
+  file: InputFile,
+  doc: KitDocument,
+) => Promise<PageRead<PageKinds[K]>>;

@@ -1,0 +1,122 @@
+// The PDF page pool on real threads: a document of many pages reads the same on threads as
+// in-process, a page that cannot be read fails the file as it does in-process, and the threads
+// left waiting for the next document never keep the process alive.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { corpusFile } from '../../test/fixtures/corpus.ts';
+import { pdfOf, type PdfPiece } from '../../test/fixtures/pdf.ts';
+import { convertPdf } from './pdf.ts';
+import { idleThreadCount, POOL_MIN_PAGES } from './pdfpool.node.ts';
+
+const run = promisify(execFile);
+const root = join(import.meta.dirname, '../..');
+const dir = mkdtempSync(join(tmpdir(), 'ostrafel-pdfpool-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Pages of running text, every fourth one laid out as a table of four columns. */
+function book(pages: number): Uint8Array {
+  return pdfOf(
+    Array.from({ length: pages }, (_, p) => {
+      const pieces: PdfPiece[] = [];
+      for (let l = 0; l < 30; l++) {
+        const y = 760 - l * 20;
+        if (p % 4 === 3)
+          for (let c = 0; c < 4; c++) pieces.push({ x: 50 + c * 130, y, text: `r${l} c${c}` });
+        else pieces.push({ x: 50, y, text: `Page ${p + 1}, line ${l}: some running text` });
+      }
+      return pieces;
+    }),
+  );
+}
+
+/**
+ * `pages` pages whose page `broken` is no page dictionary: the kit then counts the pages up to
+ * that one, and fails to read it.
+ */
+function brokenAt(pages: number, broken: number): Uint8Array {
+  const text = new TextDecoder('latin1').decode(book(pages));
+  // objects 1 to 5 are the catalog, the page tree and the fonts; then each page's content
+  // stream and page object
+  const page = 5 + 2 * broken;
+  const at = new RegExp(`\\n${page} 0 obj\\n([\\s\\S]*?)\\nendobj`).exec(text)!;
+  // the same length, so that the cross-reference table still holds
+  const damaged = text.replace(at[1]!, '9'.repeat(at[1]!.length));
+  return Uint8Array.from(damaged, (c) => c.charCodeAt(0));
+}
+
+/** Converts with the pool's threads set to `threads` (1: in-process). */
+async function withThreads<T>(threads: number, convert: () => Promise<T>): Promise<T> {
+  process.env.OSTRAFEL_PDF_THREADS = String(threads);
+  try {
+    return await convert();
+  } finally {
+    delete process.env.OSTRAFEL_PDF_THREADS;
+  }
+}
+
+const file = (bytes: Uint8Array, name: string) => new File([bytes as BlobPart], name);
+
+afterEach(() => {
+  delete process.env.OSTRAFEL_PDF_THREADS;
+});
+
+describe('PDF page pool', () => {
+  it.each([
+    [
+      'a corpus book of 352 pages',
+      () => file(readFileSync(corpusFile('pdf', 'freeculture.pdf')), 'freeculture.pdf'),
+    ],
+    [
+      `a document of ${POOL_MIN_PAGES} pages with tables`,
+      () => file(book(POOL_MIN_PAGES), 'Book.pdf'),
+    ],
+  ])('writes %s on threads as in-process', { timeout: 120_000 }, async (_, input) => {
+    const inProcess = await withThreads(1, () => convertPdf(input()));
+    for (const threads of [3, 8]) {
+      const pooled = await withThreads(threads, () => convertPdf(input()));
+      expect(idleThreadCount()).toBeGreaterThanOrEqual(threads);
+      expect(pooled).toEqual(inProcess);
+    }
+  });
+
+  it(
+    'fails the file on a page that cannot be read, with the message in-process gives',
+    { timeout: 60_000 },
+    async () => {
+      const input = () => file(brokenAt(40, 30), 'Broken.pdf');
+      const message = 'Page dictionary kid reference points to wrong type of object.';
+      await expect(withThreads(1, () => convertPdf(input()))).rejects.toThrow(message);
+      await expect(withThreads(4, () => convertPdf(input()))).rejects.toThrow(message);
+    },
+  );
+
+  it(
+    'leaves its waiting threads unreferenced, so the process ends at once',
+    { timeout: 60_000 },
+    async () => {
+      const pdf = join(dir, 'book.pdf');
+      writeFileSync(pdf, book(POOL_MIN_PAGES));
+      const script = join(dir, 'convert.mts');
+      // the exit comes before the idle threads end: they are all still there
+      writeFileSync(
+        script,
+        [
+          `import { readFileSync } from 'node:fs';`,
+          `import { convertPdf } from ${JSON.stringify(join(root, 'lib/converter/pdf.ts'))};`,
+          `import { idleThreadCount } from ${JSON.stringify(join(root, 'lib/converter/pdfpool.node.ts'))};`,
+          `await convertPdf(new File([readFileSync(${JSON.stringify(pdf)})], 'book.pdf'));`,
+          `process.on('exit', () => console.log('idle threads at exit:', idleThreadCount()));`,
+        ].join('\n'),
+      );
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', script], {
+        cwd: root,
+        env: { ...process.env, OSTRAFEL_PDF_THREADS: '2' },
+      });
+      expect(stdout.trim()).toBe('idle threads at exit: 2');
+    },
+  );
+});
