@@ -390,7 +390,8 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
   // where a run starts after a wide gap, line by line, and whether the gap is narrow enough
   // that the text alone may not tell cells apart (wider gaps make unruled tables plain)
   const starts: { x: number; tight: boolean }[][] = [];
-  // lines cut into three or more short parts: rows of a table, whatever their gaps line up with
+  // lines cut into three or more short parts, some close together: rows of a table, whatever
+  // their gaps line up with
   let rows = 0;
   for (const line of byLine.values()) {
     if (line.length < 2) continue;
@@ -411,6 +412,7 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
     if (
       parts.length >= 3 &&
       parts[Math.floor(parts.length / 2)]! < SHORT_PART &&
+      mine.some((g) => g.tight) &&
       ++rows >= GAPPED_LINES
     )
       return true;
