@@ -93,6 +93,45 @@ describe('convertPptxRich', () => {
     );
   });
 
+  it('writes an outline without bullets as a list and a line all in bold as a heading', async () => {
+    // the layout turns bullets off for this placeholder, as the caption layouts do
+    const layout = `${XML}<p:sldLayout xmlns:a="${A}" xmlns:p="${P}"><p:cSld><p:spTree><p:sp><p:nvSpPr><p:cNvPr id="3" name="b"/><p:cNvSpPr/><p:nvPr><p:ph type="body" idx="2"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:lstStyle><a:lvl1pPr><a:buNone/></a:lvl1pPr><a:lvl2pPr><a:buNone/></a:lvl2pPr></a:lstStyle></p:txBody></p:sp></p:spTree></p:cSld></p:sldLayout>`;
+    const body = `<p:sp><p:nvSpPr><p:cNvPr id="2" name="b"/><p:cNvSpPr/><p:nvPr><p:ph type="body" idx="2"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/>${[
+      p('lvl="0"><a:buNone/>', r('Methods', 'b="1"')),
+      p('lvl="0"><a:buNone/>', r('Plain text.')),
+      p('lvl="0">', r('Coast')),
+      p('lvl="1">', r('Marsh')),
+      p('lvl="0">', r('Inland')),
+      p('lvl="0"><a:buNone/>', r('Bold ', 'b="1"') + r('and not')),
+      p('lvl="0">', r('Alone at level one')),
+    ].join('')}</p:txBody></p:sp>`;
+    const deck = pptxPackage(
+      { 1: slideR(body) },
+      {
+        'ppt/slides/_rels/slide1.xml.rels': rels([
+          ['rId1', 'slideLayout', '../slideLayouts/slideLayout1.xml'],
+        ]),
+        'ppt/slideLayouts/slideLayout1.xml': layout,
+      },
+    );
+    expect((await convert(deck)).markdown).toContain(
+      [
+        '### Methods',
+        '',
+        'Plain text.',
+        '',
+        '- Coast',
+        '  - Marsh',
+        '- Inland',
+        '',
+        '**Bold** and not',
+        '',
+        'Alone at level one',
+        '',
+      ].join('\n'),
+    );
+  });
+
   it('writes each table once, merged cells as the table reads', async () => {
     const merged = `<p:graphicFrame><a:graphic><a:graphicData><a:tbl><a:tblGrid/><a:tr><a:tc gridSpan="2"><a:txBody>${para('Wide')}</a:txBody></a:tc><a:tc hMerge="1"><a:txBody>${para('')}</a:txBody></a:tc></a:tr><a:tr><a:tc rowSpan="2"><a:txBody>${para('Tall')}</a:txBody></a:tc><a:tc><a:txBody>${para('x|y')}</a:txBody></a:tc></a:tr><a:tr><a:tc vMerge="1"><a:txBody>${para('')}</a:txBody></a:tc><a:tc><a:txBody>${para('z')}</a:txBody></a:tc></a:tr></a:tbl></a:graphicData></a:graphic></p:graphicFrame>`;
     const deck = pptxPackage({ 1: slideR(shape('title', para('T')), merged, table([['a']])) });

@@ -199,6 +199,10 @@ function listMark(pPr: Element | null): ListMark | undefined {
 interface Paragraph {
   markdown: string;
   level: number;
+  /** no bullet setting of its own: what it has comes from the shape, layout or master */
+  inherits?: boolean;
+  /** the text of a line that stands as a heading */
+  heading?: string;
   /** "bullet", "number" or none */
   list: 'bullet' | 'number' | null;
 }
@@ -239,9 +243,45 @@ function paragraphs(
     const level = Math.min(8, Math.max(0, Number(pPr?.getAttribute('lvl') ?? 0) || 0));
     const own = listMark(pPr);
     const list = own !== undefined ? own : (inherited(level) ?? null);
-    out.push({ markdown, level, list });
+    const plain = runs
+      .map((r) => r.text)
+      .join('')
+      .replace(/\s+/g, ' ')
+      .trim();
+    // a short line all in bold, not a list item, reads as a heading of the text below it
+    const boldLine =
+      list === null &&
+      plain.length <= 100 &&
+      runs.every((r) => (r.bold && !r.link) || !r.text.trim());
+    out.push({
+      markdown,
+      level,
+      list,
+      inherits: own === undefined,
+      ...(boldLine ? { heading: plain } : {}),
+    });
   }
-  return out;
+  return outlines(out);
+}
+
+/**
+ * Paragraphs that take "no bullet" from their layout but stand at outline levels below the
+ * first are an outline: each run of them that reaches a deeper level is written as a list.
+ */
+function outlines(paras: Paragraph[]): Paragraph[] {
+  for (let i = 0; i < paras.length;) {
+    const plain = (p: Paragraph) => p.list === null && p.inherits;
+    if (!plain(paras[i]!)) {
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < paras.length && plain(paras[end]!)) end++;
+    const run = paras.slice(i, end);
+    if (run.some((p) => p.level > 0)) for (const p of run) p.list = 'bullet';
+    i = end;
+  }
+  return paras;
 }
 
 /**
@@ -261,7 +301,7 @@ export function paragraphBlocks(paras: readonly Paragraph[]): string[] {
   for (const p of paras) {
     if (p.list === null) {
       flush();
-      blocks.push(p.markdown);
+      blocks.push(p.heading !== undefined ? heading(3, p.heading) : p.markdown);
       continue;
     }
     // a list of the other kind starts a list of its own

@@ -85,7 +85,7 @@ describe('convertSpreadsheetRich', () => {
     expect(web).toContain('## Sheet: Secret\n');
   });
 
-  it('writes the blocks that empty rows and columns divide as tables of their own', async () => {
+  it('writes the blocks that empty rows and columns divide as tables of their own, lines beside them as text', async () => {
     const book = workbook([
       {
         name: 'Two',
@@ -102,6 +102,8 @@ describe('convertSpreadsheetRich', () => {
           A8: s('North'),
           A9: s('South'),
           B9: n(4),
+          B10: n(5),
+          A11: s('Source: the survey'),
         },
         merges: ['A8:A9'],
       },
@@ -127,6 +129,9 @@ describe('convertSpreadsheetRich', () => {
         '| --- | --- |',
         '| North |  |',
         '| North | 4 |',
+        '|  | 5 |',
+        '',
+        'Source: the survey',
         '',
       ].join('\n'),
     );

@@ -166,8 +166,9 @@ function wideCells(sheet: RichSheetData): Map<number, { left: number; right: num
 
 /**
  * A block as Markdown: one cell as a line of text, more as pipe tables. A row whose one cell is
- * merged across the whole block (a title or a note) is a line of text that parts the rows
- * around it; columns that only merged cells cover are left out of each table.
+ * merged across the whole block (a title or a note), and beside a table a row with one cell in
+ * the first column, is a line of text that parts the rows around it; columns that only merged
+ * cells cover are left out of each table.
  */
 export function blockMarkdown(
   grid: Grid,
@@ -187,17 +188,33 @@ export function blockMarkdown(
       out.push(pipeTableLines(run.map((r) => columns.map((c) => grid[r]?.[c] ?? ''))).join('\n'));
     run = [];
   };
+  // each row: a line of text, or a row of a table
+  const kinds: ('text' | 'table' | 'single')[] = [];
   for (let r = b.top; r <= b.bottom; r++) {
     const row = grid[r] ?? [];
     const used: number[] = [];
     for (let c = b.left; c <= b.right && used.length < 2; c++)
       if (row[c] !== undefined) used.push(c);
     const span = used.length === 1 ? wide.get(r * 16_384 + used[0]!) : undefined;
-    if (span && span.left <= b.left && span.right >= b.right) {
-      flush();
-      out.push(row[used[0]!]!.trim());
-    } else run.push(r);
+    if (span && span.left <= b.left && span.right >= b.right) kinds.push('text');
+    else if (used.length === 1 && used[0] === b.left) kinds.push('single');
+    else kinds.push('table');
   }
+  // beside a table, a row with one cell in the first column is a line of text (a heading, a
+  // paragraph); between two table rows it is a sparse row of the table
+  const hasTable = kinds.includes('table');
+  kinds.forEach((kind, i) => {
+    if (kind !== 'single') return;
+    const between = kinds[i - 1] === 'table' && kinds[i + 1] === 'table';
+    kinds[i] = hasTable && !between ? 'text' : 'table';
+  });
+  kinds.forEach((kind, i) => {
+    const r = b.top + i;
+    if (kind === 'text') {
+      flush();
+      out.push((grid[r] ?? []).find((t) => t !== undefined)!.trim());
+    } else run.push(r);
+  });
   flush();
   return out;
 }
