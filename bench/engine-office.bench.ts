@@ -2,15 +2,24 @@
 // on generated inputs of about 50 KB, 1 MB and 12 MB. Each 12 MB case also runs once in a
 // child process, whose peak resident memory is reported.
 //
-// Goals: PDF at most 1.15x the kit alone, DOCX 1.2x, spreadsheets 1.3x, PPTX and EPUB 2x;
-// faster than the npm PDF-to-Markdown peer and than pandoc's whole run; peak memory of each
-// 12 MB case below 1.5 GiB.
+// Goals: PDF at most 1.15x the kit alone, spreadsheets 1.3x, PPTX and EPUB 2x; faster than
+// the npm PDF-to-Markdown peer and than pandoc's whole run; peak memory of each 12 MB case
+// below 1.5 GiB.
+//
+// Word documents are read by a reader of our own; its table sets the whole Word conversion
+// against the Word-to-HTML kit's HTML conversion alone, on the 1 MB and 12 MB documents, in
+// Node and in Chromium. Goals: at least 5 times faster and at most a fifth of the kit's peak
+// memory, in both; the 12 MB document below 600 MB.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser } from '../test/browser.ts';
 import * as XLSX from '@e965/xlsx';
 import { unzipSync } from 'fflate';
 import { parseHtml, parseXml } from '#parsers';
@@ -317,5 +326,280 @@ export default async function run(): Promise<void> {
   printTable(
     ['format', 'input', 'ours ms', 'kit alone ms', 'ours / kit', 'peers', 'peak RSS (child)'],
     rows,
+  );
+  await wordReaderTable();
+}
+
+// ---------------------------------------------------------------- the Word reader
+
+const WORD_TARGETS = TARGETS.filter((t) => t.bytes >= 1024 * 1024);
+
+/** Converts a Word document in a lean process of its own; its peak resident memory in MiB. */
+function wordPeak(which: 'reader' | 'kit' | 'idle', path: string): number | null {
+  try {
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('word-peak.ts', import.meta.url)), which, path],
+      { encoding: 'utf8', maxBuffer: 1 << 24 },
+    );
+    return Number(/maxRSS=(\d+)/.exec(out)?.[1]) / 1024;
+  } catch {
+    return null;
+  }
+}
+
+/** Peak resident memory of a process in MiB, from /proc (0 once it has ended). */
+function processPeak(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** The renderer processes among this process's descendants (Chromium's page processes). */
+function rendererPids(): number[] {
+  const parents = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      parents.set(pid, Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0));
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer'))
+        renderers.push(pid);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const mine = (pid: number): boolean => {
+    for (let p = pid, hops = 0; p > 1 && hops < 16; p = parents.get(p) ?? 0, hops++)
+      if (p === process.pid) return true;
+    return false;
+  };
+  return renderers.filter(mine);
+}
+
+const WORD_PAGE = '/__word-bench';
+
+/**
+ * Serves a page that loads the Word converter and the Word-to-HTML kit through Vite, so the
+ * browser runs the very modules the web edition does.
+ */
+function wordPage() {
+  return {
+    name: 'ostrafel-word-bench-page',
+    configureServer(server: ViteDevServer) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.startsWith(`${WORD_PAGE}/input?`)) {
+          // the document to convert, by its path in the benchmark's folder
+          const name = new URL(req.url, 'http://x').searchParams.get('name') ?? '';
+          res.setHeader('Content-Type', 'application/octet-stream');
+          res.end(readFileSync(join(DIR, name.replace(/[/\\]/g, ''))));
+          return;
+        }
+        if (req.url !== WORD_PAGE) return next();
+        const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
+import mammoth from 'mammoth';
+import { convertDocx, DOCX_STYLE_MAP } from '/lib/converter/docx.ts';
+globalThis.__word = { mammoth, convertDocx, DOCX_STYLE_MAP };
+</script></body></html>`;
+        server
+          .transformIndexHtml(WORD_PAGE, html)
+          .then((page) => {
+            res.setHeader('Content-Type', 'text/html; charset=utf-8');
+            res.end(page);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
+/**
+ * In the page: converts the bytes stored before `runs` times and gives the median time (a
+ * first run warms up when there are several); runs as text, not bundled.
+ */
+const CONVERT_IN_PAGE = `async (which, runs) => {
+  const { mammoth, convertDocx, DOCX_STYLE_MAP } = globalThis.__word;
+  const bytes = globalThis.__input;
+  const once = async () => {
+    const start = performance.now();
+    if (which === 'reader') await convertDocx(new File([bytes], 'input.docx'));
+    else await mammoth.convertToHtml({ arrayBuffer: bytes.buffer }, { styleMap: DOCX_STYLE_MAP });
+    return performance.now() - start;
+  };
+  if (runs > 1) await once();
+  const times = [];
+  for (let i = 0; i < runs; i++) times.push(await once());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}`;
+
+/** Longest a conversion may take in the page before it is reported as stopped. */
+const PAGE_LIMIT_MS = 240_000;
+
+interface PageRun {
+  ms: number | null;
+  /** peak resident memory of the page's renderer, MiB */
+  peak: number;
+  /** the renderer's peak before the conversion (page, engine and input loaded) */
+  floor: number;
+  outcome: string;
+}
+
+/** One conversion in a fresh browser: its time and its renderer's peak memory. */
+async function convertInPage(
+  url: string,
+  which: 'reader' | 'kit',
+  path: string,
+  runs: number,
+): Promise<PageRun> {
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction('globalThis.__word !== undefined', undefined, { timeout: 60_000 });
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    await page.evaluate(
+      `fetch(${JSON.stringify(`${WORD_PAGE}/input?name=${encodeURIComponent(name)}`)}).then((r) => r.arrayBuffer()).then((b) => { globalThis.__input = new Uint8Array(b); })`,
+    );
+    const pids = rendererPids();
+    const floor = Math.max(0, ...pids.map(processPeak));
+    let peak = floor;
+    const poll = setInterval(() => {
+      for (const pid of pids) peak = Math.max(peak, processPeak(pid));
+    }, 100);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limited = (run: number): Promise<number> =>
+      Promise.race([
+        page.evaluate(`(${CONVERT_IN_PAGE})(${JSON.stringify(which)}, ${run})`) as Promise<number>,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('stopped')), PAGE_LIMIT_MS);
+        }),
+      ]);
+    try {
+      // the peak of the first conversion, then the time of the runs asked for
+      let ms = await limited(1);
+      clearInterval(poll);
+      for (const pid of pids) peak = Math.max(peak, processPeak(pid));
+      if (runs > 1) {
+        clearTimeout(timer);
+        ms = await limited(runs);
+      }
+      return { ms, peak, floor, outcome: 'ok' };
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      const outcome =
+        message === 'stopped'
+          ? `stopped after ${PAGE_LIMIT_MS / 1000} s`
+          : /crash|closed/i.test(message)
+            ? 'the tab ended'
+            : message.split('\n')[0]!;
+      return { ms: null, peak, floor, outcome };
+    } finally {
+      clearInterval(poll);
+      clearTimeout(timer);
+    }
+  } finally {
+    await browser?.close().catch(() => {});
+  }
+}
+
+const mibOf = (v: number): string => `${v.toFixed(0)} MiB`;
+
+/**
+ * The Word reader (the whole Word conversion) against the kit's HTML conversion alone: time
+ * and peak memory on the 1 MB and 12 MB documents, in Node and in Chromium.
+ */
+export async function wordReaderTable(): Promise<void> {
+  const rows: (string | number)[][] = [];
+  const paths = WORD_TARGETS.map((t) => ({ label: t.label, path: input('docx', t.bytes) }));
+
+  for (const { label, path } of paths) {
+    const bytes = new Uint8Array(readFileSync(path));
+    const large = bytes.length > 4 * 1024 * 1024;
+    const time = (fn: () => unknown): Promise<number> => (large ? timeOnce(fn) : timeMedian(fn, 5));
+    const file = new File([bytes], 'input.docx');
+    const readerMs = await time(() => convertDocx(file));
+    const kitMs = await time(() => kits.docx(bytes)).catch(() => NaN);
+    const floor = wordPeak('idle', path) ?? 0;
+    const reader = wordPeak('reader', path) ?? NaN;
+    const kit = wordPeak('kit', path);
+    rows.push([
+      'Node',
+      label,
+      ms(readerMs),
+      Number.isNaN(kitMs) ? 'failed' : ms(kitMs),
+      Number.isNaN(kitMs) ? '-' : `${(kitMs / readerMs).toFixed(1)}×`,
+      `${mibOf(reader)} (+${mibOf(reader - floor)})`,
+      kit === null ? 'failed' : `${mibOf(kit)} (+${mibOf(kit - floor)})`,
+      kit === null
+        ? '-'
+        : `${(kit / reader).toFixed(1)}× (${((kit - floor) / (reader - floor)).toFixed(1)}×)`,
+    ]);
+  }
+
+  const cacheDir = join(tmpdir(), `ostrafel-word-bench-vite-${process.pid}`);
+  const server = await createServer({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    configFile: false,
+    cacheDir,
+    logLevel: 'error',
+    clearScreen: false,
+    plugins: [wordPage()],
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
+    optimizeDeps: {
+      entries: ['lib/converter/*.ts', '!lib/converter/*.node.ts', '!lib/converter/*.test.ts'],
+      include: ['mammoth'],
+      holdUntilCrawlEnd: true,
+    },
+  });
+  try {
+    await server.listen();
+    const { port } = server.httpServer!.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}${WORD_PAGE}`;
+    for (const { label, path } of paths) {
+      // the 1 MB document: the median of five runs after a warm-up, as in Node; 12 MB: once
+      const runs = readFileSync(path).length > 4 * 1024 * 1024 ? 1 : 5;
+      const reader = await convertInPage(url, 'reader', path, runs);
+      const kit = await convertInPage(url, 'kit', path, runs);
+      const grown = (run: PageRun) => run.peak - run.floor;
+      rows.push([
+        'Chromium',
+        label,
+        reader.ms === null ? reader.outcome : ms(reader.ms),
+        kit.ms === null ? kit.outcome : ms(kit.ms),
+        reader.ms !== null && kit.ms !== null ? `${(kit.ms / reader.ms).toFixed(1)}×` : '-',
+        `${mibOf(reader.peak)} (+${mibOf(grown(reader))})`,
+        `${mibOf(kit.peak)} (+${mibOf(grown(kit))})${kit.ms === null ? ' when it ended' : ''}`,
+        `${(kit.peak / reader.peak).toFixed(1)}× (${(grown(kit) / grown(reader)).toFixed(1)}×)`,
+      ]);
+    }
+  } finally {
+    await server.close();
+  }
+
+  console.log('\n### Word reader against the Word-to-HTML kit\n');
+  printTable(
+    [
+      'runs in',
+      'input',
+      'reader ms (whole conversion)',
+      'kit HTML alone ms',
+      'kit / reader',
+      'reader peak (over floor)',
+      'kit peak (over floor)',
+      'kit / reader peak (over floor)',
+    ],
+    rows,
+  );
+  console.log(
+    '\nPeak memory is the process peak (Node: a process of its own, bench/word-peak.ts; Chromium: the ' +
+      "page's renderer); the floor is the same process before converting. Goals: kit / reader at " +
+      'least 5× in time, at least 5× in peak memory, the 12 MB document below 600 MB.',
   );
 }

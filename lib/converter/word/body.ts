@@ -32,6 +32,17 @@ const IGNORED = new Set([
   'w:tcPr',
 ]);
 
+/** Run properties the reader reads. */
+const RUN_PROPERTIES = new Set([
+  'w:b',
+  'w:i',
+  'w:u',
+  'w:strike',
+  'w:caps',
+  'w:smallCaps',
+  'w:vertAlign',
+]);
+
 /** Elements that stand for their children. */
 const TRANSPARENT = new Set([
   'w:customXml',
@@ -61,6 +72,30 @@ const WEB_IMAGE_TYPES = new Set([
   'image/tiff',
 ]);
 
+/** The children the reader looks at in each kind of properties; it never reads the others. */
+const PROPERTIES_READ: Readonly<Record<string, ReadonlySet<string>>> = {
+  'w:pPr': new Set(['w:pStyle', 'w:numPr', 'w:rPr']),
+  'w:rPr': new Set(['w:rStyle', 'w:del', ...RUN_PROPERTIES]),
+  'w:tblPr': new Set(['w:tblStyle']),
+  'w:trPr': new Set(['w:del', 'w:tblHeader']),
+  'w:tcPr': new Set(['w:gridSpan', 'w:vMerge']),
+  'w:sdtPr': new Set(['wordml:checkbox']),
+};
+
+/** Elements that give nothing wherever they stand (properties are read through their parent). */
+const SKIPPED = new Set(
+  [...IGNORED].filter((name) => !(name in PROPERTIES_READ) && name !== 'w:del'),
+);
+
+/**
+ * True for an element the reader would pass over without a word: properties it does not
+ * read and elements that give nothing. The element trees leave them out.
+ */
+export function unread(name: string, parent: string): boolean {
+  const read = PROPERTIES_READ[parent];
+  return read ? !read.has(name) : SKIPPED.has(name);
+}
+
 /** The elements in the text elements whose text the reader needs. */
 export const TEXT_ELEMENTS: ReadonlySet<string> = new Set(['w:t', 'w:instrText']);
 
@@ -85,16 +120,6 @@ type Field =
   | { type: 'hyperlink'; options: { href?: string; anchor?: string } }
   | { type: 'checkbox'; checked: boolean }
   | { type: 'unknown' };
-
-const RUN_PROPERTIES = new Set([
-  'w:b',
-  'w:i',
-  'w:u',
-  'w:strike',
-  'w:caps',
-  'w:smallCaps',
-  'w:vertAlign',
-]);
 
 const isOn = (element: XmlElement | undefined): boolean => {
   if (!element) return false;

@@ -2,7 +2,7 @@
 // numbering, notes and comments, then streams the body and hands each body element's model to
 // the caller as soon as it is read. The web Markdown of Word documents is built on it.
 import { openPackage } from '../zip.ts';
-import { BodyReader, TEXT_ELEMENTS, type BodyContext } from './body.ts';
+import { BodyReader, TEXT_ELEMENTS, unread, type BodyContext } from './body.ts';
 import type * as M from './model.ts';
 import { WordPackage } from './package.ts';
 import { Numbering, Styles } from './styles.ts';
@@ -63,6 +63,7 @@ export function readWordDocument(
       readElements(text, {
         depth: 1,
         textIn: TEXT_ELEMENTS,
+        prune: unread,
         element: (el) => {
           const type = el.attributes['w:type'];
           if (
@@ -84,6 +85,7 @@ export function readWordDocument(
     readElements(text, {
       depth: 1,
       textIn: TEXT_ELEMENTS,
+      prune: unread,
       element: (el) => {
         if (el.name === 'w:comment') new BodyReader(commentContext).readAll(el.children);
       },
@@ -97,6 +99,7 @@ export function readWordDocument(
     readElements(text, {
       depth: 2,
       textIn: TEXT_ELEMENTS,
+      prune: unread,
       ancestor: (name, depth) => {
         if (depth !== 1) return;
         inFirstBody = name === 'w:body' && bodies === 0;

@@ -353,39 +353,45 @@ const TABLE_CHILDREN: Record<string, ReadonlySet<string>> = {
 function renderTree(node: HElement): RenderNode | null {
   const root = new RenderNode(ELEMENT, node.tag.tagName, null, node.tag.attributes);
   // each open element with its children, and whether it stands in phrasing content or a link
-  const stack: [RenderNode, readonly HNode[], boolean, boolean][] = [
-    [root, node.children, PHRASING.has(node.tag.tagName), node.tag.tagName === 'a'],
-  ];
-  while (stack.length > 0) {
-    const [parent, children, inPhrasing, inLink] = stack.pop()!;
+  // the open elements, as parallel stacks: the element, its children, and whether it or an
+  // ancestor is phrasing content or a link
+  const parents: RenderNode[] = [root];
+  const lists: (readonly HNode[])[] = [node.children];
+  const phrasing: boolean[] = [PHRASING.has(node.tag.tagName)];
+  const links: boolean[] = [node.tag.tagName === 'a'];
+  while (parents.length > 0) {
+    const parent = parents.pop()!;
+    const children = lists.pop()!;
+    const inPhrasing = phrasing.pop()!;
+    const inLink = links.pop()!;
     const name = parent.nodeName;
     const allowed = TABLE_CHILDREN[name];
     for (const child of children) {
       if (child.kind === 'force') continue;
-      const last = parent.childNodes[parent.childNodes.length - 1];
       if (child.kind === 'text') {
         if (allowed) return null;
+        const last = parent.childNodes[parent.childNodes.length - 1];
         if (last?.nodeType === TEXT_NODE) last.nodeValue += child.value;
         else add(parent, new RenderNode(TEXT_NODE, '#text', child.value, null));
         continue;
       }
       const childName = child.tag.tagName;
+      const isLink = childName === 'a';
       if (
         (allowed && !allowed.has(childName)) ||
         (TABLE_PARENTS[childName] && !TABLE_PARENTS[childName]!.has(name)) ||
         (inPhrasing && BLOCK.has(childName)) ||
-        (inLink && childName === 'a') ||
+        (inLink && isLink) ||
         (childName === 'li' && name !== 'ul' && name !== 'ol')
       )
         return null;
       const el = new RenderNode(ELEMENT, childName, null, child.tag.attributes);
       add(parent, el);
-      stack.push([
-        el,
-        child.children,
-        inPhrasing || PHRASING.has(childName),
-        inLink || childName === 'a',
-      ]);
+      if (child.children.length === 0) continue;
+      parents.push(el);
+      lists.push(child.children);
+      phrasing.push(inPhrasing || PHRASING.has(childName));
+      links.push(inLink || isLink);
     }
   }
   return root;

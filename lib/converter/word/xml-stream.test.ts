@@ -85,6 +85,7 @@ describe('readXml', () => {
     ['<1a/>', '"1a" is not a valid name'],
     ['<a><w:/></a>', '"w:" is not a valid name'],
     ['<a></b>', 'end tag </b> where </a> was expected'],
+    ['<a></a b="1">', 'malformed end tag'],
   ])('fails on %j: %s', (text, reason) => {
     expect(failure(text)).toBe(reason);
   });

@@ -35,11 +35,13 @@ const NAMESPACE_PREFIXES: Readonly<Record<string, string>> = {
 
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 
+const NO_ATTRIBUTES: XmlAttributes = Object.freeze({}) as XmlAttributes;
+
 /** Attributes by canonical name. */
 export type XmlAttributes = Record<string, string>;
 
 export interface XmlSink {
-  /** An element starts; `attributes` is a fresh object the sink may keep. */
+  /** An element starts; the sink may keep `attributes` but never changes it. */
   open(name: string, attributes: XmlAttributes): void;
   /** The innermost open element ends. */
   close(): void;
@@ -306,6 +308,7 @@ export function readXml(text: string, sink: XmlSink): void {
       let end = gt;
       while (end > lt + 2 && isSpace(text.charCodeAt(end - 1))) end--;
       const name = text.slice(lt + 2, end);
+      if (/[\s"'<=]/.test(name)) throw new XmlError('malformed end tag', lt);
       const expected = open.pop();
       if (expected === undefined) throw new XmlError(`end tag </${name}> without a start`, lt);
       if (name !== expected)
@@ -418,8 +421,8 @@ export function readXml(text: string, sink: XmlSink): void {
     }
     const name = scope.elementName(rawName, lt);
     // a plain object keeps a fast shape; attribute names are never looked up by a name that
-    // Object.prototype has
-    const attributes: XmlAttributes = {};
+    // Object.prototype has. Elements without attributes share one empty object.
+    const attributes: XmlAttributes = count === 0 ? NO_ATTRIBUTES : {};
     for (let a = 0; a < count; a++) {
       const raw = rawNames[a]!;
       if (raw === 'xmlns' || raw.startsWith('xmlns:')) continue;

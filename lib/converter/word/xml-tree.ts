@@ -58,6 +58,8 @@ export interface TreeOptions {
   readonly textIn: ReadonlySet<string>;
   /** an element at the chosen depth, complete */
   readonly element: (element: XmlElement) => void;
+  /** elements inside a handed-over tree that are left out, with all they hold */
+  readonly prune?: (name: string, parent: string) => boolean;
   /** an element above the chosen depth starts (`depth` 0 for the root) */
   readonly ancestor?: (name: string, depth: number) => void;
 }
@@ -81,9 +83,16 @@ export function readElements(text: string, options: TreeOptions): void {
   // the tree under construction, innermost last; empty outside the chosen depth
   const building: XmlElement[] = [];
   let skipping = 0;
+  // depth inside a pruned element of the tree under construction
+  let pruned = 0;
+  const prune = options.prune;
   const sink: XmlSink = {
     wantsText: false,
     open(name, attributes) {
+      if (pruned > 0) {
+        pruned++;
+        return;
+      }
       if (building.length === 0) {
         if (ancestors.length === depth && !skipping && (options.inside?.(ancestors) ?? true)) {
           building.push(new XmlElement(name, attributes));
@@ -94,13 +103,24 @@ export function readElements(text: string, options: TreeOptions): void {
           return;
         }
       } else {
+        const parent = building[building.length - 1]!;
+        if (prune?.(name, parent.name)) {
+          pruned = 1;
+          this.wantsText = false;
+          return;
+        }
         const el = new XmlElement(name, attributes);
-        building[building.length - 1]!.children.push(el);
+        parent.children.push(el);
         building.push(el);
       }
       this.wantsText = textIn.has(name);
     },
     close() {
+      if (pruned > 0) {
+        pruned--;
+        if (pruned === 0) this.wantsText = textIn.has(building[building.length - 1]!.name);
+        return;
+      }
       if (building.length === 0) {
         if (ancestors.length > depth) skipping--;
         ancestors.pop();
