@@ -1,10 +1,12 @@
-// The rich PDF rendering against the web one and the kit's text extraction alone: on generated
-// PDFs of 20, 100 and 400 pages (headings, paragraphs, lists and a table on every fourth page)
-// and on the corpus PDFs. The rich rendering's own work is its time less the web rendering's
-// (which is the kit's extraction and little else).
+// The rich PDF rendering against the kit's text extraction alone (every page's text, read in
+// this process) and the web rendering: on generated PDFs of 20, 100 and 400 pages (headings,
+// paragraphs, lists and a table on every fourth page) and on the corpus PDFs. The rich
+// rendering's own work is its time less the extraction's.
 //
 // Goals: the rich rendering's own work at most 0.3x the extraction on the generated PDFs, and
-// its time per page flat from 20 to 400 pages.
+// its time per page flat from 20 to 400 pages. (The web rendering reads a document of many
+// pages on the page pool's threads where it has them: its column is for comparison only; the
+// rich rendering is measured in this process.)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
@@ -57,8 +59,18 @@ const fileOf = (bytes: Uint8Array, name: string): File => new File([bytes as Blo
 interface Row {
   name: string;
   pages: number;
+  kit: number;
   web: number;
   rich: number;
+}
+
+/** The kit's text extraction alone: every page's text, in this process. */
+async function extract(bytes: Uint8Array): Promise<void> {
+  const { pdfjs, documentOptions } = await import('#pdfkit');
+  const task = pdfjs.getDocument({ ...documentOptions, data: bytes.slice() });
+  const doc = await task.promise;
+  for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();
+  await task.destroy();
 }
 
 /** The shortest of `runs` timed runs after a warm-up: the least disturbed by other load. */
@@ -76,9 +88,18 @@ async function fastest(fn: () => Promise<unknown>, runs: number): Promise<number
 async function measure(name: string, bytes: Uint8Array, runs: number): Promise<Row | null> {
   try {
     const { pageCount } = await convertPdf(fileOf(bytes, name));
+    const kit = await fastest(() => extract(bytes), runs);
     const web = await fastest(() => convertPdf(fileOf(bytes, name)), runs);
-    const rich = await fastest(() => convertPdfRich(fileOf(bytes, name)), runs);
-    return { name, pages: pageCount ?? 0, web, rich };
+    // in this process, as the extraction it is compared with (no page pool)
+    const threads = process.env.OSTRAFEL_PDF_THREADS;
+    process.env.OSTRAFEL_PDF_THREADS = '1';
+    try {
+      const rich = await fastest(() => convertPdfRich(fileOf(bytes, name)), runs);
+      return { name, pages: pageCount ?? 0, kit, web, rich };
+    } finally {
+      if (threads === undefined) delete process.env.OSTRAFEL_PDF_THREADS;
+      else process.env.OSTRAFEL_PDF_THREADS = threads;
+    }
   } catch {
     return null; // damaged, empty and locked samples fail in both renderings
   }
@@ -86,14 +107,23 @@ async function measure(name: string, bytes: Uint8Array, runs: number): Promise<R
 
 function print(rows: Row[]): void {
   printTable(
-    ['PDF', 'pages', 'web ms', 'rich ms', 'rich ms/page', "rich's own work / extraction"],
+    [
+      'PDF',
+      'pages',
+      'extraction ms',
+      'web ms',
+      'rich ms',
+      'rich ms/page',
+      "rich's own work / extraction",
+    ],
     rows.map((r) => [
       r.name,
       r.pages,
+      ms(r.kit),
       ms(r.web),
       ms(r.rich),
       ms(r.rich / Math.max(1, r.pages)),
-      `${((r.rich - r.web) / r.web).toFixed(2)}×`,
+      `${((r.rich - r.kit) / r.kit).toFixed(2)}×`,
     ]),
   );
 }
@@ -117,10 +147,11 @@ export default async function run(): Promise<void> {
     (sum, r) => ({
       ...sum,
       pages: sum.pages + r.pages,
+      kit: sum.kit + r.kit,
       web: sum.web + r.web,
       rich: sum.rich + r.rich,
     }),
-    { name: 'all corpus PDFs', pages: 0, web: 0, rich: 0 },
+    { name: 'all corpus PDFs', pages: 0, kit: 0, web: 0, rich: 0 } as Row,
   );
   print([...corpus, total]);
 }

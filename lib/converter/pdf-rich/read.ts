@@ -430,30 +430,66 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
 }
 
 /**
- * Whether a line could be a heading: short, not ending like a sentence or a clause, with space
- * above it, outside the header and footer bands.
+ * Whether a line could be a heading told only by its weight: in about the page's usual size
+ * (a larger line is a heading by its size alone), shorter than most lines, not ending like a
+ * sentence or a clause, with space above it, outside the header and footer bands.
  */
 export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
   const byLine = new Map<number, TextRun[]>();
+  const sizes = new Map<number, number>();
   for (const run of runs) {
     if (run.dir !== 0 || run.y < 0.09 * height || run.y > 0.91 * height) continue;
     const key = Math.round(run.y / 2);
     const line = byLine.get(key);
     if (line) line.push(run);
     else byLine.set(key, [run]);
+    const size = Math.round(run.size * 2) / 2;
+    sizes.set(size, (sizes.get(size) ?? 0) + run.text.length);
   }
-  const keys = [...byLine.keys()].sort((a, b) => a - b);
-  for (let i = 0; i < keys.length; i++) {
-    const line = byLine.get(keys[i]!)!;
+  let usual = 0;
+  let most = 0;
+  for (const [size, n] of sizes) if (n > most) [usual, most] = [size, n];
+  // lines as stretches without wide gaps, so that lines of neighbouring columns stay apart
+  const lines: { y: number; x0: number; x1: number; runs: TextRun[] }[] = [];
+  for (const line of byLine.values()) {
+    line.sort((a, b) => a.x - b.x);
+    let current: (typeof lines)[number] | null = null;
+    for (const run of line) {
+      if (current && run.x - current.x1 <= 1.5 * run.size) {
+        current.runs.push(run);
+        current.x1 = Math.max(current.x1, run.x + run.w);
+      } else {
+        current = { y: run.y, x0: run.x, x1: run.x + run.w, runs: [run] };
+        lines.push(current);
+      }
+    }
+  }
+  lines.sort((a, b) => a.y - b.y);
+  const widths = lines
+    .filter((l) => Math.abs(Math.round(l.runs[0]!.size * 2) / 2 - usual) < 0.5)
+    .map((l) => l.x1 - l.x0)
+    .sort((a, b) => a - b);
+  const typical = widths[Math.floor(widths.length / 2)] ?? 0;
+  for (let i = 0; i < lines.length; i++) {
+    const { runs: line, x0, x1, y } = lines[i]!;
     const size = Math.max(...line.map((r) => r.size));
-    const above = i === 0 ? Infinity : 2 * (keys[i]! - keys[i - 1]!);
+    const larger = size >= 1.15 * usual && size >= usual + 1;
+    if (larger || size < 0.8 * usual || x1 - x0 > 0.8 * typical) continue;
+    // the nearest line above in the same column
+    let above = Infinity;
+    for (let k = i - 1; k >= 0; k--) {
+      const other = lines[k]!;
+      if (other.x1 > x0 && other.x0 < x1 && y - other.y > 0.5 * size) {
+        above = y - other.y;
+        break;
+      }
+    }
     if (above < 1.35 * size) continue;
     const text = line
-      .sort((a, b) => a.x - b.x)
       .map((r) => r.text)
       .join(' ')
       .trim();
-    if (text.length <= 120 && /\p{L}/u.test(text) && !/[.,;:]$/.test(text)) return true;
+    if (text.length <= 100 && /\p{L}/u.test(text) && !/[.,;:]$/.test(text)) return true;
   }
   return false;
 }
