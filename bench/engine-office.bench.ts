@@ -218,6 +218,41 @@ const kits: Record<Format, (bytes: Uint8Array) => Promise<unknown>> = {
   },
 };
 
+/** The parts of an EPUB book that the converter reads: its container, package and chapters. */
+function bookParts(bytes: Uint8Array): { xml: Uint8Array[]; chapters: Uint8Array[] } {
+  const container = unzipSync(bytes, { filter: (f) => f.name === 'META-INF/container.xml' });
+  const containerXml = Object.values(container).map((b) => parseXml(decoder.decode(b)));
+  const opfPath =
+    containerXml[0]?.getElementsByTagNameNS('*', 'rootfile')[0]?.getAttribute('full-path') ?? '';
+  const opfFile = unzipSync(bytes, { filter: (f) => f.name === opfPath });
+  const opfDoc = parseXml(decoder.decode(opfFile[opfPath] ?? new Uint8Array()));
+  const base = opfPath.slice(0, opfPath.lastIndexOf('/') + 1);
+  const chapters = new Set(
+    Array.from(opfDoc?.getElementsByTagNameNS('*', 'item') ?? []).map(
+      (item) => base + (item.getAttribute('href') ?? ''),
+    ),
+  );
+  const files = unzipSync(bytes, { filter: (f) => chapters.has(f.name) });
+  return { xml: [...Object.values(container), opfFile[opfPath]!], chapters: Object.values(files) };
+}
+
+/**
+ * The fair limit of the converters that read a package's parts: inflating only the parts the
+ * converter reads and parsing them as it does (XML with the XML parser, chapters with the HTML
+ * parser), and nothing more. Goal: each converter within 1.5x of it.
+ */
+const fairLimits: Partial<Record<Format, (bytes: Uint8Array) => unknown>> = {
+  pptx(bytes) {
+    const files = unzipSync(bytes, { filter: (f) => SLIDE.test(f.name) });
+    return Object.values(files).map((b) => parseXml(decoder.decode(b)));
+  },
+  epub(bytes) {
+    // the container and package are parsed inside bookParts, to find the chapters
+    const { chapters } = bookParts(bytes);
+    return chapters.map((b) => parseHtml(decoder.decode(b)));
+  },
+};
+
 async function timeOnce(fn: () => unknown): Promise<number> {
   const start = performance.now();
   await fn();
@@ -295,6 +330,8 @@ export default async function run(): Promise<void> {
       const file = new File([bytes], `input.${format}`);
       const oursMs = await time(() => ours[format](file));
       const kitMs = await time(() => kits[format](bytes));
+      const fair = fairLimits[format];
+      const fairMs = fair ? await time(() => fair(bytes)) : null;
       const peerCells: string[] = [];
       for (const peer of peers(format)) {
         try {
@@ -318,13 +355,23 @@ export default async function run(): Promise<void> {
         ms(oursMs),
         ms(kitMs),
         ratio(oursMs, kitMs),
+        fairMs === null ? '-' : `${ms(fairMs)} (ours ${ratio(oursMs, fairMs)})`,
         peerCells.join('; ') || '-',
         peak,
       ]);
     }
   }
   printTable(
-    ['format', 'input', 'ours ms', 'kit alone ms', 'ours / kit', 'peers', 'peak RSS (child)'],
+    [
+      'format',
+      'input',
+      'ours ms',
+      'kit alone ms',
+      'ours / kit',
+      'fair limit ms',
+      'peers',
+      'peak RSS (child)',
+    ],
     rows,
   );
   await wordReaderTable();
