@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
 import { textImage } from '../test/fixtures/images.ts';
 import { corpusFile } from '../test/fixtures/corpus.ts';
+import { pdfOf } from '../test/fixtures/pdf.ts';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
@@ -48,9 +49,18 @@ it(
     const pdf = await convert(corpusFile('pdf', 'tracemonkey.pdf'));
     expect(pdf.markdown).toContain('Trace-based Just-in-Time Type Specialization');
 
+    // a long one is read on threads that start from the file built beside the executable
+    const book = path.join(out, 'book.pdf');
+    writeFileSync(
+      book,
+      pdfOf(Array.from({ length: 24 }, (_, i) => [{ x: 72, y: 700, text: `Chapter ${i + 1}` }])),
+    );
+    const long = await convert(book);
+    expect(long.markdown).toMatch(/<!-- Page 24 -->\n\nChapter 24$/);
+
     // the spreadsheet kit is read from beside the executable, on a thread of its own
-    const book = await convert(corpusFile('xls', 'testEXCEL_95.xls'));
-    expect(book.markdown).toContain('| Sample Excel Worksheet - Numbers and their Squares |');
+    const workbook = await convert(corpusFile('xls', 'testEXCEL_95.xls'));
+    expect(workbook.markdown).toContain('| Sample Excel Worksheet - Numbers and their Squares |');
 
     const image = path.join(out, 'scan.png');
     writeFileSync(image, await textImage(['Bundled engine reads this']));

@@ -194,7 +194,7 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
     } catch (e) {
       throw failure(e);
     }
-    const read = await readPdfPages('web', file, doc);
+    const read = await readPdfPages('web', file, { doc });
     if (read.failure !== undefined) throw new Error(read.failure);
     const lines: string[] = [titleHeading(file.name, ['pdf']), ''];
     for (const [i, page] of read.pages.entries()) {

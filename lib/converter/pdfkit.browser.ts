@@ -52,5 +52,5 @@ export const documentOptions = {
 };
 
 /** The pages one after another. */
-export const readPdfPages: ReadPdfPages = (kind, _file, doc) =>
-  readPageRange(kind, doc, pdfjs.OPS, 1, doc.numPages);
+export const readPdfPages: ReadPdfPages = (kind, _file, pdf) =>
+  readPageRange(kind, pdf, pdfjs.OPS, 1, pdf.doc.numPages);

@@ -31,5 +31,5 @@ export const documentOptions = {
 };
 
 /** A document of many pages is read on the page pool's threads (pdfpool.node.ts). */
-export const readPdfPages: ReadPdfPages = (kind, file, doc) =>
-  readPdfPagesOnPool(kind, file, doc, pdfjs.OPS);
+export const readPdfPages: ReadPdfPages = (kind, file, pdf) =>
+  readPdfPagesOnPool(kind, file, pdf, pdfjs.OPS);

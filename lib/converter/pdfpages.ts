@@ -2,7 +2,13 @@
 // in-process and on the threads of Node's page pool (pdfpool.node.ts), so a page reads the same
 // wherever it is read.
 import { readWebPages, type WebPage } from './pdf.ts';
-import { readPages, type KitDocument, type OperatorCodes, type PageData } from './pdf-rich/read.ts';
+import {
+  readPages,
+  TEXT_READING,
+  type KitDocument,
+  type OperatorCodes,
+  type PageData,
+} from './pdf-rich/read.ts';
 import type { InputFile } from './types.ts';
 
 /** What each rendering reads from a page. */
@@ -12,6 +18,18 @@ export interface PageKinds {
 }
 
 export type PageKind = keyof PageKinds;
+
+/** What each rendering opens its document with, beside the platform's options. */
+export const OPENING: Record<PageKind, object> = { web: {}, rich: TEXT_READING };
+
+/**
+ * A document as its rendering opened it; for the rich rendering, `imageDoc` gives the same
+ * document opened to decode its images, for pages that may be scans.
+ */
+export interface OpenPdf {
+  doc: KitDocument;
+  imageDoc?: () => Promise<KitDocument>;
+}
 
 /**
  * Pages in order; `failure` is the message the file fails with, after the pages before the
@@ -25,21 +43,22 @@ export interface PageRead<P> {
 /** Reads pages `first` to `last` (1-based, inclusive) of an open document. */
 export async function readPageRange<K extends PageKind>(
   kind: K,
-  doc: KitDocument,
+  { doc, imageDoc }: OpenPdf,
   OPS: OperatorCodes,
   first: number,
   last: number,
 ): Promise<PageRead<PageKinds[K]>> {
   if (kind === 'web') return (await readWebPages(doc, first, last)) as PageRead<PageKinds[K]>;
-  return { pages: (await readPages(doc, first, last, OPS)) as PageKinds[K][] };
+  const pages = await readPages(doc, first, last, OPS, new Map(), imageDoc);
+  return { pages: pages as PageKinds[K][] };
 }
 
 /**
- * Reads every page of `doc`, which the kit opened from `file`'s bytes: the seam's way (in Node,
- * spread over threads that open the same bytes).
+ * Reads every page of the document that the kit opened from `file`'s bytes: the seam's way (in
+ * Node, spread over threads that open the same bytes).
  */
 export type ReadPdfPages = <K extends PageKind>(
   kind: K,
   file: InputFile,
-  doc: KitDocument,
+  pdf: OpenPdf,
 ) => Promise<PageRead<PageKinds[K]>>;

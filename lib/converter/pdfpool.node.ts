@@ -1,8 +1,10 @@
-// The PDF page pool in Node: a document of many pages is read on worker threads, each of which
-// opens it from the same bytes (shared, not copied for each thread to be sent) and reads one run
-// of its pages, so the kit's work spreads over the machine's cores. The runs come back in page
-// order. A thread that is done waits, unreferenced, for the next document (a batch keeps the kit
-// warm, and an idle thread never keeps the process alive) and ends after a while without work.
+// The PDF page pool in Node: a document of many pages is read on worker threads, so the kit's
+// work spreads over the machine's cores. Each thread opens the document once, from the same
+// bytes (shared, not copied for each thread to be sent), and reads runs of consecutive pages,
+// taking the next run when it is done, so that a thread held up by heavy pages reads fewer;
+// the runs are put back in page order. A thread that is done waits, unreferenced, for the next
+// document (a batch keeps the kit warm, and an idle thread never keeps the process alive) and
+// ends after a while without work.
 //
 // OSTRAFEL_PDF_THREADS sets how many threads read a document (default: one per core, at most
 // POOL_MAX_THREADS; 1 reads in-process). A document of fewer than POOL_MIN_PAGES pages is always
@@ -13,20 +15,34 @@
 // its own as pdfpool.thread.mjs beside it.
 import { availableParallelism } from 'node:os';
 import { isMainThread, Worker } from 'node:worker_threads';
-import type { KitDocument, OperatorCodes } from './pdf-rich/read.ts';
-import { readPageRange, type PageKind, type PageKinds, type PageRead } from './pdfpages.ts';
+import type { OperatorCodes } from './pdf-rich/read.ts';
+import {
+  readPageRange,
+  type OpenPdf,
+  type PageKind,
+  type PageKinds,
+  type PageRead,
+} from './pdfpages.ts';
 import type { InputFile } from './types.ts';
 
 /** Fewer pages are read in-process: starting threads would cost more than they save. */
 export const POOL_MIN_PAGES = 20;
 /** Each thread holds a kit of its own (about 100 MB while it reads). */
 export const POOL_MAX_THREADS = 8;
+/** A document is cut into this many runs for each thread, of at least RUN_MIN_PAGES pages. */
+const RUNS_PER_THREAD = 4;
+const RUN_MIN_PAGES = 5;
 /** An idle thread ends after this long without work. */
 const IDLE_MS = 30_000;
 const YOUNG_GENERATION_MB = 8;
 
-/** One run of pages for a thread to read. */
+/**
+ * One run of pages for a thread to read. A thread keeps the document open for the next run of
+ * it, until it is sent `{ close: document }`.
+ */
 export interface RangeJob {
+  /** tells documents apart */
+  document: number;
   kind: PageKind;
   /** the whole file, in shared memory */
   bytes: Uint8Array;
@@ -38,7 +54,8 @@ type Reply = { read: PageRead<unknown> } | { error: string };
 
 /**
  * The thread's start, in plain JavaScript so that it runs without a TypeScript loader: it loads
- * its module (see threadData) and answers each job with the module's reading of it.
+ * its module (see threadData) and hands it each message in turn, answering each job with the
+ * module's reading of it.
  */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -60,16 +77,19 @@ async function load() {
   }
   return import(entry);
 }
-const thread = load();
 const reason = (e) => (e instanceof Error ? e.message : String(e));
-parentPort.on('message', (job) =>
-  thread
-    .then((module) => module.readJob(job))
-    .then(
-      (read) => parentPort.postMessage({ read }),
-      (e) => parentPort.postMessage({ error: reason(e) }),
-    ),
-);
+let turn = load();
+parentPort.on('message', (message) => {
+  turn = turn.then(async (module) => {
+    if ('close' in message) await module.closeDocument(message.close);
+    else
+      await module.readJob(message).then(
+        (read) => parentPort.postMessage({ read }),
+        (e) => parentPort.postMessage({ error: reason(e) }),
+      );
+    return module;
+  });
+});
 `;
 
 /**
@@ -89,11 +109,16 @@ function threadData(): { entry: string; kit?: string[]; typescript?: string } {
   };
 }
 
+let documents = 0;
 const idle: Worker[] = [];
 const idleTimers = new Map<Worker, NodeJS.Timeout>();
 
+let runsOnThreads = 0;
+
 /** How many threads wait for the next document. */
 export const idleThreadCount = (): number => idle.length;
+/** How many runs of pages threads have read so far. */
+export const threadRunCount = (): number => runsOnThreads;
 
 function startThread(): Worker {
   const worker = new Worker(THREAD, {
@@ -102,7 +127,7 @@ function startThread(): Worker {
     // a small young generation keeps a reading thread about 20 MB smaller, at no cost in time
     resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
   });
-  // a failure while reading is its job's (see runJob); between jobs it ends the thread alone
+  // a failure while reading is its job's (see ask); between jobs it ends the thread alone
   worker.on('error', () => {});
   worker.once('exit', () => {
     const at = idle.indexOf(worker);
@@ -127,21 +152,21 @@ function keepIdle(worker: Worker): void {
   idleTimers.set(worker, setTimeout(() => void worker.terminate(), IDLE_MS).unref());
 }
 
-function runJob(worker: Worker, job: RangeJob): Promise<PageRead<unknown>> {
+/** One run on the thread; a thread that fails on it (or ends) is not used again. */
+function ask(worker: Worker, job: RangeJob): Promise<PageRead<unknown>> {
   return new Promise((resolve, reject) => {
-    const finish = (settle: () => void, reusable: boolean) => {
+    const finish = (settle: () => void, failed: boolean) => {
       worker.off('message', onMessage).off('error', onError).off('exit', onExit);
       // after an unexpected failure, the thread's kit is not to be trusted with the next job
-      if (reusable) keepIdle(worker);
-      else void worker.terminate();
+      if (failed) void worker.terminate();
       settle();
     };
     const onMessage = (reply: Reply) =>
       'read' in reply
-        ? finish(() => resolve(reply.read), true)
-        : finish(() => reject(new Error(reply.error)), false);
-    const onError = (e: Error) => finish(() => reject(e), false);
-    const onExit = () => finish(() => reject(new Error('The PDF page reader stopped')), false);
+        ? finish(() => resolve(reply.read), false)
+        : finish(() => reject(new Error(reply.error)), true);
+    const onError = (e: Error) => finish(() => reject(e), true);
+    const onExit = () => finish(() => reject(new Error('The PDF page reader stopped')), true);
     worker.on('message', onMessage).on('error', onError).on('exit', onExit);
     worker.postMessage(job);
   });
@@ -171,26 +196,50 @@ export function pageRanges(count: number, parts: number): [first: number, last: 
 }
 
 /**
- * Reads every page of `doc`, which the kit opened from `file`'s bytes: in-process when the
- * document is small, else in runs spread over the pool's threads.
+ * Reads every page of the document that the kit opened from `file`'s bytes: in-process when it
+ * is small, else in runs spread over the pool's threads.
  */
 export async function readPdfPagesOnPool<K extends PageKind>(
   kind: K,
   file: InputFile,
-  doc: KitDocument,
+  pdf: OpenPdf,
   OPS: OperatorCodes,
 ): Promise<PageRead<PageKinds[K]>> {
-  const count = doc.numPages;
+  const count = pdf.doc.numPages;
   const threads = threadCount(count);
-  if (threads === 1) return readPageRange(kind, doc, OPS, 1, count);
+  if (threads === 1) return readPageRange(kind, pdf, OPS, 1, count);
   // the kit has taken over the bytes it opened `doc` from: the file is read once more
   const bytes = new Uint8Array(new SharedArrayBuffer(file.size));
   bytes.set(new Uint8Array(await file.arrayBuffer()));
-  const reads = await Promise.all(
-    pageRanges(count, threads).map(([first, last]) =>
-      runJob(takeThread(), { kind, bytes, first, last }),
-    ),
+  const document = ++documents;
+  const runs = pageRanges(
+    count,
+    Math.min(threads * RUNS_PER_THREAD, Math.ceil(count / RUN_MIN_PAGES)),
   );
+  const reads: PageRead<unknown>[] = [];
+  let next = 0;
+  const reader = async (): Promise<void> => {
+    const worker = takeThread();
+    let alive = true;
+    try {
+      while (next < runs.length) {
+        const at = next++;
+        const [first, last] = runs[at]!;
+        reads[at] = await ask(worker, { document, kind, bytes, first, last });
+        runsOnThreads++;
+      }
+    } catch (e) {
+      alive = false;
+      next = runs.length;
+      throw e;
+    } finally {
+      if (alive) {
+        worker.postMessage({ close: document });
+        keepIdle(worker);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(threads, runs.length) }, reader));
   const pages: PageKinds[K][] = [];
   for (const read of reads) {
     for (const page of read.pages) pages.push(page as PageKinds[K]);

@@ -1,6 +1,6 @@
 // The PDF page pool on real threads: a document of many pages reads the same on threads as
-// in-process, a page that cannot be read fails the file as it does in-process, and the threads
-// left waiting for the next document never keep the process alive.
+// in-process in both renderings, a page that cannot be read fails the file as it does
+// in-process, and the threads left waiting for the next document never keep the process alive.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { corpusFile } from '../../test/fixtures/corpus.ts';
 import { pdfOf, type PdfPiece } from '../../test/fixtures/pdf.ts';
 import { convertPdf } from './pdf.ts';
-import { idleThreadCount, POOL_MIN_PAGES } from './pdfpool.node.ts';
+import { convertPdfRich } from './pdf-rich/index.ts';
+import { POOL_MIN_PAGES, threadRunCount } from './pdfpool.node.ts';
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '../..');
@@ -64,33 +65,57 @@ afterEach(() => {
   delete process.env.OSTRAFEL_PDF_THREADS;
 });
 
+const renderings = [
+  ['web', convertPdf],
+  ['rich', convertPdfRich],
+] as const;
+
 describe('PDF page pool', () => {
   it.each([
     [
       'a corpus book of 352 pages',
+      true,
       () => file(readFileSync(corpusFile('pdf', 'freeculture.pdf')), 'freeculture.pdf'),
     ],
     [
       `a document of ${POOL_MIN_PAGES} pages with tables`,
+      true,
       () => file(book(POOL_MIN_PAGES), 'Book.pdf'),
     ],
-  ])('writes %s on threads as in-process', { timeout: 120_000 }, async (_, input) => {
-    const inProcess = await withThreads(1, () => convertPdf(input()));
-    for (const threads of [3, 8]) {
-      const pooled = await withThreads(threads, () => convertPdf(input()));
-      expect(idleThreadCount()).toBeGreaterThanOrEqual(threads);
-      expect(pooled).toEqual(inProcess);
-    }
-  });
+    [
+      `a document of ${POOL_MIN_PAGES - 1} pages`,
+      false,
+      () => file(book(POOL_MIN_PAGES - 1), 'Book.pdf'),
+    ],
+  ])(
+    'writes %s as in-process in both renderings (read on threads: %s)',
+    { timeout: 120_000 },
+    async (_, onThreads, input) => {
+      for (const [, convert] of renderings) {
+        const inProcess = await withThreads(1, () => convert(input()));
+        for (const threads of [3, 8]) {
+          const runs = threadRunCount();
+          const pooled = await withThreads(threads, () => convert(input()));
+          expect(threadRunCount() > runs).toBe(onThreads);
+          expect(pooled).toEqual(inProcess);
+        }
+      }
+    },
+  );
 
   it(
-    'fails the file on a page that cannot be read, with the message in-process gives',
+    'treats a page that cannot be read as in-process: the web rendering fails with its message',
     { timeout: 60_000 },
     async () => {
       const input = () => file(brokenAt(40, 30), 'Broken.pdf');
       const message = 'Page dictionary kid reference points to wrong type of object.';
       await expect(withThreads(1, () => convertPdf(input()))).rejects.toThrow(message);
       await expect(withThreads(4, () => convertPdf(input()))).rejects.toThrow(message);
+      const rich = await withThreads(4, () => convertPdfRich(input()));
+      expect(rich.messages).toEqual([
+        { level: 'warning', text: `Page 30 could not be read: ${message}` },
+      ]);
+      expect(rich).toEqual(await withThreads(1, () => convertPdfRich(input())));
     },
   );
 

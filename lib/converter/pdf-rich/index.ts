@@ -5,14 +5,7 @@ import { placeholder } from '../markdown.ts';
 import type { ConversionMessage, InputFile } from '../types.ts';
 import { formBlocks, isFormPlaceholder } from './forms.ts';
 import { IMAGE_ONLY_PAGE, isScannedPage, layoutPage, type Block } from './layout.ts';
-import {
-  messageOf,
-  readPages,
-  TEXT_READING,
-  type KitDocument,
-  type KitPage,
-  type PageData,
-} from './read.ts';
+import { messageOf, TEXT_READING, type KitDocument, type KitPage, type PageData } from './read.ts';
 import { renderDocument } from './render.ts';
 import { documentStats } from './stats.ts';
 
@@ -83,7 +76,7 @@ export async function convertPdfRich(
   options: RichPdfOptions = {},
 ): Promise<RichPdfOutput> {
   const data = new Uint8Array(await file.arrayBuffer());
-  const { pdfjs, documentOptions } = await import('#pdfkit');
+  const { pdfjs, documentOptions, readPdfPages } = await import('#pdfkit');
   const open = (extra: object) =>
     pdfjs.getDocument({
       ...documentOptions,
@@ -111,7 +104,7 @@ export async function convertPdfRich(
       throw failure(e);
     }
     const kitDoc = doc as unknown as KitDocument;
-    const pages = await readPages(kitDoc, 1, doc.numPages, pdfjs.OPS, new Map(), imageDoc);
+    const { pages } = await readPdfPages('rich', file, { doc: kitDoc, imageDoc });
     const stats = documentStats(pages);
     const messages: ConversionMessage[] = [];
     const laidOut: { number: number; blocks: Block[] }[] = [];
