@@ -633,20 +633,26 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   order(items, ctx, leaves);
 
   const blocks: Block[] = [];
+  // where the text read last ended: a paragraph goes on only at the top of the next column
+  let lastBottom = -Infinity;
   for (const leaf of withFootnotesLast(leaves, page, em).flatMap((l) =>
     tablesInColumn(l, Math.max(4, 0.55 * em)),
   )) {
-    const leafBlocks: Block[] =
-      leaf.kind === 'table'
-        ? [{ kind: 'table', rows: leaf.table.rows }]
-        : textBlocks(leaf.segments, stats);
+    if (leaf.kind === 'table') {
+      blocks.push({ kind: 'table', rows: leaf.table.rows });
+      lastBottom = -Infinity;
+      continue;
+    }
+    const leafBlocks = textBlocks(leaf.segments, stats);
+    const top = Math.min(...leaf.segments.map((s) => s.top));
     const first = leafBlocks[0];
     const last = blocks[blocks.length - 1];
-    if (first && first.kind === 'paragraph' && continues(last, first)) {
+    if (first && first.kind === 'paragraph' && top < lastBottom && continues(last, first)) {
       appendContinuation(last!, first, hyphenated);
       leafBlocks.shift();
     }
     blocks.push(...leafBlocks);
+    lastBottom = Math.max(...leaf.segments.map((s) => s.bottom));
   }
   // turned text in a small size is a stamp in the margin
   blocks.push(

@@ -55,6 +55,16 @@ describe('paragraphs', () => {
     ]);
   });
 
+  it('keeps paragraphs of one column apart after a wide gap, however the first one ends', async () => {
+    const md = await rich([
+      [
+        ...column(72, 700, ['a list of words without an end']),
+        ...column(72, 660, ['and more words after it']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['a list of words without an end', 'and more words after it']);
+  });
+
   it.each([
     [
       'a word broken at the line end',
