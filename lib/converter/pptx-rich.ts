@@ -461,6 +461,22 @@ function inheritedListMark(
   ph: Element | null,
   level: number,
 ): ListMark | undefined {
+  let byLevel = inheritedMarks.get(shape);
+  if (!byLevel) inheritedMarks.set(shape, (byLevel = new Map()));
+  if (!byLevel.has(level)) byLevel.set(level, lookUpListMark(pkg, part, shape, ph, level));
+  return byLevel.get(level);
+}
+
+/** What each shape's paragraphs inherit, per level: looked up once per shape and level. */
+const inheritedMarks = new WeakMap<Element, Map<number, ListMark | undefined>>();
+
+function lookUpListMark(
+  pkg: Package,
+  part: string,
+  shape: Element,
+  ph: Element | null,
+  level: number,
+): ListMark | undefined {
   const own = listMark(levelProps(path(shape, 'txBody', 'lstStyle'), level));
   // a subtitle has bullets only where its own paragraphs or shape ask for them
   if (own !== undefined || !ph || ph.getAttribute('type') === 'subTitle') return own;
