@@ -152,11 +152,47 @@ const webFixtures: Fixture[] = [
   ]),
 ];
 
-/** The presentations, workbooks and books again in the rich rendering, with a few more. */
-const RICH = /\.(pptx|xlsx|xls|epub)$/;
+/** PDFs for the rich rendering: a ruled table, drawn bullets, a form's placeholder page. */
+const richPdfs: Fixture[] = [
+  {
+    name: 'ruled-and-drawn.pdf',
+    bytes: pdfOf([
+      {
+        pieces: [
+          ...['Item', 'Pens', 'Ink'].flatMap((text, r) => [
+            { x: 80, y: 700 - 25 * r, text },
+            { x: 200, y: 700 - 25 * r, text: r === 0 ? 'Count' : String(r * 12) },
+          ]),
+          { x: 90, y: 600, text: 'Apples' },
+          { x: 90, y: 585, text: 'Pears' },
+        ],
+        lines: [
+          ...[715, 690, 665, 640].map((y): [number, number, number, number] => [72, y, 312, y]),
+          ...[72, 192, 312].map((x): [number, number, number, number] => [x, 640, x, 715]),
+        ],
+        rects: [
+          [80, 602, 4, 4],
+          [80, 587, 4, 4],
+        ],
+      },
+    ]),
+  },
+  {
+    name: 'xfa-placeholder.pdf',
+    bytes: pdfOf([[{ x: 72, y: 700, text: 'Please wait...' }]], {
+      form: { fields: { 'form1[0].Name[0]': 'Alice Example' }, xfa: true },
+    }),
+  },
+];
+
+/** The presentations, workbooks, books and PDFs again in the rich rendering, with a few more. */
+const RICH = /\.(pptx|xlsx|xls|epub|pdf)$/;
 const richFixtures: Fixture[] = [
   ...webFixtures,
+  ...richPdfs,
   ...corpusFixtures([
+    'pdf/federal-register-2020-17221.pdf',
+    'pdf/ca-warn-report.pdf',
     'pptx/cht-chart-type.pptx',
     'pptx/prs-notes.pptx',
     'pptx/layouts.pptx',
