@@ -1,6 +1,7 @@
 // The command line's batch threads: at most `count` files convert at once, one per thread, each
 // thread taking the next file when it is done. A thread that dies (out of memory, a crash in a
 // kit) fails only its own file; a new thread takes over the rest.
+import { stat } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import type { ConvertSettings, Outcome } from './convert.ts';
 
@@ -11,6 +12,22 @@ interface Job {
   path: string;
 }
 
+/** The jobs, largest file first: a large file taken last would hold up the end of the run alone. */
+async function largestFirst(jobs: readonly Job[]): Promise<Job[]> {
+  const sizes = await Promise.all(
+    jobs.map(({ path }) =>
+      stat(path).then(
+        (found) => found.size,
+        () => 0,
+      ),
+    ),
+  );
+  return jobs
+    .map((job, i) => ({ job, size: sizes[i]! }))
+    .sort((a, b) => b.size - a.size)
+    .map(({ job }) => job);
+}
+
 /** Converts every path; `done` is called as each finishes, in the order they finish. */
 export async function convertOnThreads(
   jobs: readonly Job[],
@@ -18,7 +35,7 @@ export async function convertOnThreads(
   settings: ConvertSettings,
   done: (index: number, outcome: Outcome) => Promise<void>,
 ): Promise<void> {
-  const queue = [...jobs];
+  const queue = await largestFirst(jobs);
   const runThread = async (): Promise<void> => {
     while (queue.length > 0) {
       const worker = new Worker(script, {
