@@ -153,12 +153,12 @@ describe('convertPptxRich', () => {
     expect((await convertPptx(fileOf(deck, 'Deck.pptx'))).markdown.match(/Wide/g)).toHaveLength(2);
   });
 
-  it('reads chart data from the cached values, alt text, links and the speaker notes', async () => {
+  it('reads chart data from the cached values (dates as dates), alt text, links and the speaker notes', async () => {
     const C = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
     const pts = (values: string[]) =>
       values.map((v, i) => `<c:pt idx="${i}"><c:v>${v}</c:v></c:pt>`).join('');
     const ser = (name: string, values: string[]) =>
-      `<c:ser><c:tx><c:strRef><c:strCache>${pts([name])}</c:strCache></c:strRef></c:tx><c:cat><c:strRef><c:strCache>${pts(['Q1', 'Q2'])}</c:strCache></c:strRef></c:cat><c:val><c:numRef><c:numCache>${pts(values)}</c:numCache></c:numRef></c:val></c:ser>`;
+      `<c:ser><c:tx><c:strRef><c:strCache>${pts([name])}</c:strCache></c:strRef></c:tx><c:cat><c:numRef><c:numCache><c:formatCode>m/d/yy</c:formatCode>${pts(['37261.0', '37262'])}</c:numCache></c:numRef></c:cat><c:val><c:numRef><c:numCache>${pts(values)}</c:numCache></c:numRef></c:val></c:ser>`;
     const chart = `${XML}<c:chartSpace xmlns:c="${C}" xmlns:a="${A}"><c:chart><c:title><c:tx><c:rich><a:p><a:r><a:t>Sales</a:t></a:r></a:p></c:rich></c:tx></c:title><c:plotArea><c:barChart>${ser('North', ['10', '12.5'])}${ser('South', ['7'])}</c:barChart></c:plotArea></c:chart></c:chartSpace>`;
     const frame = `<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="4" name="Chart"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr><a:graphic><a:graphicData uri="${C}"><c:chart xmlns:c="${C}" r:id="rId2"/></a:graphicData></a:graphic></p:graphicFrame>`;
     const pic = `<p:pic><p:nvPicPr><p:cNvPr id="5" name="Picture" descr="A red  kite"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="rId3"/></p:blipFill><p:spPr/></p:pic>`;
@@ -193,8 +193,8 @@ describe('convertPptxRich', () => {
         '',
         '|  | North | South |',
         '| --- | --- | --- |',
-        '| Q1 | 10 | 7 |',
-        '| Q2 | 12.5 |  |',
+        '| 2002-01-05 | 10 | 7 |',
+        '| 2002-01-06 | 12.5 |  |',
         '',
         '![A red kite](image1.png)',
         '',

@@ -4,6 +4,7 @@
 // part's cached values as a table, pictures' alt text, and the speaker notes under "Notes".
 import { parseXml } from '#parsers';
 import { escapeCell, heading, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
+import { isoDate } from './spreadsheet-rich.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { openPackage, type ZipArchive } from './zip.ts';
 
@@ -351,14 +352,26 @@ function tableRows(tbl: Element, rels: Map<string, Relationship>): string[][] {
   return rows;
 }
 
-/** The cached points of a chart reference (c:strRef, c:numRef or a literal), by index. */
+/** True for a number format that shows a date (days or years; quoted text left out). */
+export function isDateFormat(code: string): boolean {
+  const bare = code.replace(/"[^"]*"|\[[^\]]*\]|\\./g, '');
+  return !/^general$/i.test(bare.trim()) && /[dy]/i.test(bare);
+}
+
+/**
+ * The cached points of a chart reference (c:strRef, c:numRef or a literal), by index; numbers
+ * cached under a date format as ISO 8601 dates.
+ */
 function cachedPoints(ref: Element | null): Map<number, string> {
   const points = new Map<number, string>();
   if (!ref) return points;
+  const format = below(ref, 'formatCode')[0]?.textContent ?? '';
+  const dates = isDateFormat(format);
   for (const pt of below(ref, 'pt')) {
     const idx = Number(pt.getAttribute('idx'));
-    const v = child(pt, 'v')?.textContent ?? '';
-    if (Number.isInteger(idx) && idx >= 0 && idx < 100_000) points.set(idx, v.trim());
+    const v = (child(pt, 'v')?.textContent ?? '').trim();
+    const shown = dates && v !== '' ? (isoDate(Number(v), undefined, false) ?? v) : v;
+    if (Number.isInteger(idx) && idx >= 0 && idx < 100_000) points.set(idx, shown);
   }
   return points;
 }
