@@ -279,6 +279,8 @@ function simplify(nodes: readonly HNode[]): HNode[] {
 
 const ELEMENT = 1;
 const TEXT_NODE = 3;
+/** top-level nodes rendered together */
+const BATCH = 64;
 
 /** An HTML node as the renderer reads it. */
 class RenderNode implements HtmlNode {
@@ -352,7 +354,6 @@ const TABLE_CHILDREN: Record<string, ReadonlySet<string>> = {
  */
 function renderTree(node: HElement): RenderNode | null {
   const root = new RenderNode(ELEMENT, node.tag.tagName, null, node.tag.attributes);
-  // each open element with its children, and whether it stands in phrasing content or a link
   // the open elements, as parallel stacks: the element, its children, and whether it or an
   // ancestor is phrasing content or a link
   const parents: RenderNode[] = [root];
@@ -427,10 +428,8 @@ function toHtml(nodes: readonly HNode[], out: string[]): void {
   }
 }
 
-/** Markdown of one top-level HTML node. */
-function render(node: HElement): string {
-  const tree = renderTree(node);
-  if (tree) return nodeToMarkdown(tree);
+/** Markdown of a top-level HTML node that the parser would rearrange, through HTML text. */
+function renderParsed(node: HElement): string {
   const html: string[] = [];
   toHtml([node], html);
   const doc = parseHtml(html.join(''));
@@ -486,12 +485,30 @@ export class WebMarkdownWriter {
     this.pending = node;
   }
 
+  /**
+   * Finished top-level nodes wait in a batch under a container that renders as its content
+   * alone, so that the renderer runs once for many of them.
+   */
+  private batch = new RenderNode(ELEMENT, 'div', null, null);
+
   private emit(node: HElement | HText): void {
-    this.pieces.push(
-      node.kind === 'text'
-        ? nodeToMarkdown(new RenderNode(TEXT_NODE, '#text', node.value, null))
-        : render(node),
-    );
+    if (node.kind === 'text') {
+      add(this.batch, new RenderNode(TEXT_NODE, '#text', node.value, null));
+    } else {
+      const tree = renderTree(node);
+      if (tree) add(this.batch, tree);
+      else {
+        this.render();
+        this.pieces.push(renderParsed(node));
+      }
+    }
+    if (this.batch.childNodes.length >= BATCH) this.render();
+  }
+
+  private render(): void {
+    if (this.batch.childNodes.length === 0) return;
+    this.pieces.push(nodeToMarkdown(this.batch));
+    this.batch = new RenderNode(ELEMENT, 'div', null, null);
   }
 
   /** The Markdown, the referenced notes at its end. */
@@ -499,6 +516,7 @@ export class WebMarkdownWriter {
     for (const node of simplify([this.html.notes(notes)])) this.push(node);
     if (this.pending) this.emit(this.pending);
     this.pending = null;
+    this.render();
     return this.pieces.join('');
   }
 }

@@ -253,6 +253,51 @@ describe('the Word reader, web rendering', () => {
   });
 });
 
+describe('the Word reader, where the Word kit failed with an internal error', () => {
+  it.each([
+    [
+      'a reference to a note the document lacks',
+      wordPackage(`<w:p>${r('x')}<w:r><w:footnoteReference w:id="7"/></w:r></w:p>`, {
+        footnotes: '',
+      }),
+      '\nx[[1]](#footnote-7)\n\n',
+    ],
+    [
+      'a list linked to a numbering style the document lacks',
+      wordPackage(wListItem('x', 1, 0), {
+        numbering:
+          '<w:abstractNum w:abstractNumId="1"><w:numStyleLink w:val="Nope"/></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="1"/></w:num>',
+      }),
+      '\nx\n\n',
+    ],
+    [
+      'a symbol without its font',
+      wordPackage('<w:p><w:r><w:sym w:char="F04A"/></w:r></w:p>'),
+      '<!-- Warning: A w:sym element with an unsupported character was ignored: char F04A in font undefined -->\n\n',
+    ],
+    [
+      'links through a relationship the document lacks',
+      wordPackage(
+        `<w:p><w:hyperlink r:id="rX" w:anchor="a">${r('x')}</w:hyperlink></w:p><w:p><w:hyperlink r:id="rX">${r('y')}</w:hyperlink></w:p>`,
+      ),
+      '\n[x](#a)\n\n\n[y]()\n\n',
+    ],
+    [
+      'a linked picture whose relationship is missing',
+      wordPackage(wPicture('gone', true)),
+      '<!-- Warning: Image of type null is unlikely to display in web browsers -->\n\n\n![gone](image1)\n\n',
+    ],
+    // the kit dropped CDATA sections
+    [
+      'text in a CDATA section',
+      wordPackage(`<w:p><w:r><w:t><![CDATA[a<b]]></w:t></w:r></w:p>`),
+      '\na<b\n\n',
+    ],
+  ])('reads %s', (_, bytes, markdown) => {
+    expect(webMarkdown(bytes)).toBe(markdown);
+  });
+});
+
 describe('the Word reader, model', () => {
   it('hands over each body element as it is read, with list levels, spans and notes', () => {
     const blocks: WordNode[][] = [];

@@ -124,6 +124,17 @@ function decode(text: string, from: number, to: number, attribute: boolean): str
   return text.slice(from, to);
 }
 
+/** An attribute's value: its text checked for "<", then decoded as `decode` does. */
+function attributeValue(text: string, from: number, to: number, name: string): string {
+  let plain = true;
+  for (let k = from; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (c === LT) throw new XmlError(`"<" in the value of attribute "${name}"`, k);
+    if (c === AMPERSAND || c === 0x0d || c === 0x09 || c === 0x0a) plain = false;
+  }
+  return plain ? text.slice(from, to) : decodeFrom(text, from, to, true);
+}
+
 function decodeFrom(text: string, from: number, to: number, attribute: boolean): string {
   let raw = text.slice(from, to);
   if (raw.includes('\r')) raw = raw.replace(/\r\n?/g, '\n');
@@ -303,16 +314,28 @@ export function readXml(text: string, sink: XmlSink): void {
     const c = text.charCodeAt(lt + 1);
 
     if (c === SLASH) {
+      // the usual case: the name of the innermost open element, then ">"
+      const expected = open[open.length - 1];
+      if (expected !== undefined && text.startsWith(expected, lt + 2)) {
+        let q = lt + 2 + expected.length;
+        while (q < n && isSpace(text.charCodeAt(q))) q++;
+        if (text.charCodeAt(q) === GT) {
+          open.pop();
+          leaveScope();
+          sink.close();
+          i = q + 1;
+          continue;
+        }
+      }
       const gt = text.indexOf('>', lt + 2);
       if (gt < 0) throw new XmlError('unclosed end tag', lt);
       let end = gt;
       while (end > lt + 2 && isSpace(text.charCodeAt(end - 1))) end--;
       const name = text.slice(lt + 2, end);
       if (/[\s"'<=]/.test(name)) throw new XmlError('malformed end tag', lt);
-      const expected = open.pop();
-      if (expected === undefined) throw new XmlError(`end tag </${name}> without a start`, lt);
-      if (name !== expected)
-        throw new XmlError(`end tag </${name}> where </${expected}> was expected`, lt);
+      const top = open.pop();
+      if (top === undefined) throw new XmlError(`end tag </${name}> without a start`, lt);
+      if (name !== top) throw new XmlError(`end tag </${name}> where </${top}> was expected`, lt);
       leaveScope();
       sink.close();
       i = gt + 1;
@@ -395,14 +418,11 @@ export function readXml(text: string, sink: XmlSink): void {
         throw new XmlError(`unquoted value of attribute "${attrName}"`, p);
       const close = text.indexOf(q === QUOTE ? '"' : "'", p + 1);
       if (close < 0) throw new XmlError(`unclosed value of attribute "${attrName}"`, p);
-      const ltInside = text.indexOf('<', p + 1);
-      if (ltInside >= 0 && ltInside < close)
-        throw new XmlError(`"<" in the value of attribute "${attrName}"`, ltInside);
       for (let a = 0; a < count; a++)
         if (rawNames[a] === attrName)
           throw new XmlError(`attribute "${attrName}" given twice`, nameStart);
       rawNames[count] = attrName;
-      rawValues[count++] = decode(text, p + 1, close, true);
+      rawValues[count++] = attributeValue(text, p + 1, close, attrName);
       p = close + 1;
     }
 
