@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corpusFile } from '../test/fixtures/corpus.ts';
+import { scannedPdf } from '../test/fixtures/images.ts';
 import { mutate } from '../test/fixtures/mutants.ts';
 import { pdfOf } from '../test/fixtures/pdf.ts';
 import { legacyWorkbook } from '../test/fixtures/workbooks.ts';
@@ -60,6 +61,17 @@ describe('ostrafel convert', () => {
     expect(web.stdout).toBe(
       '# report\n\n<!-- Page 1 -->\n\nQuarterly report\nSales grew in every region.\n',
     );
+  });
+
+  it('reads a scanned page with Tesseract unless --no-ocr', async () => {
+    await writeFile(
+      join(dir, 'scan.pdf'),
+      await scannedPdf(['Happy New Year', 'to all our readers']),
+    );
+    const read = await run(['convert', 'scan.pdf']);
+    expect(read.stdout.replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
+    const unread = await run(['convert', 'scan.pdf', '--no-ocr']);
+    expect(unread.stdout).toContain('*[No text layer: this page holds only an image]*');
   });
 
   it('reads standard input under the name given', async () => {
