@@ -1,6 +1,6 @@
 // The page's client of the service's HTTP API: bearer tokens, the metadata headers of a save,
 // the error rule, and an in-memory cache of saved Markdown keyed by the conversion's key (or id).
-import { isDesktopEdition, type ConversionResult } from '../lib/converter/index.ts';
+import { isDesktopEdition, textBlob, type ConversionResult } from '../lib/converter/index.ts';
 import { config } from '../config/settings.ts';
 import { readDesktopToken } from './session/desktopToken.ts';
 
@@ -152,7 +152,8 @@ export async function saveConversion(result: ConversionResult): Promise<SavedCon
   const response = await apiRequest('/api/conversions', {
     method: 'POST',
     headers,
-    body: markdown,
+    // a string body would be encoded in one go on the page's thread
+    body: await textBlob(markdown, headers['Content-Type']),
   });
   const saved = (await response.json()) as SavedConversion;
   if (saved && saved.id) conversionContentCache.set(saved.key || saved.id, markdown);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { copyToClipboard, downloadMarkdown, markdownFileName } from './browser.ts';
+import { copyToClipboard, downloadMarkdown, markdownFileName, textBlob } from './browser.ts';
 
 describe('markdownFileName', () => {
   it.each([
@@ -10,6 +10,20 @@ describe('markdownFileName', () => {
     ['trailing.', 'trailing.'],
   ])('%s downloads as %s', (name, md) => {
     expect(markdownFileName(name)).toBe(md);
+  });
+});
+
+describe('textBlob', () => {
+  it.each([
+    ['', 4],
+    ['plain', 2],
+    // slices of 3 would part the pairs of the faces after "ab" and "cd"
+    ['ab\u{1F600}cd\u{1F601}', 3],
+    ['\u{1F600}\u{1F600}\u{1F600}', 1],
+  ])('encodes %j in slices of %i as one UTF-8 text', async (text, slice) => {
+    const blob = await textBlob(text, 'text/markdown', slice);
+    expect(blob.type).toBe('text/markdown');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new TextEncoder().encode(text));
   });
 });
 

@@ -47,4 +47,4 @@ export { convertEpub } from './epub.ts';
 export type { ZipEntry } from './zip.ts';
 export { openZip, ZipError } from './zip.ts';
 export { formatFileSize, formatDateTime } from '../format.ts';
-export { downloadMarkdown, copyToClipboard, markdownFileName } from '../browser.ts';
+export { downloadMarkdown, copyToClipboard, markdownFileName, textBlob } from '../browser.ts';
