@@ -153,7 +153,7 @@ describe('convertPptxRich', () => {
     expect((await convertPptx(fileOf(deck, 'Deck.pptx'))).markdown.match(/Wide/g)).toHaveLength(2);
   });
 
-  it('reads chart data from the cached values (dates as dates), alt text, links and the speaker notes', async () => {
+  it('reads chart data from the cached values (dates as dates), diagram text, alt text, links and the speaker notes', async () => {
     const C = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
     const pts = (values: string[]) =>
       values.map((v, i) => `<c:pt idx="${i}"><c:v>${v}</c:v></c:pt>`).join('');
@@ -162,22 +162,29 @@ describe('convertPptxRich', () => {
     const chart = `${XML}<c:chartSpace xmlns:c="${C}" xmlns:a="${A}"><c:chart><c:title><c:tx><c:rich><a:p><a:r><a:t>Sales</a:t></a:r></a:p></c:rich></c:tx></c:title><c:plotArea><c:barChart>${ser('North', ['10', '12.5'])}${ser('South', ['7'])}</c:barChart></c:plotArea></c:chart></c:chartSpace>`;
     const frame = `<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="4" name="Chart"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr><a:graphic><a:graphicData uri="${C}"><c:chart xmlns:c="${C}" r:id="rId2"/></a:graphicData></a:graphic></p:graphicFrame>`;
     const pic = `<p:pic><p:nvPicPr><p:cNvPr id="5" name="Picture" descr="A red  kite"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="rId3"/></p:blipFill><p:spPr/></p:pic>`;
+    const D = 'http://schemas.openxmlformats.org/drawingml/2006/diagram';
+    const smartArt = `<p:graphicFrame><a:graphic><a:graphicData uri="${D}"><dgm:relIds xmlns:dgm="${D}" r:dm="rId6"/></a:graphicData></a:graphic></p:graphicFrame>`;
+    const node = (text: string, type = '') =>
+      `<dgm:pt modelId="1"${type ? ` type="${type}"` : ''}><dgm:t>${para(text)}</dgm:t></dgm:pt>`;
+    const diagram = `${XML}<dgm:dataModel xmlns:dgm="${D}" xmlns:a="${A}"><dgm:ptLst>${node('', 'doc')}${node('Plan')}${node('x', 'parTrans')}${node('Build')}</dgm:ptLst></dgm:dataModel>`;
     const link = shape(
       null,
       `<a:p>${r('see ')}<a:r><a:rPr><a:hlinkClick r:id="rId4"/></a:rPr><a:t>the site</a:t></a:r></a:p>`,
     );
     const notes = `${XML}<p:notes xmlns:a="${A}" xmlns:p="${P}"><p:cSld><p:spTree>${shape('sldImg')}${shape('body', para('Say hello'), para('Then', ' stop'))}${shape('sldNum', para('1'))}</p:spTree></p:cSld></p:notes>`;
     const deck = pptxPackage(
-      { 1: slideR(shape('title', para('Charts')), frame, pic, link) },
+      { 1: slideR(shape('title', para('Charts')), frame, pic, smartArt, link) },
       {
         'ppt/slides/_rels/slide1.xml.rels': rels([
           ['rId2', 'chart', '../charts/chart1.xml'],
           ['rId3', 'image', '../media/image1.png'],
           ['rId4', 'hyperlink', 'https://example.org/a', true],
           ['rId5', 'notesSlide', '../notesSlides/notesSlide1.xml'],
+          ['rId6', 'diagramData', '../diagrams/data1.xml'],
         ]),
         'ppt/charts/chart1.xml': chart,
         'ppt/notesSlides/notesSlide1.xml': notes,
+        'ppt/diagrams/data1.xml': diagram,
       },
     );
     const { markdown } = await convert(deck);
@@ -197,6 +204,9 @@ describe('convertPptxRich', () => {
         '| 2002-01-06 | 12.5 |  |',
         '',
         '![A red kite](image1.png)',
+        '',
+        '- Plan',
+        '- Build',
         '',
         'see [the site](https://example.org/a)',
         '',

@@ -416,6 +416,20 @@ export function chartBlocks(doc: Document): string[] {
   return blocks;
 }
 
+/** A diagram's (SmartArt's) text: each of its nodes that holds text, as a list item. */
+function diagramBlocks(doc: Document, rels: Map<string, Relationship>): string[] {
+  const items: Paragraph[] = [];
+  for (const pt of children(path(doc.documentElement, 'ptLst'), 'pt')) {
+    const type = pt.getAttribute('type') ?? 'node';
+    if (type !== 'node') continue;
+    const text = paragraphs(child(pt, 't'), rels)
+      .map((p) => p.markdown)
+      .join(' ');
+    if (text) items.push({ markdown: text, level: 0, list: 'bullet' });
+  }
+  return paragraphBlocks(items);
+}
+
 // ---------------------------------------------------------------- slides
 
 interface SlideContent {
@@ -548,6 +562,12 @@ function readSlide(pkg: Package, part: string, doc: Document): SlideContent {
       if (tbl) {
         const lines = pipeTableLines(tableRows(tbl, rels));
         if (lines.length > 0) blocks.push(lines.join('\n'));
+        continue;
+      }
+      const diagramRel = rels.get(relId(child(data, 'relIds'), 'dm') ?? '');
+      const diagram = diagramRel && !diagramRel.external ? pkg.xml(diagramRel.target) : null;
+      if (diagram) {
+        blocks.push(...diagramBlocks(diagram, pkg.rels(diagramRel!.target)));
         continue;
       }
       const chartRel = rels.get(relId(child(data, 'chart'), 'id') ?? '');
