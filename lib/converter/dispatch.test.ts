@@ -39,7 +39,7 @@ describe('convertDocument', () => {
   });
 
   it('writes a format without a rich converter the web way', async () => {
-    const file = new File(['<p>a|b</p>'], 'page.html');
+    const file = new File(['a;b\n1;2|3'], 'data.csv');
     const { processingTimeMs: _web, ...web } = await convertDocument(file);
     const { processingTimeMs: _rich, ...rich } = await convertDocument(file, { rendering: 'rich' });
     expect(rich).toEqual(web);
