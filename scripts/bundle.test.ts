@@ -2,7 +2,6 @@
 // carry, when they are built again, the worker's script form, and the package as npm packs it.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,10 +38,11 @@ afterAll(() => rm(scratch, { recursive: true, force: true }));
 describe('the command line bundle', () => {
   beforeAll(() => ensureBundle('node'), 60_000);
 
-  it.each(['cli.mjs', 'index.mjs'])(
+  it.each(['dist-node/cli.mjs', 'dist-node/index.mjs', 'dist-worker/ostrafel_worker.mjs'])(
     '%s starts with no converter and no kit: only modules of Node',
     async (entry) => {
-      const { files, packages } = await staticGraph(join(root, 'dist-node', entry));
+      await ensureBundle('worker');
+      const { files, packages } = await staticGraph(join(root, entry));
       expect(packages.every((name) => name.startsWith('node:'))).toBe(true);
       const names = files.map((f) => f.split('/').pop()!);
       for (const converter of ['pdf', 'docx', 'pptx', 'spreadsheet', 'html', 'epub', 'zip'])
