@@ -177,9 +177,10 @@ const pdfjs = join(root, 'node_modules', 'pdfjs-dist');
 for (const part of ['package.json', 'cmaps', 'standard_fonts']) {
   cpSync(join(pdfjs, part), join(modules, 'pdfjs-dist', part), { recursive: true });
 }
-// the spreadsheet kit, which the engine loads from disk on a thread of its own per workbook
+// the spreadsheet kit, which the engine loads from disk on a thread of its own per workbook,
+// with the code pages that the rich rendering's thread loads beside it
 const sheetKit = join(root, 'node_modules', '@e965', 'xlsx');
-for (const part of ['package.json', 'xlsx.js', 'xlsx.mjs']) {
+for (const part of ['package.json', 'xlsx.js', 'xlsx.mjs', 'dist/cpexcel.full.mjs']) {
   cpSync(join(sheetKit, part), join(modules, '@e965', 'xlsx', part));
 }
 rmSync(bundle);

@@ -60,7 +60,10 @@ it(
 
     // the spreadsheet kit is read from beside the executable, on a thread of its own
     const workbook = await convert(corpusFile('xls', 'testEXCEL_95.xls'));
-    expect(workbook.markdown).toContain('| Sample Excel Worksheet - Numbers and their Squares |');
+    // the rich rendering, whose thread loads the kit's code pages from beside it too
+    expect(workbook.markdown).toContain(
+      'Sample Excel Worksheet - Numbers and their Squares\n\n| Number | Square |',
+    );
 
     const image = path.join(out, 'scan.png');
     writeFileSync(image, await textImage(['Bundled engine reads this']));

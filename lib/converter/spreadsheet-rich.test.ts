@@ -178,15 +178,20 @@ describe('convertSpreadsheetRich', () => {
     expect(isoDate(serial, shown, d1904)).toBe(iso);
   });
 
-  it('finds blocks inside blocks and keeps them in reading order', () => {
+  it('finds blocks inside blocks, keeps them in reading order, and joins a header set apart', () => {
     const x = 'x';
     // a band whose columns split, one of which then splits by rows again
-    const grid = [[x, undefined, x], [x], [undefined, undefined, x], undefined, [x, x]];
+    const grid = [[x, undefined, x], [x], [x], [undefined, undefined, x], undefined, [x, x]];
     expect(tableBlocks(grid)).toEqual([
-      { top: 0, bottom: 1, left: 0, right: 0 },
+      { top: 0, bottom: 2, left: 0, right: 0 },
       { top: 0, bottom: 0, left: 2, right: 2 },
-      { top: 2, bottom: 2, left: 2, right: 2 },
-      { top: 4, bottom: 4, left: 0, right: 1 },
+      { top: 3, bottom: 3, left: 2, right: 2 },
+      { top: 5, bottom: 5, left: 0, right: 1 },
+    ]);
+    // a header row one empty row above rows of the same columns heads them
+    expect(tableBlocks([[x, x], undefined, [x, x], [x, x], undefined, undefined, [x]])).toEqual([
+      { top: 0, bottom: 3, left: 0, right: 1 },
+      { top: 6, bottom: 6, left: 0, right: 0 },
     ]);
   });
 

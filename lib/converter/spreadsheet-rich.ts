@@ -151,6 +151,27 @@ export function tableBlocks(
     right = Math.max(right, row.length - 1);
   });
   if (bottom >= 0) split({ top: 0, bottom, left: 0, right }, true, false);
+  return joinHeaders(out);
+}
+
+/**
+ * A one-row block set one empty row above a block of the same columns is that block's header
+ * row: the two are one table, where the header stands.
+ */
+function joinHeaders(blocks: Block[]): Block[] {
+  const key = (top: number, b: Block) => `${top},${b.left},${b.right}`;
+  const byStart = new Map<string, Block>();
+  for (const b of blocks) byStart.set(key(b.top, b), b);
+  const joined = new Set<Block>();
+  const out: Block[] = [];
+  for (const b of blocks) {
+    if (joined.has(b)) continue;
+    const body = b.top === b.bottom ? byStart.get(key(b.bottom + 2, b)) : undefined;
+    if (body && !joined.has(body)) {
+      joined.add(body);
+      out.push({ ...b, bottom: body.bottom });
+    } else out.push(b);
+  }
   return out;
 }
 
@@ -189,14 +210,15 @@ export function blockMarkdown(
     run = [];
   };
   // each row: a line of text, or a row of a table
-  const kinds: ('text' | 'table' | 'single')[] = [];
+  const kinds: ('text' | 'table' | 'single' | 'empty')[] = [];
   for (let r = b.top; r <= b.bottom; r++) {
     const row = grid[r] ?? [];
     const used: number[] = [];
     for (let c = b.left; c <= b.right && used.length < 2; c++)
       if (row[c] !== undefined) used.push(c);
     const span = used.length === 1 ? wide.get(r * 16_384 + used[0]!) : undefined;
-    if (span && span.left <= b.left && span.right >= b.right) kinds.push('text');
+    if (used.length === 0) kinds.push('empty');
+    else if (span && span.left <= b.left && span.right >= b.right) kinds.push('text');
     else if (used.length === 1 && used[0] === b.left) kinds.push('single');
     else kinds.push('table');
   }
@@ -205,14 +227,23 @@ export function blockMarkdown(
   const hasTable = kinds.includes('table');
   kinds.forEach((kind, i) => {
     if (kind !== 'single') return;
-    const between = kinds[i - 1] === 'table' && kinds[i + 1] === 'table';
+    const near = (step: number) => {
+      let k = i + step;
+      while (kinds[k] === 'empty') k += step;
+      return kinds[k];
+    };
+    const between = near(-1) === 'table' && near(1) === 'table';
     kinds[i] = hasTable && !between ? 'text' : 'table';
   });
   kinds.forEach((kind, i) => {
     const r = b.top + i;
+    if (kind === 'empty') return;
     if (kind === 'text') {
       flush();
-      out.push((grid[r] ?? []).find((t) => t !== undefined)!.trim());
+      const row = grid[r]!;
+      let c = b.left;
+      while (row[c] === undefined) c++;
+      out.push(row[c]!.trim());
     } else run.push(r);
   });
   flush();
