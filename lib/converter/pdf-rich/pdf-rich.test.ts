@@ -257,22 +257,30 @@ describe('tables', () => {
     '| Ink\\|pots | 4 | 9.00 |',
     '| Paper | 500 | 5.25 |',
   ].join('\n');
-  const placed = (rowTop: number, rowStep: number): PdfPiece[] =>
+  const placed = (rowTop: number, rowStep: number, colStep = 120): PdfPiece[] =>
     cells.flatMap((row, r) =>
-      row.map((text, c) => ({ x: 80 + c * 120, y: rowTop - r * rowStep, text })),
+      row.map((text, c) => ({ x: 80 + c * colStep, y: rowTop - r * rowStep, text })),
     );
 
-  it('reads a ruled table from its grid of rules', async () => {
-    const xs = [72, 192, 312, 432];
+  it('reads a ruled table from its grid of rules, a cell with a wide gap inside kept whole', async () => {
+    const xs = [72, 137, 202, 267];
     const ys = [715, 690, 665, 640, 615];
+    // the last price is followed by a note well to its right, in the same ruled cell
     const page: PdfPage = {
-      pieces: [...column(72, 740, ['Stock at the end of the year:']), ...placed(700, 25)],
+      pieces: [
+        ...column(72, 740, ['Stock at the end of the year:']),
+        ...placed(700, 25, 65),
+        { x: 252, y: 625, text: 'net' },
+      ],
       lines: [
-        ...ys.map((y): [number, number, number, number] => [72, y, 432, y]),
+        ...ys.map((y): [number, number, number, number] => [72, y, 267, y]),
         ...xs.map((x): [number, number, number, number] => [x, 615, x, 715]),
       ],
     };
-    expect(blocks(await rich([page]))).toEqual(['Stock at the end of the year:', expected]);
+    expect(blocks(await rich([page]))).toEqual([
+      'Stock at the end of the year:',
+      expected.replace('| 5.25 |', '| 5.25 net |'),
+    ]);
   });
 
   // a line across all the columns, so that no gutter runs from the top of the page
@@ -297,6 +305,11 @@ describe('tables', () => {
       ]);
     },
   );
+
+  it('ends an unruled table where a wide gap follows its rows', async () => {
+    const md = await rich([[...placed(700, 18), ...column(80, 600, ['Apples', 'Pears'])]]);
+    expect(blocks(md)).toEqual([expected, 'Apples Pears']);
+  });
 
   it.each([
     ['repeats its header', true],

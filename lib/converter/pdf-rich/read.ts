@@ -368,6 +368,8 @@ const GAPPED_LINES = 3;
 const TIGHT_GAP = 3;
 /** ... or where lines hold three or more parts of usually fewer characters than this */
 const SHORT_PART = 20;
+/** A gap wider than this many font sizes parts two cells (as it ends a segment of a line). */
+const CELL_GAP = 0.6;
 
 /**
  * Whether the page's text alone leaves its structure open: almost no text (is it a scan?), or
@@ -397,13 +399,17 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
     if (line.length < 2) continue;
     line.sort((a, b) => a.x - b.x);
     const mine: { x: number; tight: boolean }[] = [];
+    // parts parted by gaps wider than a word space (cells, however close)
     const parts: number[] = [0];
+    let close = false;
     for (let k = 0; k < line.length; k++) {
       const prev = line[k - 1];
       const gap = prev ? line[k]!.x - (prev.x + prev.w) : 0;
-      if (prev && gap > 1.5 * prev.size) {
+      if (prev && gap > 1.5 * prev.size)
         mine.push({ x: Math.round(line[k]!.x / 4), tight: gap < TIGHT_GAP * prev.size });
+      if (prev && gap > CELL_GAP * prev.size) {
         parts.push(0);
+        close ||= gap < TIGHT_GAP * prev.size;
       }
       parts[parts.length - 1]! += line[k]!.text.length;
     }
@@ -412,7 +418,7 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
     if (
       parts.length >= 3 &&
       parts[Math.floor(parts.length / 2)]! < SHORT_PART &&
-      mine.some((g) => g.tight) &&
+      close &&
       ++rows >= GAPPED_LINES
     )
       return true;

@@ -152,6 +152,30 @@ const LONGEST_CELL_WORDS = 40;
 
 const words = (text: string): number => text.split(/\s+/).filter(Boolean).length;
 
+/**
+ * A table ends where the step to the next row is this many times its usual row step, and more
+ * than the usual step and a blank line and a half.
+ */
+const TABLE_END_STEP = 1.8;
+
+/** The longest part of rows `range` that no step much wider than the usual one parts. */
+function withinSteps(rows: readonly Segment[][], [start, end]: [number, number]): [number, number] {
+  const ys = rows.slice(start, end).map((row) => Math.min(...row.map((s) => s.y)));
+  const steps = ys.slice(1).map((y, i) => y - ys[i]!);
+  const usual = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] ?? 0;
+  let best: [number, number] = [start, start];
+  let from = start;
+  for (let i = 0; i <= steps.length; i++) {
+    const size = Math.max(...rows[start + i]!.map((s) => s.size));
+    const wide =
+      i < steps.length && steps[i]! > Math.max(TABLE_END_STEP * usual, usual + 1.5 * size);
+    if (i < steps.length && !wide) continue;
+    if (start + i + 1 - from > best[1] - best[0]) best = [from, start + i + 1];
+    from = start + i + 1;
+  }
+  return best;
+}
+
 /** An unruled table and the segments above and below it that are no part of it. */
 export interface StreamTable extends Table {
   before: Segment[];
@@ -199,6 +223,7 @@ export function tableOfRows(
     if (row.some(crosses)) start = i + 1;
     else if (i + 1 - start > best[1] - best[0]) best = [start, i + 1];
   });
+  best = withinSteps(allRows, best);
   const rows = allRows.slice(best[0], best[1]);
   if (rows.length < 3) return null;
   const segments = rows.flat();
