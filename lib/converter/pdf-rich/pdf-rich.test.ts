@@ -306,6 +306,24 @@ describe('tables', () => {
     },
   );
 
+  it('reads the labels scattered over a figure as text, not as a table', async () => {
+    // two labels a row, never in the same two places
+    const places = [
+      [80, 300],
+      [190, 410],
+      [80, 410],
+      [190, 300],
+      [80, 190],
+    ];
+    const names = ['Start', 'Record', 'Loop', 'Interpret', 'Execute', 'Compile', 'Exit', 'Abort'];
+    const labels = places.flatMap((xs, r) =>
+      xs.map((x, k): [number, number, string] => [x, 700 - 18 * r, names[(2 * r + k) % 8]!]),
+    );
+    const md = await rich([labels.map(([x, y, text]) => ({ x, y, text }))]);
+    expect(md).not.toContain('|');
+    expect(md).toContain('Execute');
+  });
+
   it('ends an unruled table where a wide gap follows its rows', async () => {
     const md = await rich([[...placed(700, 18), ...column(80, 600, ['Apples', 'Pears'])]]);
     expect(blocks(md)).toEqual([expected, 'Apples Pears']);

@@ -149,6 +149,8 @@ const PROSE_WORDS = 4;
 const MAX_CELL_WORDS = 10;
 /** ... and none more than this */
 const LONGEST_CELL_WORDS = 40;
+/** ... and fill at least this share of their cells */
+const MIN_FILLED = 0.6;
 
 const words = (text: string): number => text.split(/\s+/).filter(Boolean).length;
 
@@ -326,6 +328,8 @@ export function tableOfRows(
   const cellWords = grid.flat().filter(Boolean).map(words);
   if (cellWords.reduce((a, b) => a + b, 0) > MAX_CELL_WORDS * cellWords.length) return null;
   if (cellWords.some((n) => n > LONGEST_CELL_WORDS)) return null;
+  // labels scattered over a figure line up here and there, leaving most of a grid empty
+  if (cellWords.length < MIN_FILLED * grid.length * columns) return null;
   const box = {
     x0: Math.min(...segments.map((s) => s.x0)),
     y0: Math.min(...segments.map((s) => s.top)),
