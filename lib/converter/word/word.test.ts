@@ -175,6 +175,11 @@ describe('the Word reader, damaged documents', () => {
       `${malformed} (entity not found: &lol9;, word/document.xml line 1)`,
     ],
     [
+      'elements nested thousands deep',
+      docxPackage(`<w:p>${'<w:ins>'.repeat(5000)}${r('x')}${'</w:ins>'.repeat(5000)}</w:p>`),
+      'This Word document is nested too deeply to convert',
+    ],
+    [
       'a document without a body',
       zipOf({ 'word/document.xml': '<w:document xmlns:w="urn:x"/>' }),
       'Could not find the body element: are you sure this is a docx file?',

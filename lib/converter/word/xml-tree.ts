@@ -67,6 +67,12 @@ export interface TreeOptions {
 const ALTERNATE_CONTENT = 'mc:AlternateContent';
 
 /**
+ * Deepest element tree handed over. The readers of the trees recurse; real documents stay
+ * far below this (a table in a table in a table is some fifty levels).
+ */
+export const MAX_TREE_DEPTH = 500;
+
+/**
  * The children that stand for an element: an mc:AlternateContent stands for the children
  * of its mc:Fallback (the part written for readers that know none of the choices).
  */
@@ -109,6 +115,8 @@ export function readElements(text: string, options: TreeOptions): void {
           this.wantsText = false;
           return;
         }
+        if (building.length >= MAX_TREE_DEPTH)
+          throw new Error('This Word document is nested too deeply to convert');
         const el = new XmlElement(name, attributes);
         parent.children.push(el);
         building.push(el);
