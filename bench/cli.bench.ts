@@ -169,16 +169,27 @@ async function wall(file: string, args: string[], runs: number, cwd: string): Pr
   return median(times);
 }
 
-/** Peak resident memory of one run in MB, as the process itself counts it at its end. */
-async function peakMemory(args: string[], cwd: string): Promise<number> {
-  const report =
-    "process.on('exit', () => process.stderr.write(`maxRSS=${process.resourceUsage().maxRSS}\\n`))";
-  const { stderr } = await run(
-    process.execPath,
-    ['--import', `data:text/javascript,${encodeURIComponent(report)}`, ...args],
-    { cwd, maxBuffer: 1 << 28 },
-  );
-  return Number(/maxRSS=(\d+)/.exec(stderr)?.[1]) / 1024;
+/**
+ * Loaded first into a measured process: at its end it writes its peak resident memory in KB,
+ * VmHWM on Linux, which starts anew at exec (the rusage maximum keeps the forking parent's).
+ */
+const PEAK_REPORT = String.raw`process.on('exit', () => {
+  let kb = process.resourceUsage().maxRSS;
+  try {
+    const status = require('node:fs').readFileSync('/proc/self/status', 'utf8');
+    kb = Number(/VmHWM:\s*(\d+)/.exec(status)[1]);
+  } catch {}
+  process.stderr.write('peak=' + kb + '\n');
+});
+`;
+
+/** Peak resident memory of one run in MB; `report` is a file holding PEAK_REPORT. */
+async function peakMemory(report: string, args: string[], cwd: string): Promise<number> {
+  const { stderr } = await run(process.execPath, ['--require', report, ...args], {
+    cwd,
+    maxBuffer: 1 << 28,
+  });
+  return Number(/peak=(\d+)/.exec(stderr)?.[1]) / 1024;
 }
 
 const sizeText = (bytes: number) =>
@@ -191,6 +202,8 @@ export default async function cliBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ostrafel-bench-cli-'));
   try {
     writeFileSync(join(dir, 'note.txt'), 'A short note for the command line.\n');
+    const report = join(dir, 'peak.cjs');
+    writeFileSync(report, PEAK_REPORT);
     writeFileSync(join(dir, 'small.pdf'), pdfDocument(4, 7));
     const small = `small PDF (${sizeText(statSync(join(dir, 'small.pdf')).size)}, 4 pages)`;
 
@@ -211,7 +224,7 @@ export default async function cliBench(): Promise<void> {
       const entry = c.shim ?? command;
       const bundled = await wall(process.execPath, [entry, ...c.args], 10, dir);
       const fromSources = await wall(process.execPath, [...sources, ...c.args], 3, dir);
-      const peak = await peakMemory([entry, ...c.args], dir);
+      const peak = await peakMemory(report, [entry, ...c.args], dir);
       rows.push([
         c.name,
         ms(bundled),
