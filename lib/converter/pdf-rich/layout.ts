@@ -40,6 +40,8 @@ export const IMAGE_ONLY_PAGE = placeholder('No text layer: this page holds only 
 const SCAN_CHARACTERS = 20;
 /** ... an image covering at least this share of the page */
 const SCAN_COVER = 0.5;
+/** ... or this share, when the page has no text at all */
+const SCAN_COVER_WITHOUT_TEXT = 0.1;
 
 /** Whether the page is a picture of a page: hardly any text on a page-sized image. */
 export function isScannedPage(page: PageData): boolean {
@@ -48,10 +50,12 @@ export function isScannedPage(page: PageData): boolean {
   for (const run of page.runs) chars += run.text.trim().length;
   if (chars >= SCAN_CHARACTERS) return false;
   const area = page.width * page.height;
+  // a page without any text needs a smaller picture to be one of text (a scanned strip)
+  const cover = chars === 0 ? SCAN_COVER_WITHOUT_TEXT : SCAN_COVER;
   return page.images.some((box) => {
     const w = Math.min(box.x1, page.width) - Math.max(box.x0, 0);
     const h = Math.min(box.y1, page.height) - Math.max(box.y0, 0);
-    return w > 0 && h > 0 && w * h >= SCAN_COVER * area;
+    return w > 0 && h > 0 && w * h >= cover * area;
   });
 }
 

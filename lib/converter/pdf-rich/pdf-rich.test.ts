@@ -391,8 +391,17 @@ describe('pages without text', () => {
   };
 
   it('says that a page holds only an image, and leaves an empty page empty', async () => {
-    const md = await rich([scan, [], column(72, 700, ['Some text.'])]);
-    expect(blocks(md)).toEqual([IMAGE_ONLY_PAGE, '---', '---', 'Some text.']);
+    // a scanned strip: a picture across a fifth of a page without text
+    const strip: PdfPage = { pieces: [], images: [{ ...scan.images![0]!, y: 300, height: 180 }] };
+    const md = await rich([scan, [], strip, column(72, 700, ['Some text.'])]);
+    expect(blocks(md)).toEqual([
+      IMAGE_ONLY_PAGE,
+      '---',
+      '---',
+      IMAGE_ONLY_PAGE,
+      '---',
+      'Some text.',
+    ]);
   });
 });
 
