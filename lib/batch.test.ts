@@ -247,18 +247,27 @@ describe('BatchConverter.convert', () => {
     expect(saveConversion).toHaveBeenCalledTimes(2);
   });
 
-  it('only logs a refused save; the outcome is unchanged', async () => {
-    const refusal = new Error('Request failed (500)');
+  it('tells which saves the service refused; the outcome is unchanged', async () => {
+    const refusal = new Error('Your history is full (1 GB of saved Markdown)');
     const { batch, log } = setup({
       getUser: () => ({ id: 'u1' }),
-      saveConversion: vi.fn(async () => Promise.reject(refusal)),
+      saveConversion: vi.fn(async (result: { fileName: string }) =>
+        result.fileName === 'b.txt' ? { id: '2' } : Promise.reject(refusal),
+      ),
     });
-    batch.selectFiles([file('a.txt')]);
+    batch.selectFiles([file('a.txt'), file('b.txt'), file('c.txt')]);
     await batch.convert();
     expect(batch.state).toBe('result');
     expect(batch.error).toBeNull();
     expect(batch.results[0]).toMatchObject({ fileName: 'a.txt', markdown: '# a.txt' });
+    expect(batch.saveError).toBe(
+      'a.txt: Your history is full (1 GB of saved Markdown) | ' +
+        'c.txt: Your history is full (1 GB of saved Markdown)',
+    );
     expect(log.warn).toHaveBeenCalledWith('Failed to save conversion:', refusal);
+    batch.dismissSaveError();
+    expect(batch.saveError).toBeNull();
+    expect(batch.state).toBe('result');
   });
 
   it('asks for the rendering read when the batch starts', async () => {
@@ -321,6 +330,7 @@ describe('BatchConverter.convert', () => {
       files: [],
       results: [],
       error: null,
+      saveError: null,
       processingStatus: '',
       processedCount: 0,
       totalCount: 0,

@@ -29,6 +29,11 @@ export interface BatchSnapshot {
   readonly files: readonly InputFile[];
   readonly results: readonly ConversionResult[];
   readonly error: string | null;
+  /**
+   * The saves of this batch that the service refused ("{file-name}: {reason}" joined by " | "),
+   * so that the user knows those results are not in the history; null when every save went in
+   */
+  readonly saveError: string | null;
   readonly processingStatus: string;
   readonly processedCount: number;
   /** always the number of entries in `files` */
@@ -55,6 +60,7 @@ const initial: BatchSnapshot = {
   files: [],
   results: [],
   error: null,
+  saveError: null,
   processingStatus: '',
   processedCount: 0,
   totalCount: 0,
@@ -105,6 +111,9 @@ export class BatchConverter {
   }
   get error(): string | null {
     return this.#snapshot.error;
+  }
+  get saveError(): string | null {
+    return this.#snapshot.saveError;
   }
   get processingStatus(): string {
     return this.#snapshot.processingStatus;
@@ -166,13 +175,20 @@ export class BatchConverter {
     const running = new AbortController();
     this.#running = running;
     const { signal } = running;
-    this.#update({ state: 'processing', error: null, processedCount: 0, results: [] });
+    this.#update({
+      state: 'processing',
+      error: null,
+      saveError: null,
+      processedCount: 0,
+      results: [],
+    });
     const user = this.#options.getUser();
     const signedIn = user !== null && user !== undefined;
     const rendering = this.#options.getRendering?.() ?? 'web';
 
     const results: ConversionResult[] = [];
     const failures: string[] = [];
+    const unsaved: string[] = [];
     for (let p = 0; p < files.length; p++) {
       const file = files[p]!;
       this.#update({ processingStatus: this.#options.statusText(file) });
@@ -195,6 +211,7 @@ export class BatchConverter {
             await this.#options.saveConversion(converted as SuccessfulConversionResult);
           } catch (failure) {
             this.#log.warn('Failed to save conversion:', failure);
+            unsaved.push(`${file.name}: ${messageOf(failure) || 'Saving failed'}`);
           }
           if (signal.aborted) return;
         }
@@ -202,17 +219,20 @@ export class BatchConverter {
       this.#update({ processedCount: p + 1 });
     }
     this.#running = null;
+    const saveError = unsaved.length > 0 ? unsaved.join(' | ') : null;
 
     if (failures.length > 0 && failures.length === files.length) {
       this.#update({
         results,
         error: `All files failed to convert. ${failures[0]}`,
+        saveError,
         state: 'error',
       });
     } else {
       this.#update({
         results,
         error: failures.length > 0 ? `Some files failed to convert: ${failures.join(' | ')}` : null,
+        saveError,
         state: 'result',
       });
     }
@@ -223,6 +243,10 @@ export class BatchConverter {
     this.#running?.abort();
     this.#running = null;
     this.#update({ ...initial });
+  };
+
+  dismissSaveError = (): void => {
+    this.#update({ saveError: null });
   };
 
   dismissError = (): void => {

@@ -239,6 +239,19 @@ function ResultView({
         <Rule className="mt-4" />
       </div>
       {batch.error && <BatchNotice partial text={batch.error} onDismiss={batch.dismissError} />}
+      {batch.saveError && (
+        <Notice
+          id="save-error-toast"
+          role="alert"
+          tone="orange"
+          glyph="cloud_off"
+          label="NOT SAVED TO HISTORY"
+          dismissLabel="Close"
+          onDismiss={batch.dismissSaveError}
+        >
+          {batch.saveError}
+        </Notice>
+      )}
       <div className="grid grid-cols-1 gap-6 md:grid-cols-12">
         <div className="flex min-w-0 flex-col gap-4 md:col-span-4">
           <h2 className="text-xs font-semibold tracking-[0.18em]">

@@ -21,6 +21,7 @@ export interface BatchConverterView extends BatchSnapshot {
   convert: BatchConverter['convert'];
   reset: BatchConverter['reset'];
   dismissError: BatchConverter['dismissError'];
+  dismissSaveError: BatchConverter['dismissSaveError'];
 }
 
 export function useBatchConverter({
@@ -47,5 +48,6 @@ export function useBatchConverter({
     convert: batch.convert,
     reset: batch.reset,
     dismissError: batch.dismissError,
+    dismissSaveError: batch.dismissSaveError,
   };
 }

@@ -108,6 +108,33 @@ describe('conversion history', () => {
     }
   });
 
+  it('names the results the service refused to save, which the history then lacks', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      // the service takes 60 saves a minute from one user
+      await seed(
+        page,
+        Array.from({ length: 60 }, (_, i) => `seeded-${i}.txt`),
+      );
+      await page.setInputFiles('#file-input', [
+        { name: 'refused.txt', mimeType: 'text/plain', buffer: Buffer.from('one too many') },
+      ]);
+      await page.click('#convert-btn');
+      await page.waitForSelector('#new-conversion-btn');
+      const notice = page.locator('#save-error-toast');
+      await expect(notice.textContent()).resolves.toContain(
+        'NOT SAVED TO HISTORY' +
+          'refused.txt: Too many saves: at most 60 a minute. Please wait a minute and try again.',
+      );
+      // the Markdown is still there to read, copy and download
+      await expect(page.locator('pre').first().textContent()).resolves.toContain('one too many');
+      await openHistory(page);
+      expect(await row(page, 'refused.txt').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reports content that cannot be fetched, for a row action and for a send to chat', async () => {
     const { page, context } = await app.signedInPage();
     try {
