@@ -324,6 +324,29 @@ describe('tables', () => {
     expect(md).toContain('Execute');
   });
 
+  it('joins the wrapped cells of a row in a table set without row spacing', async () => {
+    const rows = [
+      ['Group', 'Persons', 'Work'],
+      ['Primary', '148', 'Farming and'],
+      ['producers', '', 'fishing'],
+      ['Transport', '31', 'Shipping'],
+      ['Domestic', '30', 'Board and'],
+      ['service', '', 'lodging'],
+    ];
+    const pieces = rows.flatMap((row, r) =>
+      row.flatMap((text, c) => (text ? [{ x: 80 + c * 120, y: 700 - r * 14, text }] : [])),
+    );
+    expect(blocks(await rich([pieces]))).toEqual([
+      [
+        '| Group | Persons | Work |',
+        '| --- | --- | --- |',
+        '| Primary producers | 148 | Farming and fishing |',
+        '| Transport | 31 | Shipping |',
+        '| Domestic service | 30 | Board and lodging |',
+      ].join('\n'),
+    ]);
+  });
+
   it('ends an unruled table where a wide gap follows its rows', async () => {
     const md = await rich([[...placed(700, 18), ...column(80, 600, ['Apples', 'Pears'])]]);
     expect(blocks(md)).toEqual([expected, 'Apples Pears']);

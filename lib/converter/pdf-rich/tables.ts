@@ -312,7 +312,7 @@ export function tableOfRows(
       prev &&
       filled < prev.filter(Boolean).length &&
       step <= 1.6 * Math.max(size, prevTop!.size) &&
-      (!cells[0] || rowStep > step + 2)
+      (!cells[0] || rowStep > step + 2 || cells.every((c) => !c || /^\p{Ll}/u.test(c)))
     ) {
       cells.forEach((text, c) => {
         if (text) prev[c] = prev[c] ? `${prev[c]} ${text}` : text;
