@@ -1,8 +1,11 @@
 // The parts of a Word package: where the main document and its related parts are, their
 // relationships and the content types, all read through the archive guard.
 import type { ZipArchive } from '../zip.ts';
-import { readTree } from './xml-tree.ts';
-import { lineOf, XmlError } from './xml-stream.ts';
+import { readTree, type XmlSource } from './xml-tree.ts';
+import { XmlError } from './xml-stream.ts';
+
+/** Characters of a part decoded at a time: a part is read without its whole text at once. */
+const PIECE_BYTES = 1024 * 1024;
 
 const RELATIONSHIP_TYPES = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/';
 
@@ -83,27 +86,25 @@ export class WordPackage {
     return this.zip.has(path);
   }
 
-  /** A part's text (byte-order mark dropped), or null when the package has no such part. */
-  text(path: string): string | null {
-    if (!this.zip.has(path)) return null;
-    const text = this.zip.readText(path);
-    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  }
-
   /**
-   * Runs a reader over a part's text, turning a fault of its XML into the message the user
-   * sees: what is wrong, in which part and on which line.
+   * Runs a reader over a part's text, decoded from UTF-8 piece by piece as the reader asks
+   * for it (bad bytes become U+FFFD), and turns a fault of its XML into the message the user
+   * sees: what is wrong, in which part and on which line. Null when there is no such part.
    */
-  read<T>(path: string, reader: (text: string) => T): T | null {
-    const text = this.text(path);
-    if (text === null) return null;
+  read<T>(path: string, reader: (source: XmlSource) => T): T | null {
+    if (!this.zip.has(path)) return null;
+    const bytes = this.zip.readBytes(path);
+    function* pieces(): Generator<string> {
+      const decoder = new TextDecoder('utf-8');
+      for (let at = 0; at < bytes.length; at += PIECE_BYTES)
+        yield decoder.decode(bytes.subarray(at, at + PIECE_BYTES), { stream: true });
+      yield decoder.decode();
+    }
     try {
-      return reader(text);
+      return reader(pieces());
     } catch (e) {
       if (!(e instanceof XmlError)) throw e;
-      throw new Error(`${MALFORMED_PART} (${e.reason}, ${path} line ${lineOf(text, e.offset)})`, {
-        cause: e,
-      });
+      throw new Error(`${MALFORMED_PART} (${e.reason}, ${path} line ${e.line})`, { cause: e });
     }
   }
 

@@ -1,6 +1,6 @@
 // The document's styles (display names by style id) and its numbering definitions (which list
 // level a paragraph is on, and whether that level is numbered or bulleted).
-import { readElements, type XmlElement } from './xml-tree.ts';
+import { readElements, type XmlElement, type XmlSource } from './xml-tree.ts';
 
 export interface Style {
   readonly styleId: string;
@@ -16,9 +16,9 @@ export class Styles {
   /** numbering styles: the numbering instance each one stands for */
   readonly numbering = new Map<string, { numId: string | undefined }>();
 
-  static read(text: string): Styles {
+  static read(source: XmlSource): Styles {
     const styles = new Styles();
-    readElements(text, {
+    readElements(source, {
       depth: 1,
       textIn: NO_TEXT,
       element: (el) => {
@@ -84,9 +84,9 @@ export class Numbering {
 
   constructor(private readonly styles: Styles) {}
 
-  static read(text: string, styles: Styles): Numbering {
+  static read(source: XmlSource, styles: Styles): Numbering {
     const numbering = new Numbering(styles);
-    readElements(text, {
+    readElements(source, {
       depth: 1,
       textIn: NO_TEXT,
       element: (el) => {

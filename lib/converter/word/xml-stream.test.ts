@@ -5,8 +5,8 @@ import { readXml, XmlError, type XmlSink } from './xml-stream.ts';
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const STRICT_W = 'http://purl.oclc.org/ooxml/wordprocessingml/main';
 
-/** The events of a text as lines: "<name attr=value>", "</>", "'text'". */
-function events(text: string): string[] {
+/** The events of a text, whole or in pieces, as lines: "<name attr=value>", "</>", "'text'". */
+function events(text: string | string[]): string[] {
   const out: string[] = [];
   const sink: XmlSink = {
     wantsText: true,
@@ -88,6 +88,28 @@ describe('readXml', () => {
     ['<a></a b="1">', 'malformed end tag'],
   ])('fails on %j: %s', (text, reason) => {
     expect(failure(text)).toBe(reason);
+  });
+
+  it('reads a text given in pieces as it reads it whole, wherever the pieces end', () => {
+    const text = `\uFEFF<?xml version="1.0"?>\r\n<!DOCTYPE a [<!-- ] -->]><a xmlns="${W}" v='1>2' w="&amp;&#x41;">one\r\ntwo<!-- c > d --><![CDATA[<x>]]><b/>&lt;tail&gt;<?pi x?></a>`;
+    const whole = events(text);
+    expect(whole).toContain("'one\ntwo'");
+    for (let size = 1; size <= 8; size++) {
+      const pieces = Array.from({ length: Math.ceil(text.length / size) }, (_, k) =>
+        text.slice(k * size, (k + 1) * size),
+      );
+      expect(events(pieces)).toEqual(whole);
+    }
+    const reason = (source: string | string[]) => {
+      try {
+        readXml(source, { wantsText: false, open() {}, close() {}, text() {} });
+      } catch (e) {
+        return e instanceof XmlError ? `${e.reason} @${e.line}` : String(e);
+      }
+    };
+    const bad = '<a>\n<b>\n</c></a>';
+    expect(reason(bad.split(''))).toBe(reason(bad));
+    expect(reason(bad)).toBe('end tag </c> where </b> was expected @3');
   });
 
   it('checks text that the sink does not read', () => {

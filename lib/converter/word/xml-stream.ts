@@ -57,9 +57,16 @@ export class XmlError extends Error {
     readonly reason: string,
     /** offset in the text where the fault was found */
     readonly offset: number,
+    /** 1-based line of the fault, where the reader knows it */
+    readonly line?: number,
   ) {
     super(reason);
   }
+}
+
+/** A construct runs on past the text read so far: the reader waits for more. */
+class NeedMore {
+  constructor(readonly at: number) {}
 }
 
 /** 1-based line of an offset, for messages. */
@@ -184,8 +191,9 @@ function checkSkippedText(text: string, from: number, to: number): void {
 }
 
 /**
- * The offset just after a document type declaration that starts at `lt`: its internal
- * subset is stepped over (quoted text and comments included) and nothing of it is kept.
+ * The offset just after a document type declaration that starts at `lt`, or -1 when it does
+ * not end in the text: its internal subset is stepped over (quoted text and comments
+ * included) and nothing of it is kept.
  */
 function skipDoctype(text: string, lt: number): number {
   let depth = 0;
@@ -203,7 +211,7 @@ function skipDoctype(text: string, lt: number): number {
     else if (c === 0x5d) depth--;
     else if (c === GT && depth <= 0) return p + 1;
   }
-  throw new XmlError('unclosed document type declaration', lt);
+  return -1;
 }
 
 /** The namespace declarations in force: one scope per element that declares any. */
@@ -263,14 +271,79 @@ class Scope {
 }
 
 /**
- * Reads the whole text and hands its elements and text to the sink, in order. Throws an
- * XmlError at the first fault; what the sink received until then stays valid.
+ * Reads a text, whole or in pieces, and hands its elements and text to the sink, in order.
+ * Throws an XmlError at the first fault; what the sink received until then stays valid.
  */
-export function readXml(text: string, sink: XmlSink): void {
-  const bad = NOT_XML_CHAR.exec(text);
-  if (bad) throw new XmlError('a character that XML does not allow', bad.index);
+export function readXml(source: string | Iterable<string>, sink: XmlSink): void {
+  const reader = new XmlReader(sink);
+  if (typeof source === 'string') reader.write(source);
+  else for (const piece of source) reader.write(piece);
+  reader.end();
+}
 
-  const n = text.length;
+/**
+ * The reader itself, fed piece by piece: it reads every construct that ends within the text
+ * it has and keeps the rest for the next piece.
+ */
+export class XmlReader {
+  private buffer = '';
+  /** offset of the buffer's start in the whole text, and the line there */
+  private base = 0;
+  private line = 1;
+  private readonly parse: (text: string, final: boolean) => number;
+
+  constructor(sink: XmlSink) {
+    this.parse = parser(sink);
+  }
+
+  write(piece: string): void {
+    const bad = NOT_XML_CHAR.exec(piece);
+    if (bad)
+      throw this.located(
+        new XmlError('a character that XML does not allow', bad.index),
+        piece,
+        this.buffer.length,
+      );
+    this.buffer = this.buffer ? this.buffer + piece : piece;
+    this.run(false);
+  }
+
+  end(): void {
+    this.run(true);
+  }
+
+  private run(final: boolean): void {
+    const text = this.buffer;
+    let done: number;
+    try {
+      done = this.parse(text, final);
+    } catch (e) {
+      if (e instanceof XmlError) throw this.located(e, text, 0);
+      throw e;
+    }
+    let line = this.line;
+    for (let k = text.indexOf('\n'); k >= 0 && k < done; k = text.indexOf('\n', k + 1)) line++;
+    this.line = line;
+    this.base += done;
+    this.buffer = done === 0 ? text : text.slice(done);
+  }
+
+  /** The error with its place in the whole text (`shift`: where `text` starts in the buffer). */
+  private located(e: XmlError, text: string, shift: number): XmlError {
+    const before = this.buffer.slice(0, shift) + text.slice(0, e.offset);
+    return new XmlError(
+      e.reason,
+      this.base + before.length,
+      this.line + lineOf(before, before.length) - 1,
+    );
+  }
+}
+
+/**
+ * The reading loop over the text held so far. Returns how much of it was read; unless
+ * `final`, a construct that runs past the end is left for later.
+ */
+function parser(sink: XmlSink): (text: string, final: boolean) => number {
   const open: string[] = [];
   // scopes opened by elements that declare namespaces, with the depth of each such element
   const rootScope = Scope.root();
@@ -289,7 +362,8 @@ export function readXml(text: string, sink: XmlSink): void {
   const rawNames: string[] = [];
   const rawValues: string[] = [];
   let count = 0;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let started = false;
+  let text = '';
 
   const textRun = (from: number, to: number): void => {
     if (open.length === 0) {
@@ -304,164 +378,205 @@ export function readXml(text: string, sink: XmlSink): void {
     } else checkSkippedText(text, from, to);
   };
 
-  while (i < n) {
-    const lt = text.indexOf('<', i);
-    if (lt < 0) {
-      textRun(i, n);
-      break;
+  return (buffer, final) => {
+    text = buffer;
+    const n = text.length;
+    let i = 0;
+    if (!started && n > 0) {
+      started = true;
+      if (text.charCodeAt(0) === 0xfeff) i = 1;
     }
-    if (lt > i) textRun(i, lt);
-    const c = text.charCodeAt(lt + 1);
+    try {
+      i = loop(i, n, final);
+    } catch (e) {
+      if (e instanceof NeedMore) return e.at;
+      throw e;
+    }
+    if (final) {
+      if (open.length > 0) throw new XmlError(`unclosed element <${open[open.length - 1]}>`, n);
+      if (!rootSeen) throw new XmlError('no root element', n);
+    }
+    return i;
+  };
 
-    if (c === SLASH) {
-      // the usual case: the name of the innermost open element, then ">"
-      const expected = open[open.length - 1];
-      if (expected !== undefined && text.startsWith(expected, lt + 2)) {
-        let q = lt + 2 + expected.length;
-        while (q < n && isSpace(text.charCodeAt(q))) q++;
-        if (text.charCodeAt(q) === GT) {
-          open.pop();
-          leaveScope();
-          sink.close();
-          i = q + 1;
-          continue;
+  /** Reads constructs from offset i; returns the offset after the last one read. */
+  function loop(i: number, n: number, final: boolean): number {
+    // unless final, a construct that does not end in the text waits for the next piece
+    const wait = (at: number): void => {
+      if (!final) throw new NeedMore(at);
+    };
+    while (i < n) {
+      const lt = text.indexOf('<', i);
+      if (lt < 0) {
+        wait(i);
+        textRun(i, n);
+        return n;
+      }
+      if (lt > i) textRun(i, lt);
+      if (lt + 1 >= n) wait(lt);
+      const c = text.charCodeAt(lt + 1);
+
+      if (c === SLASH) {
+        // the usual case: the name of the innermost open element, then ">"
+        const expected = open[open.length - 1];
+        if (expected !== undefined && text.startsWith(expected, lt + 2)) {
+          let q = lt + 2 + expected.length;
+          while (q < n && isSpace(text.charCodeAt(q))) q++;
+          if (text.charCodeAt(q) === GT) {
+            open.pop();
+            leaveScope();
+            sink.close();
+            i = q + 1;
+            continue;
+          }
         }
+        const gt = text.indexOf('>', lt + 2);
+        if (gt < 0) wait(lt);
+        if (gt < 0) throw new XmlError('unclosed end tag', lt);
+        let end = gt;
+        while (end > lt + 2 && isSpace(text.charCodeAt(end - 1))) end--;
+        const name = text.slice(lt + 2, end);
+        if (/[\s"'<=]/.test(name)) throw new XmlError('malformed end tag', lt);
+        const top = open.pop();
+        if (top === undefined) throw new XmlError(`end tag </${name}> without a start`, lt);
+        if (name !== top) throw new XmlError(`end tag </${name}> where </${top}> was expected`, lt);
+        leaveScope();
+        sink.close();
+        i = gt + 1;
+        continue;
       }
-      const gt = text.indexOf('>', lt + 2);
-      if (gt < 0) throw new XmlError('unclosed end tag', lt);
-      let end = gt;
-      while (end > lt + 2 && isSpace(text.charCodeAt(end - 1))) end--;
-      const name = text.slice(lt + 2, end);
-      if (/[\s"'<=]/.test(name)) throw new XmlError('malformed end tag', lt);
-      const top = open.pop();
-      if (top === undefined) throw new XmlError(`end tag </${name}> without a start`, lt);
-      if (name !== top) throw new XmlError(`end tag </${name}> where </${top}> was expected`, lt);
-      leaveScope();
-      sink.close();
-      i = gt + 1;
-      continue;
-    }
 
-    if (c === BANG) {
-      if (text.startsWith('<!--', lt)) {
-        const end = text.indexOf('-->', lt + 4);
-        if (end < 0) throw new XmlError('unclosed comment', lt);
-        i = end + 3;
-      } else if (text.startsWith('<![CDATA[', lt)) {
-        if (open.length === 0) throw new XmlError('CDATA section outside the root element', lt);
-        const end = text.indexOf(']]>', lt + 9);
-        if (end < 0) throw new XmlError('unclosed CDATA section', lt);
-        if (sink.wantsText) {
-          const value = text.slice(lt + 9, end);
-          sink.text(value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value);
+      if (c === BANG) {
+        if (n - lt < 9) wait(lt);
+        if (text.startsWith('<!--', lt)) {
+          const end = text.indexOf('-->', lt + 4);
+          if (end < 0) wait(lt);
+          if (end < 0) throw new XmlError('unclosed comment', lt);
+          i = end + 3;
+        } else if (text.startsWith('<![CDATA[', lt)) {
+          if (open.length === 0) throw new XmlError('CDATA section outside the root element', lt);
+          const end = text.indexOf(']]>', lt + 9);
+          if (end < 0) wait(lt);
+          if (end < 0) throw new XmlError('unclosed CDATA section', lt);
+          if (sink.wantsText) {
+            const value = text.slice(lt + 9, end);
+            sink.text(value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value);
+          }
+          i = end + 3;
+        } else if (text.startsWith('<!DOCTYPE', lt)) {
+          if (rootSeen || open.length > 0)
+            throw new XmlError('document type inside the document', lt);
+          i = skipDoctype(text, lt);
+          if (i < 0) wait(lt);
+          if (i < 0) throw new XmlError('unclosed document type declaration', lt);
+        } else {
+          throw new XmlError('unknown markup after "<!"', lt);
         }
-        i = end + 3;
-      } else if (text.startsWith('<!DOCTYPE', lt)) {
-        if (rootSeen || open.length > 0)
-          throw new XmlError('document type inside the document', lt);
-        i = skipDoctype(text, lt);
-      } else {
-        throw new XmlError('unknown markup after "<!"', lt);
+        continue;
       }
-      continue;
-    }
 
-    if (c === QUESTION) {
-      const end = text.indexOf('?>', lt + 2);
-      if (end < 0) throw new XmlError('unclosed processing instruction', lt);
-      i = end + 2;
-      continue;
-    }
+      if (c === QUESTION) {
+        const end = text.indexOf('?>', lt + 2);
+        if (end < 0) wait(lt);
+        if (end < 0) throw new XmlError('unclosed processing instruction', lt);
+        i = end + 2;
+        continue;
+      }
 
-    // a start tag: its name, then attributes up to ">" or "/>"
-    if (open.length === 0 && rootSeen) throw new XmlError('a second root element', lt);
-    let p = lt + 1;
-    while (p < n) {
-      const k = text.charCodeAt(p);
-      if (isSpace(k) || k === GT || k === SLASH) break;
-      p++;
-    }
-    const rawName = text.slice(lt + 1, p);
-    if (rawName === '') throw new XmlError('"<" that starts no tag', lt);
-    count = 0;
-    let selfClosing = false;
-    for (;;) {
-      const before = p;
-      while (p < n && isSpace(text.charCodeAt(p))) p++;
-      if (p >= n) throw new XmlError(`unclosed start tag <${rawName}>`, lt);
-      const k = text.charCodeAt(p);
-      if (k === GT) {
-        p++;
-        break;
-      }
-      if (k === SLASH) {
-        if (text.charCodeAt(p + 1) !== GT) throw new XmlError('"/" not followed by ">"', p);
-        selfClosing = true;
-        p += 2;
-        break;
-      }
-      if (p === before) throw new XmlError('attributes without white space between them', p);
-      const nameStart = p;
+      // a start tag: its name, then attributes up to ">" or "/>"
+      if (open.length === 0 && rootSeen) throw new XmlError('a second root element', lt);
+      let p = lt + 1;
       while (p < n) {
-        const a = text.charCodeAt(p);
-        if (a === EQUALS || isSpace(a) || a === GT || a === SLASH) break;
+        const k = text.charCodeAt(p);
+        if (isSpace(k) || k === GT || k === SLASH) break;
         p++;
       }
-      const attrName = text.slice(nameStart, p);
-      while (p < n && isSpace(text.charCodeAt(p))) p++;
-      if (text.charCodeAt(p) !== EQUALS)
-        throw new XmlError(`attribute "${attrName}" without a value`, nameStart);
-      p++;
-      while (p < n && isSpace(text.charCodeAt(p))) p++;
-      const q = text.charCodeAt(p);
-      if (q !== QUOTE && q !== APOSTROPHE)
-        throw new XmlError(`unquoted value of attribute "${attrName}"`, p);
-      const close = text.indexOf(q === QUOTE ? '"' : "'", p + 1);
-      if (close < 0) throw new XmlError(`unclosed value of attribute "${attrName}"`, p);
-      for (let a = 0; a < count; a++)
-        if (rawNames[a] === attrName)
-          throw new XmlError(`attribute "${attrName}" given twice`, nameStart);
-      rawNames[count] = attrName;
-      rawValues[count++] = attributeValue(text, p + 1, close, attrName);
-      p = close + 1;
-    }
+      if (p >= n) wait(lt);
+      const rawName = text.slice(lt + 1, p);
+      if (rawName === '') throw new XmlError('"<" that starts no tag', lt);
+      count = 0;
+      let selfClosing = false;
+      for (;;) {
+        const before = p;
+        while (p < n && isSpace(text.charCodeAt(p))) p++;
+        if (p >= n) wait(lt);
+        if (p >= n) throw new XmlError(`unclosed start tag <${rawName}>`, lt);
+        const k = text.charCodeAt(p);
+        if (k === GT) {
+          p++;
+          break;
+        }
+        if (k === SLASH) {
+          if (p + 1 >= n) wait(lt);
+          if (text.charCodeAt(p + 1) !== GT) throw new XmlError('"/" not followed by ">"', p);
+          selfClosing = true;
+          p += 2;
+          break;
+        }
+        if (p === before) throw new XmlError('attributes without white space between them', p);
+        const nameStart = p;
+        while (p < n) {
+          const a = text.charCodeAt(p);
+          if (a === EQUALS || isSpace(a) || a === GT || a === SLASH) break;
+          p++;
+        }
+        const attrName = text.slice(nameStart, p);
+        while (p < n && isSpace(text.charCodeAt(p))) p++;
+        if (p >= n) wait(lt);
+        if (text.charCodeAt(p) !== EQUALS)
+          throw new XmlError(`attribute "${attrName}" without a value`, nameStart);
+        p++;
+        while (p < n && isSpace(text.charCodeAt(p))) p++;
+        if (p >= n) wait(lt);
+        const q = text.charCodeAt(p);
+        if (q !== QUOTE && q !== APOSTROPHE)
+          throw new XmlError(`unquoted value of attribute "${attrName}"`, p);
+        const close = text.indexOf(q === QUOTE ? '"' : "'", p + 1);
+        if (close < 0) wait(lt);
+        if (close < 0) throw new XmlError(`unclosed value of attribute "${attrName}"`, p);
+        for (let a = 0; a < count; a++)
+          if (rawNames[a] === attrName)
+            throw new XmlError(`attribute "${attrName}" given twice`, nameStart);
+        rawNames[count] = attrName;
+        rawValues[count++] = attributeValue(text, p + 1, close, attrName);
+        p = close + 1;
+      }
 
-    // namespace declarations open a scope of their own
-    let declarations: [string, string][] | null = null;
-    for (let a = 0; a < count; a++) {
-      const name = rawNames[a]!;
-      if (name === 'xmlns') (declarations ??= []).push(['', rawValues[a]!]);
-      else if (name.startsWith('xmlns:'))
-        (declarations ??= []).push([name.slice(6), rawValues[a]!]);
+      // namespace declarations open a scope of their own
+      let declarations: [string, string][] | null = null;
+      for (let a = 0; a < count; a++) {
+        const name = rawNames[a]!;
+        if (name === 'xmlns') (declarations ??= []).push(['', rawValues[a]!]);
+        else if (name.startsWith('xmlns:'))
+          (declarations ??= []).push([name.slice(6), rawValues[a]!]);
+      }
+      if (declarations) {
+        scope = scope.withDeclarations(declarations, lt);
+        scopes.push(scope);
+        scopeDepths.push(open.length + 1);
+      }
+      const name = scope.elementName(rawName, lt);
+      // a plain object keeps a fast shape; attribute names are never looked up by a name that
+      // Object.prototype has. Elements without attributes share one empty object.
+      const attributes: XmlAttributes = count === 0 ? NO_ATTRIBUTES : {};
+      for (let a = 0; a < count; a++) {
+        const raw = rawNames[a]!;
+        if (raw === 'xmlns' || raw.startsWith('xmlns:')) continue;
+        const attrName = scope.attributeName(raw, lt);
+        if (Object.hasOwn(attributes, attrName))
+          throw new XmlError(`attribute "${raw}" given twice`, lt);
+        attributes[attrName] = rawValues[a]!;
+      }
+      rootSeen = true;
+      open.push(rawName);
+      sink.open(name, attributes);
+      if (selfClosing) {
+        open.pop();
+        leaveScope();
+        sink.close();
+      }
+      i = p;
     }
-    if (declarations) {
-      scope = scope.withDeclarations(declarations, lt);
-      scopes.push(scope);
-      scopeDepths.push(open.length + 1);
-    }
-    const name = scope.elementName(rawName, lt);
-    // a plain object keeps a fast shape; attribute names are never looked up by a name that
-    // Object.prototype has. Elements without attributes share one empty object.
-    const attributes: XmlAttributes = count === 0 ? NO_ATTRIBUTES : {};
-    for (let a = 0; a < count; a++) {
-      const raw = rawNames[a]!;
-      if (raw === 'xmlns' || raw.startsWith('xmlns:')) continue;
-      const attrName = scope.attributeName(raw, lt);
-      if (Object.hasOwn(attributes, attrName))
-        throw new XmlError(`attribute "${raw}" given twice`, lt);
-      attributes[attrName] = rawValues[a]!;
-    }
-    rootSeen = true;
-    open.push(rawName);
-    sink.open(name, attributes);
-    if (selfClosing) {
-      open.pop();
-      leaveScope();
-      sink.close();
-    }
-    i = p;
+    return i;
   }
-
-  if (open.length > 0) throw new XmlError(`unclosed element <${open[open.length - 1]}>`, n);
-  if (!rootSeen) throw new XmlError('no root element', n);
 }

@@ -83,7 +83,10 @@ function standIns(element: XmlElement): XmlNode[] {
 }
 
 /** Reads a part and hands over each element at the chosen depth as a small tree. */
-export function readElements(text: string, options: TreeOptions): void {
+/** A part's text, whole or in pieces. */
+export type XmlSource = string | Iterable<string>;
+
+export function readElements(source: XmlSource, options: TreeOptions): void {
   const { depth, textIn, element: deliver } = options;
   const ancestors: string[] = [];
   // the tree under construction, innermost last; empty outside the chosen depth
@@ -151,13 +154,13 @@ export function readElements(text: string, options: TreeOptions): void {
       building[building.length - 1]!.children.push({ type: 'text', value });
     },
   };
-  readXml(text, sink);
+  readXml(source, sink);
 }
 
 /** A small part read whole: its root element as a tree (text kept where asked). */
-export function readTree(text: string, textIn: ReadonlySet<string> = NO_TEXT): XmlElement {
+export function readTree(source: XmlSource, textIn: ReadonlySet<string> = NO_TEXT): XmlElement {
   let root: XmlElement | undefined;
-  readElements(text, {
+  readElements(source, {
     depth: 0,
     textIn,
     element: (el) => {
