@@ -507,24 +507,34 @@ export function hasHeadingCandidate(runs: readonly TextRun[], height: number): b
 function indentedRun(byLine: ReadonlyMap<number, TextRun[]>): boolean {
   const lines = [...byLine.entries()]
     .sort((a, b) => a[0] - b[0])
-    .map(([, runs]) => runs.reduce((a, b) => (b.x < a.x ? b : a)));
+    .map(([, runs]) => ({
+      first: runs.reduce((a, b) => (b.x < a.x ? b : a)),
+      right: Math.max(...runs.map((r) => r.x + r.w)),
+    }));
   const lefts = new Map<number, number>();
-  for (const first of lines) {
+  for (const { first } of lines) {
     const key = Math.round(first.x);
     lefts.set(key, (lefts.get(key) ?? 0) + 1);
   }
   let left = 0;
   let most = 0;
   for (const [x, n] of lefts) if (n > most) [left, most] = [x, n];
+  // the usual right edge: where most long lines end
+  const rights = lines.map((l) => l.right).sort((a, b) => a - b);
+  const right = rights[Math.floor(0.9 * (rights.length - 1))] ?? 0;
   for (let i = 1; i < lines.length; i++) {
-    const a = lines[i - 1]!;
-    const b = lines[i]!;
+    const a = lines[i - 1]!.first;
+    const b = lines[i]!.first;
     const indent = b.x - left;
+    // a quotation of long lines indented on both sides holds no list
+    const long = Math.min(lines[i - 1]!.right - a.x, lines[i]!.right - b.x) > 0.6 * (right - left);
+    const quoted = long && Math.max(lines[i - 1]!.right, lines[i]!.right) < right - a.size;
     if (
       Math.abs(a.x - b.x) < 1 &&
       indent >= a.size &&
       indent <= 6 * a.size &&
-      b.y - a.y < 2 * a.size
+      b.y - a.y < 2 * a.size &&
+      !quoted
     )
       return true;
   }
