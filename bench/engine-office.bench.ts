@@ -6,6 +6,10 @@
 // the npm PDF-to-Markdown peer and than pandoc's whole run; peak memory of each 12 MB case
 // below 1.5 GiB.
 //
+// A PDF of many pages is read on threads (the page pool); its table sets both PDF renderings
+// with their pages read in-process and on the pool against pdftotext. Goal: the 12 MB PDF on
+// the pool within 1.2x of pdftotext in both renderings, below 1.5 GiB.
+//
 // Word documents are read by a reader of our own; its table sets the whole Word conversion
 // against the Word-to-HTML kit's HTML conversion alone, on the 1 MB and 12 MB documents, in
 // Node and in Chromium. Goals: at least 5 times faster and at most a fifth of the kit's peak
@@ -13,7 +17,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -40,6 +44,8 @@ import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
 import { convertDocx, DOCX_STYLE_MAP } from '../lib/converter/docx.ts';
 import { convertEpub } from '../lib/converter/epub.ts';
 import { convertPdf } from '../lib/converter/pdf.ts';
+import { convertPdfRich } from '../lib/converter/pdf-rich/index.ts';
+import { POOL_MAX_THREADS } from '../lib/converter/pdfpool.node.ts';
 import { convertPptx } from '../lib/converter/pptx.ts';
 import { convertSpreadsheet } from '../lib/converter/spreadsheet.ts';
 import type { ConverterOutput } from '../lib/converter/types.ts';
@@ -374,6 +380,7 @@ export default async function run(): Promise<void> {
     ],
     rows,
   );
+  await pdfPoolTable();
   await wordReaderTable();
 }
 
@@ -648,5 +655,87 @@ export async function wordReaderTable(): Promise<void> {
     '\nPeak memory is the process peak (Node: a process of its own, bench/word-peak.ts; Chromium: the ' +
       "page's renderer); the floor is the same process before converting. Goals: kit / reader at " +
       'least 5× in time, at least 5× in peak memory, the 12 MB document below 600 MB.',
+  );
+}
+
+// ---------------------------------------------------------------- the PDF page pool
+
+/** One PDF conversion as the first of a process of its own: its time and peak memory. */
+function pdfFresh(rendering: 'web' | 'rich', threads: number, path: string): string {
+  const out = execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('pdf-peak.ts', import.meta.url)),
+      rendering,
+      String(threads),
+      path,
+    ],
+    { encoding: 'utf8', maxBuffer: 1 << 24 },
+  );
+  const time = Number(/ms=([\d.]+)/.exec(out)?.[1]);
+  const mib = Number(/maxRSS=(\d+)/.exec(out)?.[1]) / 1024;
+  return `${ms(time)} ms, ${mib.toFixed(0)} MiB`;
+}
+
+/**
+ * Both PDF renderings with their pages read in-process and on the page pool's threads, against
+ * pdftotext, on the 1 MB and 12 MB PDFs: in this process (the kit loaded, and the pool's
+ * threads waiting from a run before) and as the first conversion of a process of its own, with
+ * its peak memory. Goal: the 12 MB PDF on the pool within 1.2× of pdftotext in both
+ * renderings, below 1.5 GiB.
+ */
+async function pdfPoolTable(): Promise<void> {
+  const threads = Math.min(POOL_MAX_THREADS, availableParallelism());
+  const renderings = { web: convertPdf, rich: convertPdfRich };
+  const rows: (string | number)[][] = [];
+  for (const target of TARGETS.filter((t) => t.bytes >= 1024 * 1024)) {
+    const path = input('pdf', target.bytes);
+    const file = new File([readFileSync(path)], 'input.pdf');
+    const pdftotext = has('pdftotext')
+      ? await timeOnce(() => execFileSync('pdftotext', [path, '-'], PEER_LIMITS))
+      : null;
+    for (const rendering of ['web', 'rich'] as const) {
+      const convert = renderings[rendering];
+      const timed = async (count: number): Promise<number> => {
+        process.env.OSTRAFEL_PDF_THREADS = String(count);
+        try {
+          // the first run starts the threads, the timed one finds them waiting
+          if (count > 1) await convert(file);
+          return await timeOnce(() => convert(file));
+        } finally {
+          delete process.env.OSTRAFEL_PDF_THREADS;
+        }
+      };
+      const inProcess = await timed(1);
+      const pool = await timed(threads);
+      rows.push([
+        rendering,
+        `${(file.size / 1024 / 1024).toFixed(2)} MB`,
+        ms(inProcess),
+        ms(pool),
+        ratio(pool, inProcess),
+        pdftotext === null ? 'n/a' : ms(pdftotext),
+        pdftotext === null ? 'n/a' : ratio(pool, pdftotext),
+        pdfFresh(rendering, 1, path),
+        pdfFresh(rendering, threads, path),
+      ]);
+    }
+  }
+  console.log(`\nPDF pages read in-process and on the page pool (${threads} threads):\n`);
+  printTable(
+    [
+      'rendering',
+      'input',
+      'in-process ms',
+      'pool ms',
+      'pool / in-process',
+      'pdftotext ms',
+      'pool / pdftotext',
+      'fresh process, in-process',
+      'fresh process, pool',
+    ],
+    rows,
   );
 }

@@ -1,0 +1,19 @@
+// Converts one PDF in a process of its own, as its first conversion, and prints how long that
+// took and the process's peak memory: `web` or `rich`, its pages read by `threads` threads
+// (1: in-process). Used by engine-office.bench.ts.
+//
+//   node --import tsx bench/pdf-peak.ts web|rich THREADS FILE
+import { readFileSync } from 'node:fs';
+
+const [rendering, threads, path] = process.argv.slice(2) as ['web' | 'rich', string, string];
+process.env.OSTRAFEL_PDF_THREADS = threads;
+const file = new File([readFileSync(path)], 'input.pdf');
+const start = performance.now();
+if (rendering === 'web') {
+  const { convertPdf } = await import('../lib/converter/pdf.ts');
+  await convertPdf(file);
+} else {
+  const { convertPdfRich } = await import('../lib/converter/pdf-rich/index.ts');
+  await convertPdfRich(file);
+}
+console.log(`ms=${performance.now() - start} maxRSS=${process.resourceUsage().maxRSS}`);
