@@ -185,7 +185,7 @@ export function threadCount(pages: number): number {
 }
 
 /** `count` pages cut into `parts` runs of consecutive pages, as even as can be. */
-export function pageRanges(count: number, parts: number): [first: number, last: number][] {
+function pageRanges(count: number, parts: number): [first: number, last: number][] {
   const ranges: [number, number][] = [];
   for (let i = 0; i < parts; i++) {
     const first = Math.floor((i * count) / parts) + 1;
@@ -208,7 +208,7 @@ export async function readPdfPagesOnPool<K extends PageKind>(
   const count = pdf.doc.numPages;
   const threads = threadCount(count);
   if (threads === 1) return readPageRange(kind, pdf, OPS, 1, count);
-  // the kit has taken over the bytes it opened `doc` from: the file is read once more
+  // the kit has taken over the bytes it opened the document from: the file is read once more
   const bytes = new Uint8Array(new SharedArrayBuffer(file.size));
   bytes.set(new Uint8Array(await file.arrayBuffer()));
   const document = ++documents;
