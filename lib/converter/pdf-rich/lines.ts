@@ -23,6 +23,10 @@ export interface Segment {
 
 /** A gap below this share of the font size is no word space (tracking, kerning, a split word). */
 export const NO_SPACE_GAP = 0.1;
+/** A run at most this share of the size before it, raised by this share of it, is a superscript. */
+const SUPERSCRIPT_SIZE = 0.8;
+const SUPERSCRIPT_RISE = 0.15;
+const SUPERSCRIPT_DIGITS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
 /** Pieces of a word split where a ligature glyph stood join across gaps below this share. */
 const LIGATURE_GAP = 0.25;
 /** A gap wider than this share of the font size ends a segment. */
@@ -118,7 +122,20 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
   let prev: TextRun | null = null;
   const ordered = rtl ? [...runs].reverse() : runs;
   for (const run of ordered) {
-    const piece = normaliseText(run.text);
+    let piece = normaliseText(run.text);
+    // a footnote number set small and raised after a word: written as superscript digits
+    const marker =
+      prev !== null &&
+      run.size <= SUPERSCRIPT_SIZE * prev.size &&
+      run.y < prev.y - SUPERSCRIPT_RISE * prev.size &&
+      /^\s*\d{1,3}\s*$/.test(piece) &&
+      /\S\s?$/.test(text);
+    if (marker) {
+      text = text.trimEnd() + piece.trim().replace(/\d/g, (d) => SUPERSCRIPT_DIGITS[Number(d)]!);
+      if (/\s$/.test(piece)) text += ' ';
+      prev = { ...run, size: prev!.size, y: prev!.y };
+      continue;
+    }
     if (prev !== null) {
       const gap = rtl ? prev.x - (run.x + run.w) : run.x - (prev.x + prev.w);
       const size = Math.max(prev.size, run.size);

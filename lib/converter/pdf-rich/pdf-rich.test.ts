@@ -33,6 +33,16 @@ describe('words and lines', () => {
     ]);
     expect(blocks(md)).toEqual(['Full confidence last. Next line']);
   });
+  it('writes a small raised footnote number after a word as superscript digits', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 700, text: 'Reports' },
+        { x: 116, y: 704, text: '12', size: 7 },
+        { x: 128, y: 700, text: 'came in.' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['Reports¹² came in.']);
+  });
 });
 
 describe('paragraphs', () => {
