@@ -122,7 +122,7 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
   let prev: TextRun | null = null;
   const ordered = rtl ? [...runs].reverse() : runs;
   for (const run of ordered) {
-    let piece = normaliseText(run.text);
+    const piece = normaliseText(run.text);
     // a footnote number set small and raised after a word: written as superscript digits
     const marker =
       prev !== null &&
