@@ -364,7 +364,15 @@ describe("conversion off the page's thread", () => {
             .map((entry) => entry.name)
             .filter((name) => name.endsWith('.js')),
         );
+      // the first file starts the engine's worker, whose own scripts the page fetches for it
+      await page.setInputFiles('#file-input', [text('warm.txt', 'warm')]);
+      await convertAndWait(page);
+      const engineScript = expect.stringMatching(/\/convert\.worker-[\w-]+\.js$/);
+      expect(page.workers().map((worker) => worker.url())).toContainEqual(engineScript);
       const before = await scripts();
+      expect(before).toContainEqual(engineScript);
+
+      await page.click('#new-conversion-btn');
       await page.setInputFiles('#file-input', [
         bytes('k.pdf', pdfOf([[{ x: 72, y: 700, text: 'PDF in the worker' }]])),
         bytes('k.docx', docxPackage(wPara('Word in the worker'))),
@@ -380,10 +388,8 @@ describe("conversion off the page's thread", () => {
         await page.click(`button[aria-pressed] >> nth=${i}`);
         expect(await codeText(page)).toContain(`${expected} in the worker`);
       }
-      // the page itself fetched only the worker's script
-      const engineScript = expect.stringMatching(/\/convert\.worker-[\w-]+\.js$/);
-      expect((await scripts()).filter((name) => !before.includes(name))).toEqual([engineScript]);
-      expect(page.workers().map((worker) => worker.url())).toContainEqual(engineScript);
+      // the converters and kits were loaded by the worker, not by the page
+      expect(await scripts()).toEqual(before);
     } finally {
       await context.close();
     }
