@@ -78,6 +78,11 @@ describe('PDF page pool', () => {
       () => file(readFileSync(corpusFile('pdf', 'freeculture.pdf')), 'freeculture.pdf'),
     ],
     [
+      'a corpus PDF of 41 pages',
+      true,
+      () => file(readFileSync(corpusFile('pdf', 'testPDF_protected.pdf')), 'protected.pdf'),
+    ],
+    [
       `a document of ${POOL_MIN_PAGES} pages with tables`,
       true,
       () => file(book(POOL_MIN_PAGES), 'Book.pdf'),
