@@ -1,6 +1,6 @@
-// A streaming XML reader for the parts of Office packages: one pass over the text, element
-// starts, ends and text handed to a sink as they come, nothing kept but the stack of open
-// elements. It checks well-formedness as it reads (matching tags, quoted attributes without
+// A streaming XML reader for the parts of Office packages: one pass over the text, which may
+// come in pieces, element starts, ends and text handed to a sink as they come, nothing kept
+// but the stack of open elements and a construct that runs past the end of a piece. It checks well-formedness as it reads (matching tags, quoted attributes without
 // repeats, references, one root element, the characters XML allows) and fails with an
 // XmlError that says what is wrong and where. Only the predefined entities and character
 // references are expanded: a document type may stand before the root, but what it declares is
