@@ -235,8 +235,6 @@ describe('office, PDF and EPUB conversion in Chromium and in Node', () => {
           (error) => error.message,
         ),
       )`);
-    expect(message).toBe(
-      'This workbook took too long to read (more than 0.001 s); it may be damaged',
-    );
+    expect(message).toBe('This workbook took too long to read (more than 1 s); it may be damaged');
   });
 });
