@@ -248,14 +248,14 @@ function bookParts(bytes: Uint8Array): { xml: Uint8Array[]; chapters: Uint8Array
  * parser), and nothing more. Goal: each converter within 1.5x of it.
  */
 const fairLimits: Partial<Record<Format, (bytes: Uint8Array) => unknown>> = {
+  // each part's tree is let go once parsed, as the converters do
   pptx(bytes) {
     const files = unzipSync(bytes, { filter: (f) => SLIDE.test(f.name) });
-    return Object.values(files).map((b) => parseXml(decoder.decode(b)));
+    for (const b of Object.values(files)) parseXml(decoder.decode(b));
   },
   epub(bytes) {
     // the container and package are parsed inside bookParts, to find the chapters
-    const { chapters } = bookParts(bytes);
-    return chapters.map((b) => parseHtml(decoder.decode(b)));
+    for (const b of bookParts(bytes).chapters) parseHtml(decoder.decode(b));
   },
 };
 
@@ -325,14 +325,18 @@ if (child) {
 
 export default async function run(): Promise<void> {
   const rows: (string | number)[][] = [];
-  for (const format of Object.keys(generators) as Format[]) {
+  // OSTRAFEL_BENCH_FORMATS=pptx,epub measures only those formats (and leaves out the Word table)
+  const only = process.env.OSTRAFEL_BENCH_FORMATS?.split(',');
+  const formats = (Object.keys(generators) as Format[]).filter((f) => !only || only.includes(f));
+  for (const format of formats) {
     for (const target of TARGETS) {
       const path = input(format, target.bytes);
       const bytes = new Uint8Array(readFileSync(path));
       const large = target.bytes > 4 * 1024 * 1024;
-      // Large inputs are timed once each, without a warm-up run.
+      // Large inputs are timed once each, without a warm-up run; the smallest, whose runs take
+      // a few milliseconds, over more runs.
       const time = (fn: () => unknown): Promise<number> =>
-        large ? timeOnce(fn) : timeMedian(fn, 5);
+        large ? timeOnce(fn) : timeMedian(fn, target.bytes < 100 * 1024 ? 21 : 5);
       const file = new File([bytes], `input.${format}`);
       const oursMs = await time(() => ours[format](file));
       const kitMs = await time(() => kits[format](bytes));
@@ -380,8 +384,8 @@ export default async function run(): Promise<void> {
     ],
     rows,
   );
-  await pdfPoolTable();
-  await wordReaderTable();
+  if (!only || only.includes('pdf')) await pdfPoolTable();
+  if (!only || only.includes('docx')) await wordReaderTable();
 }
 
 // ---------------------------------------------------------------- the Word reader
