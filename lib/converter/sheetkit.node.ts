@@ -18,7 +18,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 // The kit writes a console line for each record it skips in a damaged file; the command line's
 // output is for its own reports.
 for (const name of ['debug', 'log', 'info', 'warn', 'error']) console[name] = () => {};
-// the rich thread also loads the code pages, which the module build leaves out
+// the code pages, which the module build leaves out, give the text of legacy workbooks
 const kit = Promise.all([
   import(workerData.kit),
   workerData.codePages ? import(workerData.codePages) : null,
@@ -68,13 +68,13 @@ function read(XLSX, bytes, rich) {
   return { sheets };
 }
 parentPort.on('message', (bytes) =>
-  kit.then((XLSX) => parentPort.postMessage(read(XLSX, bytes, Boolean(workerData.codePages)))),
+  kit.then((XLSX) => parentPort.postMessage(read(XLSX, bytes, workerData.rich))),
 );
 `;
 
 type Mode = 'web' | 'rich';
 
-/** One idle thread per mode: the rich thread's kit has the code pages, the web one's has not. */
+/** One idle thread per mode: the rich thread reads display formats, the web one raw values. */
 const idle: Record<Mode, Worker | null> = { web: null, rich: null };
 
 /** The kit's ES module build, which the browser loads too (its CommonJS build reads more). */
@@ -86,7 +86,8 @@ function kitModuleUrl(file: string): string {
 function startThread(mode: Mode): Worker {
   const workerData = {
     kit: kitModuleUrl('xlsx.mjs'),
-    codePages: mode === 'rich' ? kitModuleUrl('dist/cpexcel.full.mjs') : null,
+    codePages: kitModuleUrl('dist/cpexcel.full.mjs'),
+    rich: mode === 'rich',
   };
   const worker = new Worker(THREAD, { eval: true, workerData });
   // a failure between reads ends the thread, and nothing else

@@ -53,15 +53,19 @@ function read(bytes: Uint8Array, rich: boolean): WorkbookRead {
   return { sheets };
 }
 
-/** The code pages, which the kit's module build leaves out, for the rich read only. */
+/**
+ * The code pages, which the kit's module build leaves out: a legacy workbook's text is in one.
+ * Loaded on first need, for the rich read and for a legacy (compound file) workbook.
+ */
 let codePages: Promise<void> | null = null;
+const loadCodePages = (): Promise<void> =>
+  (codePages ??= import('@e965/xlsx/dist/cpexcel.full.mjs').then((cp) => XLSX.set_cptable(cp)));
+const isCompoundFile = (bytes: Uint8Array): boolean =>
+  bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
 
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message instanceof Uint8Array) {
-    scope.postMessage(read(message, false));
-    return;
-  }
-  codePages ??= import('@e965/xlsx/dist/cpexcel.full.mjs').then((cp) => XLSX.set_cptable(cp));
-  void codePages.then(() => scope.postMessage(read(message.bytes, true)));
+  const [bytes, rich] = message instanceof Uint8Array ? [message, false] : [message.bytes, true];
+  const ready = rich || isCompoundFile(bytes) ? loadCodePages() : Promise.resolve();
+  void ready.then(() => scope.postMessage(read(bytes, rich)));
 };

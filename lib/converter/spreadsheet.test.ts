@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { corpusFile } from '../../test/fixtures/corpus.ts';
 import {
   ENTITY_BOMB,
   fileOf,
@@ -164,5 +166,15 @@ describe('convertSpreadsheet', () => {
     await expect(convertSpreadsheet(fileOf(book, 'slow.xlsx'), { deadlineMs: 1 })).rejects.toThrow(
       new Error('This workbook took too long to read (more than 1 s); it may be damaged'),
     );
+  });
+});
+
+describe.skipIf(!existsSync(corpusFile('xls', 'testEXCEL_4.xls')))('a legacy workbook', () => {
+  it('keeps the text it holds in a code page (curly quotes)', async () => {
+    const name = 'testEXCEL_4.xls';
+    const { markdown } = await convertSpreadsheet(
+      fileOf(readFileSync(corpusFile('xls', name)), name),
+    );
+    expect(markdown).toContain('the two IRS individual income tax return “short forms.”');
   });
 });
