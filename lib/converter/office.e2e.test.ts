@@ -148,6 +148,8 @@ const webFixtures: Fixture[] = [
     'pptx/table_test2.pptx',
     'xlsx/merged_range.xlsx',
     'xls/testEXCEL_3.xls',
+    // text in a code page
+    'xls/testEXCEL_4.xls',
     'epub/alice.epub',
   ]),
 ];

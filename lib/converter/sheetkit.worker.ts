@@ -55,17 +55,17 @@ function read(bytes: Uint8Array, rich: boolean): WorkbookRead {
 
 /**
  * The code pages, which the kit's module build leaves out: a legacy workbook's text is in one.
- * Loaded on first need, for the rich read and for a legacy (compound file) workbook.
+ * Loaded on first need, for the rich read and for any workbook that is no ZIP package (a legacy
+ * one, in a compound file or a bare record stream).
  */
 let codePages: Promise<void> | null = null;
 const loadCodePages = (): Promise<void> =>
   (codePages ??= import('@e965/xlsx/dist/cpexcel.full.mjs').then((cp) => XLSX.set_cptable(cp)));
-const isCompoundFile = (bytes: Uint8Array): boolean =>
-  bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
+const isZipPackage = (bytes: Uint8Array): boolean => bytes[0] === 0x50 && bytes[1] === 0x4b;
 
 scope.onmessage = (event) => {
   const message = event.data;
   const [bytes, rich] = message instanceof Uint8Array ? [message, false] : [message.bytes, true];
-  const ready = rich || isCompoundFile(bytes) ? loadCodePages() : Promise.resolve();
+  const ready = rich || !isZipPackage(bytes) ? loadCodePages() : Promise.resolve();
   void ready.then(() => scope.postMessage(read(bytes, rich)));
 };
