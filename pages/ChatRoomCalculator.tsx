@@ -11,6 +11,7 @@ import {
   sizeInKb,
   type DemoFile,
 } from './calculatorLogic.ts';
+import { convertDemoFileInWorker } from './demoWorker.ts';
 import { sampleReportFile } from './sampleReport.ts';
 
 interface DemoState {
@@ -68,7 +69,7 @@ export function ChatRoomCalculator() {
         }
       },
       onComplete: () => {
-        void runDemo(file).then((result) => {
+        void runDemo(file, convertDemoFileInWorker).then((result) => {
           if (run !== runRef.current) return;
           setState((s) => ({
             ...s,

@@ -1,6 +1,7 @@
 // The landing page's demonstration: turns one dropped file into a text preview and estimates
 // how many chat "units" (tokens) the raw file and the clean text would cost. It is the page's
-// own small converter, not the conversion engine; its kits load only when a file needs them.
+// own small converter, not the conversion engine; its kits load only when a file needs them,
+// in the worker the page runs it in (demoWorker.ts).
 
 /** What the demonstration reads: a browser File, or the built-in sample report. */
 export interface DemoFile {
@@ -223,8 +224,14 @@ export interface DemoResult extends UnitEstimate {
   text: string;
 }
 
-/** Converts the file and estimates both unit counts from the text it gave. */
-export async function runDemo(file: DemoFile): Promise<DemoResult> {
-  const text = await convertDemoFile(file);
+/**
+ * Converts the file (with `convert`: the page runs `convertDemoFile` in a worker) and
+ * estimates both unit counts from the text it gave.
+ */
+export async function runDemo(
+  file: DemoFile,
+  convert: (file: DemoFile) => Promise<string> = convertDemoFile,
+): Promise<DemoResult> {
+  const text = await convert(file);
   return { text, ...estimateUnits(text, file.size, demoExtension(file.name)) };
 }

@@ -64,3 +64,32 @@ it('the first load carries no Word or spreadsheet kit; prints its weight and fir
     await context.close();
   }
 });
+
+it("the calculator reads a file in a worker of its own: the page's thread runs no kit", async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  try {
+    // the scripts the page's own thread compiles (a worker's are its own)
+    const cdp = await context.newCDPSession(page);
+    const parsed: string[] = [];
+    cdp.on('Debugger.scriptParsed', ({ url }: { url: string }) => {
+      if (url.startsWith('http')) parsed.push(url);
+    });
+    await cdp.send('Debugger.enable');
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto(`${site.origin}/`, { waitUntil: 'networkidle' });
+    await page.getByTestId('chat-room-calculator').waitFor();
+    const before = [...parsed];
+    await page.getByRole('button', { name: /Simulate cleaning of sample_report\.docx/ }).click();
+    await page.getByTestId('calculator-result').waitFor();
+    await expect
+      .poll(() => page.getByTestId('calculator-output').textContent())
+      .toMatch(/^# Quarterly Operations Report\n/);
+    expect(workers).toEqual([expect.stringMatching(/\/calculator\.worker-[\w-]+\.js$/)]);
+    expect(parsed).toEqual(before);
+  } finally {
+    await context.close();
+  }
+});
