@@ -161,7 +161,8 @@ describe('result record', () => {
       text: "Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)",
     };
     const alone = await convert(file('letter.docx', Buffer.from(doc)));
-    expect(alone.markdown).toMatch(/^<!-- Warning: Unrecognised paragraph style/);
+    // the rich rendering keeps the warnings out of the Markdown
+    expect(alone.markdown).toBe('# letter\n\none\n');
     expect(alone.messages).toEqual([warning]);
     const packed = zipOf({ 'a/letter.docx': doc, 'b/again.docx': doc, 'notes.txt': 'n' });
     expect((await convert(file('pack.zip', Buffer.from(packed)))).messages).toEqual([

@@ -29,6 +29,5 @@ export const OFFICE_FORMATS: readonly OfficeFormat[] = [
   { ext: 'xlsx', madeBy: 'LibreOffice Calc', measured: true },
   { ext: 'epub', madeBy: 'pandoc', pandoc: 'epub', measured: true },
   { ext: 'html', madeBy: 'pandoc', pandoc: 'html', measured: true },
-  // The Word rows: set `measured` once the rich Word rendering exists.
-  { ext: 'docx', madeBy: 'pandoc', pandoc: 'docx', measured: false },
+  { ext: 'docx', madeBy: 'pandoc', pandoc: 'docx', measured: true },
 ];

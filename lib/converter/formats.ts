@@ -51,7 +51,10 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['docx'],
     label: 'DOCX',
     edition: 'web',
-    load: { web: async () => (await import('./docx.ts')).convertDocx },
+    load: {
+      web: async () => (await import('./docx.ts')).convertDocx,
+      rich: async () => (await import('./docx-rich.ts')).convertDocxRich,
+    },
     description:
       'Microsoft Word documents. Full structural conversion including headings, lists, tables, and images.',
   },

@@ -25,6 +25,8 @@ export interface Numbering {
   readonly level: string;
   readonly isOrdered: boolean;
   readonly numId?: string;
+  /** the number of the level's first item, where the document gives one */
+  readonly start?: number;
 }
 
 export interface Paragraph {

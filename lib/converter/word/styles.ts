@@ -70,6 +70,14 @@ export interface ListLevel {
   /** the numbering instance the paragraph refers to */
   readonly numId?: string;
   readonly paragraphStyleId?: string;
+  /** the number of the level's first item, where the document gives one */
+  readonly start?: number;
+}
+
+/** A whole number of a w:val attribute, if it holds one. */
+function numberOf(el: XmlElement | undefined): number | undefined {
+  const value = Number.parseInt(el?.attributes['w:val'] ?? '', 10);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 interface AbstractNum {
@@ -80,6 +88,8 @@ interface AbstractNum {
 export class Numbering {
   private readonly abstractNums = new Map<string, AbstractNum>();
   private readonly nums = new Map<string, string | undefined>();
+  /** per numbering instance, the levels whose first number it sets anew */
+  private readonly startOverrides = new Map<string, Map<string, number>>();
   private readonly byParagraphStyle = new Map<string, ListLevel>();
 
   constructor(private readonly styles: Styles) {}
@@ -91,11 +101,17 @@ export class Numbering {
       textIn: NO_TEXT,
       element: (el) => {
         if (el.name === 'w:abstractNum') numbering.addAbstract(el);
-        else if (el.name === 'w:num')
-          numbering.nums.set(
-            el.attributes['w:numId'] ?? '',
-            el.first('w:abstractNumId')?.attributes['w:val'],
-          );
+        else if (el.name === 'w:num') {
+          const numId = el.attributes['w:numId'] ?? '';
+          numbering.nums.set(numId, el.first('w:abstractNumId')?.attributes['w:val']);
+          for (const override of el.childrenNamed('w:lvlOverride')) {
+            const start = numberOf(override.first('w:startOverride'));
+            if (start === undefined) continue;
+            let starts = numbering.startOverrides.get(numId);
+            if (!starts) numbering.startOverrides.set(numId, (starts = new Map()));
+            starts.set(override.attributes['w:ilvl'] ?? '0', start);
+          }
+        }
       },
     });
     // where several levels name one paragraph style, the last in key order counts
@@ -116,6 +132,7 @@ export class Numbering {
         level: index ?? '0',
         isOrdered: lvl.firstOrEmpty('w:numFmt').attributes['w:val'] !== 'bullet',
         paragraphStyleId: lvl.firstOrEmpty('w:pStyle').attributes['w:val'],
+        start: numberOf(lvl.first('w:start')),
       };
       if (index === undefined) unindexed = level;
       else levels.set(index, level);
@@ -138,7 +155,9 @@ export class Numbering {
       if (!abstract) return null;
       if (abstract.numStyleLink === undefined) {
         const found = abstract.levels.get(level);
-        return found ? { ...found, numId } : null;
+        if (!found) return null;
+        const start = this.startOverrides.get(numId)?.get(level) ?? found.start;
+        return { ...found, numId, start };
       }
       // a link to a numbering style the document lacks leaves the paragraph out of any list
       id = this.styles.numbering.get(abstract.numStyleLink)?.numId;
