@@ -73,35 +73,55 @@ async function extract(bytes: Uint8Array): Promise<void> {
   await task.destroy();
 }
 
-/** The shortest of `runs` timed runs after a warm-up: the least disturbed by other load. */
-async function fastest(fn: () => Promise<unknown>, runs: number): Promise<number> {
+const timed = async (fn: () => Promise<unknown>): Promise<number> => {
+  const start = performance.now();
   await fn();
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    best = Math.min(best, performance.now() - start);
-  }
+  return performance.now() - start;
+};
+
+/**
+ * The shortest of `runs` runs of each of `a` and `b`, taken in turns after a warm-up, so that
+ * other load on the machine falls on both alike and disturbs the shortest runs least.
+ */
+async function fastestPair(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  runs: number,
+): Promise<[number, number]> {
+  await a();
+  await b();
+  let best: [number, number] = [Infinity, Infinity];
+  for (let i = 0; i < runs; i++)
+    best = [Math.min(best[0], await timed(a)), Math.min(best[1], await timed(b))];
   return best;
 }
 
 async function measure(name: string, bytes: Uint8Array, runs: number): Promise<Row | null> {
   try {
     const { pageCount } = await convertPdf(fileOf(bytes, name));
-    const kit = await fastest(() => extract(bytes), runs);
-    const web = await fastest(() => convertPdf(fileOf(bytes, name)), runs);
+    const [, web] = await fastestPair(
+      async () => {},
+      () => convertPdf(fileOf(bytes, name)),
+      runs,
+    );
     // in this process, as the extraction it is compared with (no page pool)
     const threads = process.env.OSTRAFEL_PDF_THREADS;
     process.env.OSTRAFEL_PDF_THREADS = '1';
     try {
-      const rich = await fastest(() => convertPdfRich(fileOf(bytes, name)), runs);
+      const [kit, rich] = await fastestPair(
+        () => extract(bytes),
+        () => convertPdfRich(fileOf(bytes, name)),
+        runs,
+      );
       return { name, pages: pageCount ?? 0, kit, web, rich };
     } finally {
       if (threads === undefined) delete process.env.OSTRAFEL_PDF_THREADS;
       else process.env.OSTRAFEL_PDF_THREADS = threads;
     }
-  } catch {
-    return null; // damaged, empty and locked samples fail in both renderings
+  } catch (e) {
+    // damaged, empty and locked samples fail in both renderings
+    console.log(`${name}: not measured (${e instanceof Error ? e.message : String(e)})`);
+    return null;
   }
 }
 
@@ -131,7 +151,7 @@ function print(rows: Row[]): void {
 export default async function run(): Promise<void> {
   const generated: Row[] = [];
   for (const pages of [20, 100, 400]) {
-    const row = await measure(`generated, ${pages} pages`, document(pages), 5);
+    const row = await measure(`generated, ${pages} pages`, document(pages), 9);
     if (row) generated.push(row);
   }
   print(generated);
