@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { formatFileSize, maxFileSize } from '../lib/converter/index.ts';
 import { markdownLimit } from './limits.ts';
-import { fitText, resultLine } from './output.ts';
+import { fitMessages, fitText, messageLines, resultLine } from './output.ts';
 import { isImageName } from './ocr.ts';
 
 export const EXPECTED_ONE_PATH = 'Expected one local file path';
@@ -70,7 +70,8 @@ export async function runWorker(
     return {
       code: 0,
       stdout: resultLine(result.textContent, performance.now() - start, null, result.messages),
-      stderr: '',
+      // the messages the record carries, for whoever reads the worker's standard error
+      stderr: messageLines(fitMessages(result.messages)),
     };
   } catch (error) {
     return failure(messageOf(error));

@@ -31,10 +31,14 @@ for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const
   console[method] = () => {};
 }
 
-void runWorker(process.argv.slice(2)).then((outcome) => {
-  const stream = outcome.code === 0 ? process.stdout : process.stderr;
-  stream.write(outcome.code === 0 ? outcome.stdout : outcome.stderr, () => {
-    // A kit may leave timers or handles behind; the worker's job ends with its one line.
-    process.exit(outcome.code);
-  });
+const write = (stream: NodeJS.WriteStream, text: string) =>
+  new Promise<void>((resolve) => (text ? stream.write(text, () => resolve()) : resolve()));
+
+// A failure's message goes to standard error; a result's line to standard output, with the
+// conversion's messages on standard error.
+void runWorker(process.argv.slice(2)).then(async (outcome) => {
+  await write(process.stderr, outcome.stderr);
+  await write(process.stdout, outcome.stdout);
+  // A kit may leave timers or handles behind; the worker's job ends with its one line.
+  process.exit(outcome.code);
 });

@@ -97,6 +97,16 @@ export function fitMessages(messages: readonly ConversionMessage[]): ConversionM
   return kept;
 }
 
+/**
+ * The messages as the worker writes them to standard error beside its result: one line each,
+ * "Warning: …" (or "Info: …").
+ */
+export function messageLines(messages: readonly ConversionMessage[]): string {
+  return messages
+    .map((m) => `${m.level === 'warning' ? 'Warning' : 'Info'}: ${m.text.replace(/\r?\n/g, ' ')}\n`)
+    .join('');
+}
+
 /** The record with its fields in their fixed order. */
 export function resultLine(
   markdown: string,

@@ -14,6 +14,7 @@ import {
   encodedLength,
   fitMessages,
   fitText,
+  messageLines,
   MESSAGES_LIMIT,
   roundHalfEven,
 } from './output.ts';
@@ -82,6 +83,19 @@ describe('output size', () => {
       level: 'info',
       text: `${many.length - kept.length + 1} more messages left out`,
     });
+  });
+
+  it('writes each message on a line of its own for standard error', () => {
+    expect(
+      messageLines([
+        { level: 'warning', text: 'Unsupported break type: odd' },
+        { level: 'warning', text: 'two\r\nlines' },
+        { level: 'info', text: '3 more messages left out' },
+      ]),
+    ).toBe(
+      'Warning: Unsupported break type: odd\nWarning: two lines\nInfo: 3 more messages left out\n',
+    );
+    expect(messageLines([])).toBe('');
   });
 });
 

@@ -50,19 +50,28 @@ async function worker(args: string[], env: NodeJS.ProcessEnv = {}, cwd = root): 
   }
 }
 
-async function convert(file: string, env: NodeJS.ProcessEnv = {}) {
+/** Runs the worker on a file it converts: one result line, the record's messages on stderr. */
+async function converted(file: string, env: NodeJS.ProcessEnv = {}) {
   const out = await worker([file], env);
-  expect(out.stderr, 'standard error').toBe('');
   expect(out.code).toBe(0);
   expect(out.stdout).toMatch(/^[\x00-\x7f]*\n$/);
   expect(out.stdout.trimEnd()).not.toContain('\n');
-  return JSON.parse(out.stdout) as {
+  const record = JSON.parse(out.stdout) as {
     markdown: string;
     pageCount: null;
     processingTimeMs: number;
     ocrEngine: string | null;
     messages: { level: string; text: string }[];
   };
+  const lines = record.messages.map(
+    (m) => `${m.level === 'warning' ? 'Warning' : 'Info'}: ${m.text}\n`,
+  );
+  expect(out.stderr, 'standard error').toBe(lines.join(''));
+  return { record, stderr: out.stderr };
+}
+
+async function convert(file: string, env: NodeJS.ProcessEnv = {}) {
+  return (await converted(file, env)).record;
 }
 
 const file = (name: string, content: string | Buffer) => {
@@ -160,10 +169,11 @@ describe('result record', () => {
       level: 'warning',
       text: "Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)",
     };
-    const alone = await convert(file('letter.docx', Buffer.from(doc)));
-    // the rich rendering keeps the warnings out of the Markdown
+    const { record: alone, stderr } = await converted(file('letter.docx', Buffer.from(doc)));
+    // the rich rendering keeps the warnings out of the Markdown: they go to standard error
     expect(alone.markdown).toBe('# letter\n\none\n');
     expect(alone.messages).toEqual([warning]);
+    expect(stderr).toBe("Warning: Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)\n");
     const packed = zipOf({ 'a/letter.docx': doc, 'b/again.docx': doc, 'notes.txt': 'n' });
     expect((await convert(file('pack.zip', Buffer.from(packed)))).messages).toEqual([
       warning,
