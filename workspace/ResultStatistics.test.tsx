@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import { ResultStatistics, formatSeconds, statisticsRows } from './ResultStatistics.tsx';
 
 afterEach(cleanup);
@@ -31,6 +31,26 @@ describe('ResultStatistics', () => {
     render(<ResultStatistics result={{ fileName: 'a.txt', fileSize: 1 }} />);
     expect(screen.getByText('Source Meta')).toBeTruthy();
     expect(screen.getByText('SUCCESS')).toBeTruthy();
+  });
+
+  it('lists the messages of the conversion under NOTES, and shows no notes without any', () => {
+    const messages = [
+      {
+        level: 'warning' as const,
+        text: "Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)",
+      },
+      { level: 'warning' as const, text: 'Unsupported break type: odd' },
+    ];
+    const { unmount } = render(<ResultStatistics result={{ fileName: 'a.docx', messages }} />);
+    const list = screen.getByRole('list', { name: 'NOTES' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(messages.map((m) => m.text));
+    unmount();
+    render(<ResultStatistics result={{ fileName: 'a.docx', messages: [] }} />);
+    expect(screen.queryByText('NOTES')).toBeNull();
   });
 
   it.each([

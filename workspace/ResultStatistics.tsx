@@ -1,6 +1,10 @@
 // "Source Meta": the facts of one successful result.
-import { formatFileSize, type ConversionResult } from '../lib/converter/index.ts';
-import { Icon } from '../ui/index.ts';
+import {
+  formatFileSize,
+  type ConversionMessage,
+  type ConversionResult,
+} from '../lib/converter/index.ts';
+import { CapLabel, Icon } from '../ui/index.ts';
 
 /** Seconds with one decimal, ties up (1250 ms reads 1.3s); "—" for 0 or no time. */
 export function formatSeconds(ms: number | null | undefined): string {
@@ -28,7 +32,14 @@ export function isRichResult(result: Partial<ConversionResult>): boolean {
   return (result as { rendering?: string }).rendering === 'rich';
 }
 
+/** The conversion's messages (the reader's warnings and the like); none for a failure. */
+export function resultMessages(result: Partial<ConversionResult>): ConversionMessage[] {
+  const messages = (result as { messages?: unknown }).messages;
+  return Array.isArray(messages) ? (messages as ConversionMessage[]) : [];
+}
+
 export function ResultStatistics({ result }: { result: Partial<ConversionResult> }) {
+  const messages = resultMessages(result);
   return (
     <section
       className="relative border border-ink bg-white/60 p-4"
@@ -54,6 +65,21 @@ export function ResultStatistics({ result }: { result: Partial<ConversionResult>
           </dd>
         </div>
       </dl>
+      {messages.length > 0 && (
+        <div className="mt-4 border-t border-ink/30 pt-3">
+          <CapLabel as="p" className="text-muted">
+            <span id="result-notes-heading">NOTES</span>
+          </CapLabel>
+          <ul
+            aria-labelledby="result-notes-heading"
+            className="mt-2 max-h-40 space-y-1 overflow-y-auto text-xs break-words"
+          >
+            {messages.map((message, i) => (
+              <li key={i}>{message.text}</li>
+            ))}
+          </ul>
+        </div>
+      )}
       {isRichResult(result) && (
         <span
           id="rich-result-tag"
