@@ -1,5 +1,5 @@
 // The Word reader runs unchanged in the browser: each structure's document, and the corpus's
-// Word documents, give the same outcome in Chromium as in Node.
+// Word documents, give the same outcome in Chromium as in Node, in both renderings.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,10 +18,15 @@ const corpus = existsSync(join(corpusDir, 'docx'))
   ? readdirSync(join(corpusDir, 'docx')).map((name) => `docx/${name}`)
   : [];
 
-const fixtures: Fixture[] = [
+const documents: Fixture[] = [
   ...wordDocuments.map(([, bytes], i) => ({ name: `structure-${i + 1}.docx`, bytes })),
   ...corpusFixtures(corpus),
 ];
+const fixtures: Fixture[] = [
+  ...documents,
+  ...documents.map((f): Fixture => ({ ...f, rendering: 'rich' })),
+];
+const label = (f: Fixture): string => (f.rendering ? `${f.name} (${f.rendering})` : f.name);
 
 describe('the Word reader in Chromium', () => {
   let engine: EngineInBrowser;
@@ -36,7 +41,7 @@ describe('the Word reader in Chromium', () => {
     await engine?.close();
   });
 
-  it.each(fixtures.map((f, i) => [f.name, i] as const))(
+  it.each(fixtures.map((f, i) => [label(f), i] as const))(
     '%s gives the same outcome as in Node',
     async (_, i) => {
       expect(inBrowser[i]).toEqual(await convertInNode(fixtures[i]!));
