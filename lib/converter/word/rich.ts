@@ -10,20 +10,15 @@ import type * as M from './model.ts';
 import { PARAGRAPH_RULES, RUN_RULES, type HtmlPath } from './style-map.ts';
 import { imageName } from './web.ts';
 
+// The XML reader admits no control characters, so none of these stand in the document's text.
 /** A hard line break inside a paragraph. */
 const BREAK = '\u0000';
 /** A note reference waits as "\u0001{key}\u0002" until the notes are known. */
 const NOTE_MARK = /\u0001([^\u0002]*)\u0002/g;
-/** What the document's own text may not hold: the break and the note marks. */
-const RESERVED = /[\u0000-\u0002]/g;
 const WHITE = /[ \t\r\n\f]+/g;
 
-/** A piece of a paragraph's text with its formatting. */
-interface Span {
-  /** plain text, or finished Markdown when `raw` */
-  readonly text: string;
-  /** a picture, a note reference or a check box: never inside emphasis */
-  readonly raw: boolean;
+/** How a piece of text is written; one object for each formatting, so that they compare. */
+interface Format {
   readonly bold: boolean;
   readonly italic: boolean;
   readonly strike: boolean;
@@ -31,8 +26,14 @@ interface Span {
   readonly href: string | null;
 }
 
-type Format = Omit<Span, 'text' | 'raw'>;
-const PLAIN: Format = { bold: false, italic: false, strike: false, href: null };
+/** A piece of a paragraph's text with its formatting. */
+interface Span {
+  /** plain text, or finished Markdown when `raw` */
+  readonly text: string;
+  /** a picture, a note reference or a check box: never inside emphasis */
+  readonly raw: boolean;
+  readonly format: Format;
+}
 
 /** A paragraph's place in the Markdown: a heading of that level, a list item or a paragraph. */
 type Kind = number | 'list' | 'paragraph';
@@ -46,35 +47,36 @@ function mark(inner: string, open: string, close = open): string {
   return `${lead}${open}${core}${close}${trail}`;
 }
 
+function marked(text: string, format: Format): string {
+  if (!format.bold && !format.italic && !format.strike) return text;
+  let out = text.replace(WHITE, ' ');
+  if (format.strike) out = mark(out, '~~');
+  if (format.italic) out = mark(out, '*');
+  if (format.bold) out = mark(out, '**');
+  return out;
+}
+
 /** Spans as Markdown: neighbours of one link and one formatting share their marks. */
 function render(spans: readonly Span[]): string {
   let out = '';
-  for (let i = 0; i < spans.length;) {
-    const href = spans[i]!.href;
+  let i = 0;
+  while (i < spans.length) {
+    const href = spans[i]!.format.href;
     let inner = '';
-    for (; i < spans.length && spans[i]!.href === href;) {
-      const first = spans[i]!;
+    while (i < spans.length && spans[i]!.format.href === href) {
+      const first = spans[i++]!;
       if (first.raw) {
         inner += first.text;
-        i++;
         continue;
       }
-      let text = '';
-      for (; i < spans.length; i++) {
-        const s = spans[i]!;
-        if (s.raw || s.href !== href || s.bold !== first.bold || s.italic !== first.italic) break;
-        if (s.strike !== first.strike) break;
-        text += s.text;
-      }
-      text = text.replace(WHITE, ' ');
-      if (first.strike) text = mark(text, '~~');
-      if (first.italic) text = mark(text, '*');
-      if (first.bold) text = mark(text, '**');
-      inner += text;
+      let text = first.text;
+      while (i < spans.length && !spans[i]!.raw && spans[i]!.format === first.format)
+        text += spans[i++]!.text;
+      inner += marked(text, first.format);
     }
     out += href === null ? inner : mark(inner.replaceAll(BREAK, ' '), '[', `](${href})`);
   }
-  return out.replace(/ {2,}/g, ' ');
+  return out.replace(WHITE, ' ');
 }
 
 /** Inline Markdown made a block: trimmed, hard breaks as a backslash at the end of a line. */
@@ -135,54 +137,65 @@ class Context {
     return levels[level]!;
   }
 
+  private readonly formats = new Map<string, Format>();
+
+  /** The one object of a formatting. */
+  private format(bold: boolean, italic: boolean, strike: boolean, href: string | null): Format {
+    const key = `${+bold}${+italic}${+strike}${href ?? ''}`;
+    let format = this.formats.get(key);
+    if (!format) this.formats.set(key, (format = { bold, italic, strike, href }));
+    return format;
+  }
+
   /** The text of model nodes as spans. */
-  spans(nodes: readonly M.WordNode[], format: Format = PLAIN, out: Span[] = []): Span[] {
-    const text = (value: string, raw = false) => out.push({ ...format, text: value, raw });
+  spans(nodes: readonly M.WordNode[], format?: Format, out: Span[] = []): Span[] {
+    const f = format ?? this.format(false, false, false, null);
     for (const node of nodes) {
       switch (node.type) {
         case 'text':
-          text(node.value.replace(RESERVED, ''));
+          out.push({ text: node.value, raw: false, format: f });
           break;
         case 'tab':
-          text(' ');
+          out.push({ text: ' ', raw: false, format: f });
           break;
         case 'break':
-          text(node.breakType === 'line' ? BREAK : ' ');
+          out.push({ text: node.breakType === 'line' ? BREAK : ' ', raw: false, format: f });
           break;
         case 'run':
-          this.spans(node.children, this.runFormat(node, format), out);
+          this.spans(node.children, this.runFormat(node, f), out);
           break;
         case 'hyperlink': {
           // a link to a bookmark leads nowhere once the bookmarks are gone
           const href = node.anchor ? null : node.href?.trim().replaceAll(' ', '%20');
-          const target = href && !leadsNowhere(href) ? href : format.href;
-          this.spans(node.children, { ...format, href: target }, out);
+          const target = href && !leadsNowhere(href) ? href : f.href;
+          this.spans(node.children, this.format(f.bold, f.italic, f.strike, target), out);
           break;
         }
         case 'image': {
           const alt = (node.altText ?? '').replace(WHITE, ' ').trim().replaceAll(']', '\\]');
-          text(`![${alt}](${imageName(++this.pictures, node.contentType)})`, true);
+          const src = imageName(++this.pictures, node.contentType);
+          out.push({ text: `![${alt}](${src})`, raw: true, format: f });
           break;
         }
         case 'noteReference':
-          text(`\u0001${node.noteType}-${node.noteId}\u0002`, true);
+          out.push({ text: `\u0001${node.noteType}-${node.noteId}\u0002`, raw: true, format: f });
           break;
         case 'checkbox':
-          text(node.checked ? '[x]' : '[ ]', true);
+          out.push({ text: node.checked ? '[x]' : '[ ]', raw: true, format: f });
           break;
         case 'paragraph':
           // a text box's paragraph inside a line stays apart from its neighbours
           this.kindOf(node);
-          text(' ');
-          this.spans(node.children, format, out);
-          text(' ');
+          out.push({ text: ' ', raw: false, format: f });
+          this.spans(node.children, f, out);
+          out.push({ text: ' ', raw: false, format: f });
           break;
         case 'table':
         case 'tableRow':
         case 'tableCell':
-          text(' ');
-          this.spans(node.children, format, out);
-          text(' ');
+          out.push({ text: ' ', raw: false, format: f });
+          this.spans(node.children, f, out);
+          out.push({ text: ' ', raw: false, format: f });
           break;
         case 'commentReference':
         case 'bookmarkStart':
@@ -202,12 +215,11 @@ class Context {
     if (style === null && run.styleId)
       this.warn(`Unrecognised run style: '${run.styleName}' (Style ID: ${run.styleId})`);
     const strong = style?.some((t) => t.tagName === 'strong') ?? false;
-    return {
-      bold: format.bold || run.isBold || strong,
-      italic: format.italic || run.isItalic,
-      strike: format.strike || run.isStrikethrough,
-      href: format.href,
-    };
+    const bold = format.bold || run.isBold || strong;
+    const italic = format.italic || run.isItalic;
+    const strike = format.strike || run.isStrikethrough;
+    if (bold === format.bold && italic === format.italic && strike === format.strike) return format;
+    return this.format(bold, italic, strike, format.href);
   }
 }
 
