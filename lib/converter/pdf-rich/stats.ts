@@ -51,38 +51,76 @@ export function furnitureKey(segment: Segment, page: PageData): string {
 
 const HYPHENATED = /\b[\p{L}]{2,}(?:-[\p{L}]{2,})+\b/gu;
 
-export function documentStats(pages: readonly PageData[]): DocumentStats {
+/**
+ * What one page adds to the document's statistics. The statistics come from their pages' parts
+ * alone (see mergeStats), so that pages read in several places need not meet in one.
+ */
+export interface PageStats {
+  /** characters by font size (in half points), in the order the sizes first appear */
+  sizeChars: [size: number, chars: number][];
+  chars: number;
+  boldChars: number;
+  /** keys of the page's header and footer segments, each once */
+  furniture: string[];
+  /** lower-case words written with a hyphen inside a line on the page */
+  hyphenated: string[];
+}
+
+export function pageStats(page: PageData): PageStats {
+  const sizeChars = new Map<number, number>();
+  let chars = 0;
+  let boldChars = 0;
+  const hyphenated = new Set<string>();
+  for (const run of page.runs) {
+    const n = visibleLength(run.text);
+    const bucket = Math.round(run.size * 2) / 2;
+    sizeChars.set(bucket, (sizeChars.get(bucket) ?? 0) + n);
+    chars += n;
+    if (run.bold) boldChars += n;
+    if (run.text.includes('-'))
+      for (const word of normaliseText(run.text).matchAll(HYPHENATED))
+        hyphenated.add(word[0].toLowerCase());
+  }
+  const furniture = new Set<string>();
+  for (const segment of edgeSegments(page)) furniture.add(furnitureKey(segment, page));
+  return {
+    sizeChars: [...sizeChars],
+    chars,
+    boldChars,
+    furniture: [...furniture],
+    hyphenated: [...hyphenated],
+  };
+}
+
+/** The statistics of a document from its pages' parts, in page order. */
+export function mergeStats(parts: readonly PageStats[]): DocumentStats {
   const sizeChars = new Map<number, number>();
   let boldChars = 0;
   let allChars = 0;
   const keyPages = new Map<string, number>();
   const hyphenated = new Set<string>();
-  for (const page of pages) {
-    for (const run of page.runs) {
-      const n = visibleLength(run.text);
-      const bucket = Math.round(run.size * 2) / 2;
-      sizeChars.set(bucket, (sizeChars.get(bucket) ?? 0) + n);
-      allChars += n;
-      if (run.bold) boldChars += n;
-      if (run.text.includes('-'))
-        for (const word of normaliseText(run.text).matchAll(HYPHENATED))
-          hyphenated.add(word[0].toLowerCase());
-    }
-    const seen = new Set<string>();
-    for (const segment of edgeSegments(page)) seen.add(furnitureKey(segment, page));
-    for (const key of seen) keyPages.set(key, (keyPages.get(key) ?? 0) + 1);
+  for (const part of parts) {
+    for (const [size, n] of part.sizeChars) sizeChars.set(size, (sizeChars.get(size) ?? 0) + n);
+    allChars += part.chars;
+    boldChars += part.boldChars;
+    for (const key of part.furniture) keyPages.set(key, (keyPages.get(key) ?? 0) + 1);
+    for (const word of part.hyphenated) hyphenated.add(word);
   }
   let bodySize = 0;
   let most = -1;
   for (const [size, n] of sizeChars)
     if (n > most || (n === most && size < bodySize)) [bodySize, most] = [size, n];
-  const needed = Math.max(FURNITURE_PAGES, Math.ceil(pages.length / 3));
+  const needed = Math.max(FURNITURE_PAGES, Math.ceil(parts.length / 3));
   const furniture = [...keyPages].filter(([, n]) => n >= needed).map(([key]) => key);
   return {
-    pageCount: pages.length,
+    pageCount: parts.length,
     bodySize: bodySize || 10,
     bodyBold: allChars > 0 && boldChars > allChars / 2,
     furniture: furniture.sort(),
     hyphenated: [...hyphenated].sort(),
   };
+}
+
+export function documentStats(pages: readonly PageData[]): DocumentStats {
+  return mergeStats(pages.map(pageStats));
 }
