@@ -9,8 +9,10 @@ import * as pdfjs from 'pdfjs-dist';
 import { borrowPeers } from './peers.browser.ts';
 import type { KitDocument } from './pdf-rich/read.ts';
 import {
+  layOutDocument,
   OPENING,
   readPageRange,
+  type LayOutRichPages,
   type OpenPdf,
   type PageKind,
   type PageKinds,
@@ -179,6 +181,10 @@ async function readInRuns<K extends PageKind>(
 }
 
 export const readPdfPages: ReadPdfPages = readInRuns;
+
+/** The rich rendering's pages are read in runs as above, and laid out in this worker. */
+export const layOutRichPages: LayOutRichPages = async (file, pdf, ocr) =>
+  layOutDocument((await readInRuns('rich', file, pdf)).pages, ocr);
 
 /** Opens the document as its rendering's converter opens it, from the file's bytes. */
 async function openPdf(kind: PageKind, file: InputFile) {

@@ -7,8 +7,8 @@ import { restoreNativePush } from './nativePush.ts';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 // @ts-expect-error the kit ships no type declarations for its parser module
 import * as parser from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
-import type { ReadPdfPages } from './pdfpages.ts';
-import { readPdfPagesOnPool } from './pdfpool.node.ts';
+import type { LayOutRichPages, ReadPdfPages } from './pdfpages.ts';
+import { layOutRichPagesOnPool, readPdfPagesOnPool } from './pdfpool.node.ts';
 
 // The kit parses in this process. Handing it its parser module up front spares it from loading
 // that module from a path beside its own file, which a bundled program doesn't have, and lets
@@ -33,3 +33,7 @@ export const documentOptions = {
 /** A document of many pages is read on the page pool's threads (pdfpool.node.ts). */
 export const readPdfPages: ReadPdfPages = (kind, file, pdf) =>
   readPdfPagesOnPool(kind, file, pdf, pdfjs.OPS);
+
+/** The rich rendering's pages are laid out on the threads that read them (pdfpool.node.ts). */
+export const layOutRichPages: LayOutRichPages = (file, pdf, ocr) =>
+  layOutRichPagesOnPool(file, pdf, pdfjs.OPS, ocr);

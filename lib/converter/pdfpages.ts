@@ -1,7 +1,9 @@
-// Reading a range of a PDF's pages into plain data, for either rendering. The same readers run
-// in-process and on the threads of Node's page pool (pdfpool.node.ts), so a page reads the same
-// wherever it is read.
+// Reading a range of a PDF's pages into plain data, for either rendering, and laying out the
+// rich rendering's pages. The same functions run in-process and on the threads of Node's page
+// pool (pdfpool.node.ts), so a page reads and lays out the same wherever that happens.
 import { readWebPages, type WebPage } from './pdf.ts';
+import { isFormPlaceholder } from './pdf-rich/forms.ts';
+import { isScannedPage, layoutPage, type Block } from './pdf-rich/layout.ts';
 import {
   readPages,
   TEXT_READING,
@@ -9,6 +11,7 @@ import {
   type OperatorCodes,
   type PageData,
 } from './pdf-rich/read.ts';
+import { documentStats, type DocumentStats } from './pdf-rich/stats.ts';
 import type { InputFile } from './types.ts';
 
 /** What each rendering reads from a page. */
@@ -62,3 +65,41 @@ export type ReadPdfPages = <K extends PageKind>(
   file: InputFile,
   pdf: OpenPdf,
 ) => Promise<PageRead<PageKinds[K]>>;
+
+/**
+ * A page of the rich rendering laid out, or what is left for the converter to do with it: a
+ * page that could not be read (its message), an XFA form's placeholder page (which the form's
+ * fields stand in for) or, where OCR is at hand, a page that holds only an image.
+ */
+export type LaidOutPage =
+  | { number: number; blocks: Block[] }
+  | { number: number; error: string }
+  | { number: number; form: true }
+  | { number: number; scan: PageData };
+
+export function layOutPage(page: PageData, stats: DocumentStats, ocr: boolean): LaidOutPage {
+  const { number } = page;
+  if (page.error !== undefined) return { number, error: page.error };
+  if (isFormPlaceholder(page)) return { number, form: true };
+  if (ocr && isScannedPage(page)) return { number, scan: page };
+  return { number, blocks: layoutPage(page, stats) };
+}
+
+/** The rich rendering's pages laid out in order, with the document's statistics. */
+export interface RichLayout {
+  stats: DocumentStats;
+  pages: LaidOutPage[];
+}
+
+/** Lays out all the pages of a document, read in one place. */
+export function layOutDocument(pages: readonly PageData[], ocr: boolean): RichLayout {
+  const stats = documentStats(pages);
+  return { stats, pages: pages.map((page) => layOutPage(page, stats, ocr)) };
+}
+
+/**
+ * Reads and lays out every page of the document that the kit opened from `file`'s bytes for
+ * the rich rendering, `ocr` telling whether image-only pages are left for OCR: the seam's way
+ * (in Node, on threads that each lay out the pages they read).
+ */
+export type LayOutRichPages = (file: InputFile, pdf: OpenPdf, ocr: boolean) => Promise<RichLayout>;

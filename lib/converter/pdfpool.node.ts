@@ -2,9 +2,12 @@
 // work spreads over the machine's cores. Each thread opens the document once, from the same
 // bytes (shared, not copied for each thread to be sent), and reads runs of consecutive pages,
 // taking the next run when it is done, so that a thread held up by heavy pages reads fewer;
-// the runs are put back in page order. A thread that is done waits, unreferenced, for the next
-// document (a batch keeps the kit warm, and an idle thread never keeps the process alive) and
-// ends after a while without work.
+// the runs are put back in page order. The rich rendering lays its pages out where they were
+// read, in two turns: each thread keeps the pages of its runs and sends back only each page's
+// part of the document's statistics; once these are merged, each thread lays out the pages it
+// keeps with them and sends back their blocks. A thread that is done waits, unreferenced, for
+// the next document (a batch keeps the kit warm, and an idle thread never keeps the process
+// alive) and ends after a while without work.
 //
 // OSTRAFEL_PDF_THREADS sets how many threads read a document (default: one per core, at most
 // POOL_MAX_THREADS; 1 reads in-process). A document of fewer than POOL_MIN_PAGES pages is always
@@ -16,12 +19,16 @@
 import { availableParallelism } from 'node:os';
 import { isMainThread, Worker } from 'node:worker_threads';
 import type { OperatorCodes } from './pdf-rich/read.ts';
+import { mergeStats, type DocumentStats, type PageStats } from './pdf-rich/stats.ts';
 import {
+  layOutDocument,
   readPageRange,
+  type LaidOutPage,
   type OpenPdf,
   type PageKind,
   type PageKinds,
   type PageRead,
+  type RichLayout,
 } from './pdfpages.ts';
 import type { InputFile } from './types.ts';
 
@@ -50,12 +57,35 @@ export interface RangeJob {
   last: number;
 }
 
-type Reply = { read: PageRead<unknown> } | { error: string };
+/** The rich rendering's second turn: the thread lays out the pages it keeps of `document`. */
+export interface LayoutJob {
+  document: number;
+  stats: DocumentStats;
+  ocr: boolean;
+}
+
+/** The pages of one run laid out, the run told by its first page. */
+export interface LaidOutRun {
+  first: number;
+  pages: LaidOutPage[];
+}
+
+/** What a thread's module does, by the job it is given and what it answers. */
+interface ThreadCalls {
+  /** reads a run and sends its pages */
+  readJob: [RangeJob, PageRead<unknown>];
+  /** reads a run of the rich rendering and keeps its pages, sending each page's statistics */
+  keepJob: [RangeJob, PageStats[]];
+  /** lays out the pages kept, and lets them go */
+  layOutKept: [LayoutJob, LaidOutRun[]];
+}
+
+type Reply = { result: unknown } | { error: string };
 
 /**
  * The thread's start, in plain JavaScript so that it runs without a TypeScript loader: it loads
- * its module (see threadData) and hands it each message in turn, answering each job with the
- * module's reading of it.
+ * its module (see threadData) and hands it each message in turn, answering each call with what
+ * the module's function of that name returns.
  */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -83,10 +113,12 @@ parentPort.on('message', (message) => {
   turn = turn.then(async (module) => {
     if ('close' in message) await module.closeDocument(message.close);
     else
-      await module.readJob(message).then(
-        (read) => parentPort.postMessage({ read }),
-        (e) => parentPort.postMessage({ error: reason(e) }),
-      );
+      await Promise.resolve()
+        .then(() => module[message.call](message.job))
+        .then(
+          (result) => parentPort.postMessage({ result }),
+          (e) => parentPort.postMessage({ error: reason(e) }),
+        );
     return module;
   });
 });
@@ -114,6 +146,8 @@ const idle: Worker[] = [];
 const idleTimers = new Map<Worker, NodeJS.Timeout>();
 
 let runsOnThreads = 0;
+/** Threads that failed: they are ended, and not to wait for the next document. */
+const failed = new WeakSet<Worker>();
 
 /** How many threads wait for the next document. */
 export const idleThreadCount = (): number => idle.length;
@@ -152,23 +186,30 @@ function keepIdle(worker: Worker): void {
   idleTimers.set(worker, setTimeout(() => void worker.terminate(), IDLE_MS).unref());
 }
 
-/** One run on the thread; a thread that fails on it (or ends) is not used again. */
-function ask(worker: Worker, job: RangeJob): Promise<PageRead<unknown>> {
+/** One call on the thread; a thread that fails on it (or ends) is not used again. */
+function ask<C extends keyof ThreadCalls>(
+  worker: Worker,
+  call: C,
+  job: ThreadCalls[C][0],
+): Promise<ThreadCalls[C][1]> {
   return new Promise((resolve, reject) => {
-    const finish = (settle: () => void, failed: boolean) => {
+    const finish = (settle: () => void, failure: boolean) => {
       worker.off('message', onMessage).off('error', onError).off('exit', onExit);
       // after an unexpected failure, the thread's kit is not to be trusted with the next job
-      if (failed) void worker.terminate();
+      if (failure) {
+        failed.add(worker);
+        void worker.terminate();
+      }
       settle();
     };
     const onMessage = (reply: Reply) =>
-      'read' in reply
-        ? finish(() => resolve(reply.read), false)
+      'result' in reply
+        ? finish(() => resolve(reply.result as ThreadCalls[C][1]), false)
         : finish(() => reject(new Error(reply.error)), true);
     const onError = (e: Error) => finish(() => reject(e), true);
     const onExit = () => finish(() => reject(new Error('The PDF page reader stopped')), true);
     worker.on('message', onMessage).on('error', onError).on('exit', onExit);
-    worker.postMessage(job);
+    worker.postMessage({ call, job });
   });
 }
 
@@ -195,6 +236,79 @@ function pageRanges(count: number, parts: number): [first: number, last: number]
   return ranges;
 }
 
+/** Waits for all the promises; the first of them that failed fails the whole. */
+async function settleAll<T>(promises: Promise<T>[]): Promise<T[]> {
+  const settled = await Promise.allSettled(promises);
+  const failure = settled.find((s) => s.status === 'rejected');
+  if (failure) throw failure.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<T>).value);
+}
+
+/** One document on the pool: its threads, its bytes for them and its runs of pages. */
+interface Shared {
+  document: number;
+  bytes: Uint8Array;
+  runs: [first: number, last: number][];
+  threads: Worker[];
+}
+
+/**
+ * Takes threads for the `count` pages of `file` and hands them to `work`; when it is done, each
+ * thread that did not fail closes the document and waits for the next.
+ */
+async function onThreads<T>(
+  file: InputFile,
+  count: number,
+  threads: number,
+  work: (shared: Shared) => Promise<T>,
+): Promise<T> {
+  // the kit has taken over the bytes it opened the document from: the file is read once more
+  const bytes = new Uint8Array(new SharedArrayBuffer(file.size));
+  bytes.set(new Uint8Array(await file.arrayBuffer()));
+  const document = ++documents;
+  const runs = pageRanges(
+    count,
+    Math.min(threads * RUNS_PER_THREAD, Math.ceil(count / RUN_MIN_PAGES)),
+  );
+  const taken = Array.from({ length: Math.min(threads, runs.length) }, takeThread);
+  try {
+    return await work({ document, bytes, runs, threads: taken });
+  } finally {
+    for (const worker of taken) {
+      if (failed.has(worker)) continue;
+      worker.postMessage({ close: document });
+      keepIdle(worker);
+    }
+  }
+}
+
+/**
+ * Hands the runs out to the threads, each taking the next run when it is done with one, and
+ * gives their answers in run order. After a failure no further run is handed out.
+ */
+async function shareRuns<R>(
+  { runs, threads }: Shared,
+  ask: (worker: Worker, first: number, last: number) => Promise<R>,
+): Promise<R[]> {
+  const answers: R[] = [];
+  let next = 0;
+  await settleAll(
+    threads.map(async (worker) => {
+      try {
+        while (next < runs.length) {
+          const at = next++;
+          answers[at] = await ask(worker, ...runs[at]!);
+          runsOnThreads++;
+        }
+      } catch (e) {
+        next = runs.length;
+        throw e;
+      }
+    }),
+  );
+  return answers;
+}
+
 /**
  * Reads every page of the document that the kit opened from `file`'s bytes: in-process when it
  * is small, else in runs spread over the pool's threads.
@@ -208,42 +322,44 @@ export async function readPdfPagesOnPool<K extends PageKind>(
   const count = pdf.doc.numPages;
   const threads = threadCount(count);
   if (threads === 1) return readPageRange(kind, pdf, OPS, 1, count);
-  // the kit has taken over the bytes it opened the document from: the file is read once more
-  const bytes = new Uint8Array(new SharedArrayBuffer(file.size));
-  bytes.set(new Uint8Array(await file.arrayBuffer()));
-  const document = ++documents;
-  const runs = pageRanges(
-    count,
-    Math.min(threads * RUNS_PER_THREAD, Math.ceil(count / RUN_MIN_PAGES)),
+  const reads = await onThreads(file, count, threads, (shared) =>
+    shareRuns(shared, (worker, first, last) =>
+      ask(worker, 'readJob', { document: shared.document, kind, bytes: shared.bytes, first, last }),
+    ),
   );
-  const reads: PageRead<unknown>[] = [];
-  let next = 0;
-  const reader = async (): Promise<void> => {
-    const worker = takeThread();
-    let alive = true;
-    try {
-      while (next < runs.length) {
-        const at = next++;
-        const [first, last] = runs[at]!;
-        reads[at] = await ask(worker, { document, kind, bytes, first, last });
-        runsOnThreads++;
-      }
-    } catch (e) {
-      alive = false;
-      next = runs.length;
-      throw e;
-    } finally {
-      if (alive) {
-        worker.postMessage({ close: document });
-        keepIdle(worker);
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(threads, runs.length) }, reader));
   const pages: PageKinds[K][] = [];
   for (const read of reads) {
     for (const page of read.pages) pages.push(page as PageKinds[K]);
     if (read.failure !== undefined) return { pages, failure: read.failure };
   }
   return { pages };
+}
+
+/**
+ * Reads and lays out every page of the document that the kit opened from `file`'s bytes for
+ * the rich rendering: in-process when it is small, else on the pool's threads, each laying out
+ * the runs it read once the document's statistics are known.
+ */
+export async function layOutRichPagesOnPool(
+  file: InputFile,
+  pdf: OpenPdf,
+  OPS: OperatorCodes,
+  ocr: boolean,
+): Promise<RichLayout> {
+  const count = pdf.doc.numPages;
+  const threads = threadCount(count);
+  if (threads === 1)
+    return layOutDocument((await readPageRange('rich', pdf, OPS, 1, count)).pages, ocr);
+  return onThreads(file, count, threads, async (shared) => {
+    const { document, bytes } = shared;
+    const parts = await shareRuns(shared, (worker, first, last) =>
+      ask(worker, 'keepJob', { document, kind: 'rich', bytes, first, last }),
+    );
+    const stats = mergeStats(parts.flat());
+    const laidOut = await settleAll(
+      shared.threads.map((worker) => ask(worker, 'layOutKept', { document, stats, ocr })),
+    );
+    const runs = laidOut.flat().sort((a, b) => a.first - b.first);
+    return { stats, pages: runs.flatMap((run) => run.pages) };
+  });
 }

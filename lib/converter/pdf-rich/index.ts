@@ -3,11 +3,11 @@
 // numbers left out, scanned pages read by OCR where the caller provides it.
 import { placeholder } from '../markdown.ts';
 import type { ConversionMessage, InputFile } from '../types.ts';
-import { formBlocks, isFormPlaceholder } from './forms.ts';
-import { IMAGE_ONLY_PAGE, isScannedPage, layoutPage, type Block } from './layout.ts';
+import { formBlocks } from './forms.ts';
+import { IMAGE_ONLY_PAGE, layoutPage, type Block } from './layout.ts';
 import { messageOf, TEXT_READING, type KitDocument, type KitPage, type PageData } from './read.ts';
 import { renderDocument } from './render.ts';
-import { documentStats } from './stats.ts';
+import type { DocumentStats } from './stats.ts';
 
 export interface RichPdfOptions {
   /**
@@ -76,7 +76,7 @@ export async function convertPdfRich(
   options: RichPdfOptions = {},
 ): Promise<RichPdfOutput> {
   const data = new Uint8Array(await file.arrayBuffer());
-  const { pdfjs, documentOptions, readPdfPages } = await import('#pdfkit');
+  const { pdfjs, documentOptions, layOutRichPages } = await import('#pdfkit');
   const open = (extra: object) =>
     pdfjs.getDocument({
       ...documentOptions,
@@ -104,13 +104,17 @@ export async function convertPdfRich(
       throw failure(e);
     }
     const kitDoc = doc as unknown as KitDocument;
-    const { pages } = await readPdfPages('rich', file, { doc: kitDoc, imageDoc });
-    const stats = documentStats(pages);
+    const { ocr } = options;
+    const { stats, pages } = await layOutRichPages(
+      file,
+      { doc: kitDoc, imageDoc },
+      ocr !== undefined,
+    );
     const messages: ConversionMessage[] = [];
     const laidOut: { number: number; blocks: Block[] }[] = [];
     let formDone = false;
     for (const page of pages) {
-      if (page.error !== undefined) {
+      if ('error' in page) {
         messages.push({
           level: 'warning',
           text: `Page ${page.number} could not be read: ${page.error}`,
@@ -123,15 +127,15 @@ export async function convertPdfRich(
         });
         continue;
       }
-      if (isFormPlaceholder(page)) {
+      if ('form' in page) {
         laidOut.push({ number: page.number, blocks: formDone ? [] : await formBlocks(doc) });
         formDone = true;
         continue;
       }
-      laidOut.push({
-        number: page.number,
-        blocks: await pageBlocks(imageDoc, page, stats, options, messages),
-      });
+      // a page is left for OCR only where there is an OCR engine
+      const blocks =
+        'scan' in page ? await scanBlocks(imageDoc, page.scan, stats, ocr!, messages) : page.blocks;
+      laidOut.push({ number: page.number, blocks });
     }
     return {
       markdown: renderDocument(file.name, laidOut, new Set(stats.hyphenated)),
@@ -144,18 +148,18 @@ export async function convertPdfRich(
   }
 }
 
-async function pageBlocks(
+/** The blocks of a page that holds only an image, from its text read by OCR. */
+async function scanBlocks(
   imageDoc: () => Promise<KitDocument>,
   page: PageData,
-  stats: ReturnType<typeof documentStats>,
-  options: RichPdfOptions,
+  stats: DocumentStats,
+  ocr: NonNullable<RichPdfOptions['ocr']>,
   messages: ConversionMessage[],
 ): Promise<Block[]> {
-  if (!options.ocr || !isScannedPage(page)) return layoutPage(page, stats);
   try {
     const doc = await imageDoc();
     const kitPage = await doc.getPage(page.number);
-    const text = await options.ocr(await pagePng(doc, kitPage));
+    const text = await ocr(await pagePng(doc, kitPage));
     return layoutPage(page, stats, text);
   } catch (e) {
     messages.push({
