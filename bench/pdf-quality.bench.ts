@@ -21,10 +21,7 @@ import { printTable, timeMedian } from './util.ts';
 type Rendering = 'rich' | 'web';
 type Column = Rendering | 'pdftotext -layout';
 
-/**
- * The engine's Markdown for a PDF in one rendering. While the engine has no rich PDF converter it
- * answers the rich rendering with the web one, and the table says so below it.
- */
+/** The engine's Markdown for a PDF in one rendering. */
 const markdownOf = async (rendering: Rendering, file: File): Promise<string> =>
   (await engine.convertDocument(file, { rendering })).markdown;
 
@@ -48,7 +45,6 @@ export default async function run(): Promise<void> {
   const columns: Column[] = ['rich', 'web', 'pdftotext -layout'];
   const results = new Map<Column, (Result | null)[]>(columns.map((c) => [c, []]));
   const pages: number[] = [];
-  let richIsWeb = true;
 
   for (const doc of DOCUMENTS) {
     const fileName = `${doc.name}.pdf`;
@@ -60,7 +56,6 @@ export default async function run(): Promise<void> {
     const pageCount = (await engine.convertPdf(file)).pageCount ?? 1;
     pages.push(pageCount);
 
-    const outputs = new Map<Column, string>();
     for (const column of columns) {
       let produce: () => Promise<string>;
       if (column === 'pdftotext -layout') {
@@ -74,7 +69,6 @@ export default async function run(): Promise<void> {
       } else produce = () => markdownOf(column, file);
       let markdown = '';
       const ms = await timeMedian(async () => (markdown = await produce()), 3);
-      outputs.set(column, markdown);
       const scores = scoreMarkdown(truth, markdown);
       results
         .get(column)!
@@ -83,7 +77,6 @@ export default async function run(): Promise<void> {
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, `${doc.name}.md`), markdown);
     }
-    richIsWeb &&= outputs.get('rich') === outputs.get('web');
   }
 
   const rows: string[][] = [];
@@ -154,10 +147,6 @@ export default async function run(): Promise<void> {
   );
   console.log('\nGoals:');
   for (const line of goalLines) console.log(line);
-  if (richIsWeb)
-    console.log(
-      '\nNote: the engine has no rich PDF rendering yet; the rich column repeats the web rendering.',
-    );
   if (!hasPdftotext)
     console.log('\npdftotext is not installed (poppler-utils): its column is n/a.');
   console.log(`\nOutputs: ${OUTPUT_DIR}`);
