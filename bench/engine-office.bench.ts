@@ -49,7 +49,7 @@ import { POOL_MAX_THREADS } from '../lib/converter/pdfpool.node.ts';
 import { convertPptx } from '../lib/converter/pptx.ts';
 import { convertSpreadsheet } from '../lib/converter/spreadsheet.ts';
 import type { ConverterOutput } from '../lib/converter/types.ts';
-import { ms, printTable, ratio, timeMedian } from './util.ts';
+import { ms, peakResidentKb, printTable, ratio, timeMedian } from './util.ts';
 
 type Format = 'pdf' | 'docx' | 'xlsx' | 'pptx' | 'epub';
 
@@ -320,7 +320,7 @@ if (child) {
   const bytes = new Uint8Array(readFileSync(path));
   if (which === 'ours') await ours[format](new File([bytes], `input.${format}`));
   else await kits[format](bytes);
-  console.log(`maxRSS=${process.resourceUsage().maxRSS}`);
+  console.log(`maxRSS=${peakResidentKb()}`);
 }
 
 export default async function run(): Promise<void> {

@@ -4,6 +4,7 @@
 //
 //   node --import tsx bench/pdf-peak.ts web|rich THREADS FILE
 import { readFileSync } from 'node:fs';
+import { peakResidentKb } from './util.ts';
 
 const [rendering, threads, path] = process.argv.slice(2) as ['web' | 'rich', string, string];
 process.env.OSTRAFEL_PDF_THREADS = threads;
@@ -16,4 +17,4 @@ if (rendering === 'web') {
   const { convertPdfRich } = await import('../lib/converter/pdf-rich/index.ts');
   await convertPdfRich(file);
 }
-console.log(`ms=${performance.now() - start} maxRSS=${process.resourceUsage().maxRSS}`);
+console.log(`ms=${performance.now() - start} maxRSS=${peakResidentKb()}`);

@@ -1,4 +1,6 @@
-// Small helpers for the benchmarks: timing with warm-up and a Markdown table printer.
+// Small helpers for the benchmarks: timing with warm-up, a Markdown table printer and the peak
+// memory of a measured process.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 /** Median wall time in milliseconds of `fn` over `runs` runs after one warm-up run. */
@@ -24,3 +26,19 @@ export function printTable(header: string[], rows: (string | number)[][]): void 
 
 export const ms = (v: number): string => v.toFixed(1);
 export const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
+
+/**
+ * This process's peak resident memory in KB: VmHWM on Linux, which starts anew at exec. The
+ * rusage maximum, the fallback elsewhere, keeps the peak of the process that forked this one,
+ * so a child started by a large benchmark would report the benchmark's size.
+ */
+export function peakResidentKb(): number {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    const kb = Number(/VmHWM:\s*(\d+)/.exec(status)?.[1]);
+    if (kb > 0) return kb;
+  } catch {
+    // no /proc: the rusage maximum below
+  }
+  return process.resourceUsage().maxRSS;
+}

@@ -4,6 +4,7 @@
 //
 //   node --import tsx bench/word-peak.ts reader|kit|idle FILE
 import { readFileSync } from 'node:fs';
+import { peakResidentKb } from './util.ts';
 
 const [which, path] = process.argv.slice(2) as ['reader' | 'kit' | 'idle', string];
 const bytes = new Uint8Array(readFileSync(path));
@@ -17,4 +18,4 @@ if (which === 'reader') {
   ]);
   await mammoth.convertToHtml({ buffer: Buffer.from(bytes) }, { styleMap: DOCX_STYLE_MAP });
 }
-console.log(`maxRSS=${process.resourceUsage().maxRSS}`);
+console.log(`maxRSS=${peakResidentKb()}`);
