@@ -183,7 +183,12 @@ export default async function workspaceBench(): Promise<void> {
     await page.goto(`${app.url}/`, { waitUntil: 'networkidle' });
     await page.waitForSelector('#drop-zone');
     const initialGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
-    const initialFiles = scripts.size;
+    const initialFiles = [...scripts]
+      .map(
+        ([url, bytes]) =>
+          `${new URL(url).pathname.split('/').pop()} ${(bytes / 1024).toFixed(1)} KB`,
+      )
+      .join(', ');
     // the engine's workers that read a file: the one it is handed to and those that help it
     let engineWorkers = 0;
     page.on('worker', (worker) => {
@@ -248,7 +253,7 @@ export default async function workspaceBench(): Promise<void> {
     );
     const met = (ok: boolean) => (ok ? 'met' : 'missed');
     console.log(
-      `\nJavaScript loaded by "/" before any conversion: ${(initialGzip / 1024).toFixed(1)} KB gzip in ${initialFiles} files (goal: under 250 KB: ${met(initialGzip < 250 * 1024)})`,
+      `\nJavaScript loaded by "/" before any conversion: ${(initialGzip / 1024).toFixed(1)} KB gzip (${initialFiles}) (goal: under 250 KB: ${met(initialGzip < 250 * 1024)})`,
     );
     console.log(
       `Longest main-thread task while a file converts: ${ms(worst)} ms (goal: at most ${TASK_GOAL_MS} ms: ${met(worst <= TASK_GOAL_MS)}); processing view goal: within 100 ms.`,
