@@ -466,6 +466,9 @@ describe('documentation page', () => {
       expect(await page.evaluate(() => history.length)).toBe(historyLength);
       // Another visit starts at the first section again.
       await page.getByRole('link', { name: 'PRIVACY' }).click();
+      // the privacy page loads on demand, and until it is shown the documentation stays
+      // mounted: Back before then would find the section still open
+      await hasText(page.getByRole('heading', { level: 1 }), 'PRIVACY POLICY');
       await page.goBack();
       await hasText(page.getByRole('heading', { level: 1 }), 'GETTING STARTED');
     });

@@ -48,7 +48,13 @@ it('Back after LOGOUT into a cached signed-in page checks the session before sho
   // to the "/history" page
   await page.goBack({ waitUntil: 'commit' });
   await page.waitForURL(`${app.url}/login`);
+  // the answer to Back can come before the cached page is back: wait for it to be shown
+  const historyShown = page.waitForEvent(
+    'framenavigated',
+    (frame) => frame === page.mainFrame() && frame.url() === `${app.url}/history`,
+  );
   await page.goBack({ waitUntil: 'commit' });
+  await historyShown;
 
   // from the cache, not loaded anew
   expect(await page.evaluate(() => 'restore' in window)).toBe(true);

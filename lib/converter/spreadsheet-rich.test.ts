@@ -202,8 +202,8 @@ describe('convertSpreadsheetRich', () => {
     if (!existsSync(path)) return;
     const file = () => fileOf(new Uint8Array(readFileSync(path)), 'testEXCEL_4.xls');
     const quote = 'covers “a taxpayer';
+    // both renderings read the code page's curly quotes
     expect((await convertSpreadsheetRich(file())).markdown).toContain(quote);
-    // the web rendering reads it without the code pages, before and after a rich read
-    expect((await convertSpreadsheet(file())).markdown).not.toContain(quote);
+    expect((await convertSpreadsheet(file())).markdown).toContain(quote);
   });
 });
