@@ -71,7 +71,28 @@ async function open(
     await page.clock.pauseAt(start + 1);
   }
   await page.goto(site.origin + pathname);
+  if (clock) await revealPage(page);
   return { context, page, installerRequests };
+}
+
+/**
+ * Waits until the page's screen is shown. A page loaded on demand shows "LOADING..." while its
+ * code comes when that takes a while (on a busy machine), and React then reveals the page on a
+ * short timer, which a paused clock never fires: while the notice is shown, the clock moves in
+ * step with real time, as it would for a user.
+ */
+async function revealPage(page: Page): Promise<void> {
+  const step = 50;
+  for (let waited = 0; waited < 30_000; waited += step) {
+    const state = await page.evaluate(() => {
+      const main = document.querySelector('main');
+      if (!main || main.childElementCount === 0) return 'empty';
+      return main.innerText.includes('LOADING...') ? 'loading' : 'shown';
+    });
+    if (state === 'shown') return;
+    if (state === 'loading') await page.clock.runFor(step);
+    await page.waitForTimeout(step);
+  }
 }
 
 async function withPage<T>(
