@@ -119,11 +119,22 @@ export function autoContrast(levels: Uint8Array): void {
   for (let i = 0; i < levels.length; i++) levels[i] = table[levels[i]!]!;
 }
 
+/**
+ * Tesseract's environment. Unless OMP_THREAD_LIMIT is set, one thread: Tesseract's OpenMP
+ * threads wait for each other by spinning, so on a machine whose cores are busy (other
+ * conversions, other programs) one page took 67 s instead of 1.4 s. One page is read about as
+ * fast on one thread when the machine is idle, and a batch reads several pages at once anyway.
+ */
+export function tesseractEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return env.OMP_THREAD_LIMIT ? env : { ...env, OMP_THREAD_LIMIT: '1' };
+}
+
 /** Reads the text of one image; the Markdown is the recognised text as it stands. */
 export async function ocrImage(
   bytes: Uint8Array,
-  env: NodeJS.ProcessEnv = process.env,
+  settings: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
+  const env = tesseractEnv(settings);
   await loadSharp();
   const command = tesseractCommand(env);
   const timeout = helperTimeout(env, 'tesseract');

@@ -8,7 +8,13 @@ import { corpusFile } from '../test/fixtures/corpus.ts';
 import { textImage } from '../test/fixtures/images.ts';
 import { mutate } from '../test/fixtures/mutants.ts';
 import { ENGINE_EXTENSIONS, type ConvertContext } from './library.ts';
-import { COMMON_TESSERACT_PATHS, prepareImage, tesseractArgs, tesseractCommand } from './ocr.ts';
+import {
+  COMMON_TESSERACT_PATHS,
+  ocrImage,
+  prepareImage,
+  tesseractArgs,
+  tesseractCommand,
+} from './ocr.ts';
 import {
   asciiJson,
   encodedLength,
@@ -154,6 +160,24 @@ describe('Tesseract settings', () => {
     const second = COMMON_TESSERACT_PATHS[1]!;
     expect(tesseractCommand({ PATH: '/nowhere' }, (p) => p === second)).toBe(second);
     expect(tesseractCommand({ PATH: '/nowhere' }, none)).toBe('tesseract');
+  });
+
+  it.each([
+    ['one thread unless told otherwise', {}, '1'],
+    ['the thread limit the user set', { OMP_THREAD_LIMIT: '4' }, '4'],
+  ])('runs Tesseract with %s', async (_, env: Record<string, string>, threads) => {
+    const { exe } = fakeBin();
+    // answers --version, then writes the thread limit it was given as the page's text
+    writeFileSync(
+      exe,
+      '#!/bin/sh\n[ "$1" = --version ] && exit 0\ncat >/dev/null\necho "threads=$OMP_THREAD_LIMIT"\n',
+    );
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    expect(await ocrImage(png, { ...env, PATH: process.env.PATH, TESSERACT_CMD: exe })).toBe(
+      `threads=${threads}`,
+    );
   });
 
   it('passes language and options as separate arguments', () => {

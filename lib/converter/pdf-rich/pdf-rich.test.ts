@@ -467,10 +467,15 @@ describe('forms', () => {
 
 describe('pages without a text layer, read by OCR', () => {
   /** The real Tesseract on the search path, reading a PNG from its standard input. */
+  // on one thread, as the worker runs it: its spinning threads crawl on a busy machine
+  const env = { ...process.env, OMP_THREAD_LIMIT: '1' };
   const tesseract = (png: Uint8Array): Promise<string> =>
     new Promise((resolve, reject) => {
-      const child = execFile('tesseract', ['stdin', 'stdout', '--psm', '6'], (error, stdout) =>
-        error ? reject(error) : resolve(stdout),
+      const child = execFile(
+        'tesseract',
+        ['stdin', 'stdout', '--psm', '6'],
+        { env },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
       );
       child.stdin!.end(png);
     });
