@@ -1,6 +1,7 @@
 // What a program can test about a failed or empty conversion: one code per kind of failure,
 // read from the message the engine gives (the one the page shows).
-import type { ErrorCode } from './index.ts';
+import { ConversionError } from '../lib/converter/index.ts';
+import type { ConversionMessage, ErrorCode } from './index.ts';
 
 /** A path that names no readable regular file; its message is final. */
 export class UnreadableFile extends Error {}
@@ -28,6 +29,7 @@ const codes: readonly (readonly [pattern: RegExp, code: ErrorCode])[] = [
 
 export function failureCode(error: unknown): ErrorCode {
   if (error instanceof UnreadableFile) return 'unreadable';
+  if (error instanceof ConversionError) return error.code;
   const message = error instanceof Error ? error.message : String(error);
   return codes.find(([pattern]) => pattern.test(message))?.[1] ?? 'failed';
 }
@@ -38,6 +40,12 @@ const MARKUP = /^(\s*|<!--.*-->|---|```\w*)$/;
 const PLACEHOLDER = /^\*\[(.+)\]\*$/;
 /** headings that the converters write for each sheet or each slide without a title */
 const SECTION_HEADING = /^## (Sheet: .*|Slide \d+)$/;
+
+/** The note of a conversion whose document holds no text, or null when it holds some. */
+export function emptyMessage(markdown: string, fileName: string): ConversionMessage | null {
+  const reason = emptyReason(markdown, fileName);
+  return reason === null ? null : { level: 'warning', text: reason, code: 'empty' };
+}
 
 /** The text that stands in when a document has none. */
 export const NO_TEXT = 'No text content';

@@ -50,15 +50,16 @@ describe('convert', () => {
     }
   });
 
-  it('writes the rich rendering unless the web one is asked for', async () => {
+  it('writes the rich rendering unless the standard one is asked for ("web" is its old name)', async () => {
     const path = corpusFile('pdf/testPDF_protected.pdf');
     const file = new File([await readFile(path)], 'testPDF_protected.pdf');
     const [rich, web] = await Promise.all([
       convertDocument(file, { rendering: 'rich' }),
-      convertDocument(file, { rendering: 'web' }),
+      convertDocument(file, { rendering: 'standard' }),
     ]);
     expect(rich.markdown).not.toBe(web.markdown);
     expect((await convert(path)).markdown).toBe(rich.markdown);
+    expect((await convert(path, { rendering: 'standard' })).markdown).toBe(web.markdown);
     expect((await convert(path, { rendering: 'web' })).markdown).toBe(web.markdown);
     expect((await convert(path)).pageCount).toBe(41);
   });
@@ -79,8 +80,39 @@ describe('convert', () => {
     expect(formats.find((f) => f.id === 'spreadsheet')!.endings).toEqual(['xlsx', 'xls']);
   });
 
-  it('rejects bytes without a name as wrong use', async () => {
-    await expect(convert(new Uint8Array(3))).rejects.toThrow(TypeError);
+  it.each<[options: unknown, message: string]>([
+    [{ rendering: 'fancy' }, 'Unknown rendering "fancy": use "standard" or "rich"'],
+    [{ colour: 'red' }, 'Unknown option "colour": use name, rendering, ocr or maxFileSize'],
+    [{ maxFileSize: -1 }, 'maxFileSize must be a positive number of bytes, not -1'],
+    [{ maxFileSize: '4MB' }, 'maxFileSize must be a positive number of bytes, not "4MB"'],
+    [{ maxFileSize: NaN }, 'maxFileSize must be a positive number of bytes, not NaN'],
+    [{ ocr: 'no' }, 'ocr must be true or false, not "no"'],
+    ['rich', 'The options must be an object'],
+  ])('rejects the options %j as a bad option, naming it', async (options, message) => {
+    const path = corpusFile('csv/empty.csv');
+    expect(await failure(path, options as object)).toEqual({ code: 'bad_option', message });
+  });
+
+  it('rejects bytes without a name as a bad option', async () => {
+    expect(await failure(new Uint8Array(3))).toEqual({
+      code: 'bad_option',
+      message: 'Bytes need the option name, their file name ("report.pdf")',
+    });
+  });
+
+  // as on the command line and in the page: the placeholder, and a message that says so
+  it.each<[path: string, placeholder: string, rendering?: 'standard']>([
+    ['csv/empty.csv', 'Empty CSV file'],
+    ['xlsx/empty_sheet.xlsx', 'Empty sheet'],
+    ['txt/empty.txt', 'No text content'],
+    ['docx/empty.docx', 'No text content'],
+    ['pptx/SmartArt.pptx', 'No text content'],
+    ['pdf/empty.pdf', 'Empty PDF file'],
+    ['csv/empty.csv', 'Empty CSV file', 'standard'],
+  ])('answers %s, which holds no text, with its placeholder', async (path, text, rendering) => {
+    const { markdown, messages } = await convert(corpusFile(path), { rendering });
+    if (text !== 'No text content') expect(markdown).toContain(`*[${text}]*`);
+    expect(messages).toContainEqual({ level: 'warning', text, code: 'empty' });
   });
 });
 
@@ -100,7 +132,7 @@ describe('failure codes', () => {
     ['xlsx/protected_passtika.xlsx', 'password_protected', /^This workbook is password-protected/],
     ['docx/bug53475-password-is-pass.docx', 'password_protected', /^This Word document is/],
     ['pptx/testPPT_protected_passtika.pptx', 'password_protected', /^This presentation is/],
-    ['pdf/bug1020226.pdf', 'damaged', 'Invalid PDF structure.'],
+    ['pdf/bug1020226.pdf', 'damaged', 'This PDF is damaged or is not a valid PDF file'],
     ['docx/testWORD_truncated.docx', 'damaged', /not a ZIP archive/i],
     [
       'docx/clusterfuzz-testcase-minimized-POIXWPFFuzzer-5564805011079168.docx',
@@ -109,12 +141,6 @@ describe('failure codes', () => {
     ],
     ['epub/ocf-zip-unreadable-no-end-header-fatal.epub', 'damaged', /ZIP archive/],
     ['pptx/clusterfuzz-testcase-minimized-POIXSLFFuzzer-5471515212382208.pptx', 'damaged', /ZIP/],
-    ['pdf/empty.pdf', 'empty', 'The PDF file is empty, i.e. its size is zero bytes.'],
-    ['csv/empty.csv', 'empty', 'Empty CSV file'],
-    ['xlsx/empty_sheet.xlsx', 'empty', 'Empty sheet'],
-    ['txt/empty.txt', 'empty', 'No text content'],
-    ['docx/empty.docx', 'empty', 'No text content'],
-    ['pptx/SmartArt.pptx', 'empty', 'No text content'],
     ['images/bill.png', 'unsupported_format', /^Unsupported format: \.png\. Supported: pdf, /],
   ])('%s: %s', async (path, code, message) => {
     const said = await failure(corpusFile(path));
@@ -123,15 +149,21 @@ describe('failure codes', () => {
     else expect(said.message).toMatch(message);
   });
 
-  it('gives a failure the message of the engine, which the page shows', async () => {
+  it("gives a failure the engine's message, and a damaged PDF the kit's words as details", async () => {
     for (const path of ['pdf/bug1020226.pdf', 'xls/password.xls', 'docx/testWORD_truncated.docx']) {
-      const name = path.split('/')[1]!;
-      const engine = await convertDocument(new File([await readFile(corpusFile(path))], name)).then(
+      const file = new File([await readFile(corpusFile(path))], path.split('/')[1]!);
+      const engine = await convertDocument(file, { rendering: 'rich' }).then(
         () => '',
         (e: Error) => e.message,
       );
       expect((await failure(corpusFile(path))).message).toBe(engine);
     }
+    const error = (await convert(corpusFile('pdf/bug1020226.pdf')).catch(
+      (e) => e,
+    )) as ConversionError;
+    expect(error.messages).toEqual([
+      { level: 'info', text: 'Invalid PDF structure.', code: 'detail' },
+    ]);
   });
 
   it('calls damaged copies of corpus workbooks and Word documents damaged', async () => {
@@ -187,13 +219,17 @@ describe('OCR of pages that hold only a picture', () => {
     expect(markdown.replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
   });
 
-  it('leaves them unread when OCR is off or Tesseract is missing: nothing to convert', async () => {
-    const unread = { code: 'empty', message: 'No text layer: this page holds only an image' };
-    expect(await failure(scan, { name: 'scan.pdf', ocr: false })).toEqual(unread);
+  it('leaves them unread when OCR is off or Tesseract is missing: an answer that says so', async () => {
+    const unread = {
+      level: 'warning',
+      text: 'No text layer: this page holds only an image',
+      code: 'empty',
+    };
+    expect((await convert(scan, { name: 'scan.pdf', ocr: false })).messages).toContainEqual(unread);
     const before = process.env.TESSERACT_CMD;
     process.env.TESSERACT_CMD = join(dir, 'no-tesseract');
     try {
-      expect(await failure(scan, { name: 'scan.pdf' })).toEqual(unread);
+      expect((await convert(scan, { name: 'scan.pdf' })).messages).toContainEqual(unread);
     } finally {
       if (before === undefined) delete process.env.TESSERACT_CMD;
       else process.env.TESSERACT_CMD = before;

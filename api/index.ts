@@ -3,22 +3,32 @@
 // The declarations of this file are the package's types (scripts/bundle.mjs writes them), so
 // every type it exports is declared here.
 import {
+  ConversionError as EngineError,
   convertDocument,
   fileExtension,
   formatTable,
   maxFileSize,
+  type Rendering as EngineRendering,
 } from '../lib/converter/index.ts';
-import { emptyReason, failureCode } from './failures.ts';
+import { emptyMessage, failureCode } from './failures.ts';
 import { checkedFile, fileFromBytes, fileFromPath } from './input.ts';
 import { tesseractHook } from './ocr.ts';
 
-/** "rich": the document library's fuller reading (the default); "web": the page's Markdown. */
-export type Rendering = 'rich' | 'web';
+/**
+ * "rich": the document library's fuller reading (the default); "standard": the Markdown the page
+ * writes by default. "web" is an older name of "standard", still accepted.
+ */
+export type Rendering = 'rich' | 'standard' | 'web';
 
 /** A note from a conversion that is not the document's text (a kit's warning, a page left out). */
 export interface ConversionMessage {
   level: 'warning' | 'info';
   text: string;
+  /**
+   * "empty": the document holds no text and the Markdown is a placeholder; "detail": a kit's own
+   * words about a failure; "truncated": the Markdown was cut at its limit
+   */
+  code?: 'empty' | 'detail' | 'truncated';
 }
 
 export type ErrorCode =
@@ -29,28 +39,37 @@ export type ErrorCode =
   /** the file is not a valid document of its format */
   | 'damaged'
   | 'password_protected'
-  /** the document holds no text (a zero-byte file, a sheet without cells, a scan without OCR) */
+  /** the document holds no text (not a failure of convert, which answers with a placeholder) */
   | 'empty'
   /** a path that names no regular file the user can read */
   | 'unreadable'
+  /** an option is unknown or out of range: the message names it */
+  | 'bad_option'
   /** any other failure */
   | 'failed';
 
 /** Why a conversion failed: `code` for programs, the message the page shows for people. */
 export class ConversionError extends Error {
   readonly code: ErrorCode;
+  /** details for those who debug (a kit's own words about the failure) */
+  readonly messages: ConversionMessage[];
 
-  constructor(message: string, code: ErrorCode, options?: { cause?: unknown }) {
-    super(message, options);
+  constructor(
+    message: string,
+    code: ErrorCode,
+    options: { cause?: unknown; messages?: ConversionMessage[] } = {},
+  ) {
+    super(message, { cause: options.cause });
     this.name = 'ConversionError';
     this.code = code;
+    this.messages = options.messages ?? [];
   }
 }
 
 export interface ConvertOptions {
   /** the file name of bytes, whose extension picks the converter (a path or File has its own) */
   name?: string;
-  /** "rich" unless given */
+  /** "rich" unless given; "standard" for the page's own Markdown */
   rendering?: Rendering;
   /** pages that hold only a picture are read by Tesseract where it is installed (true unless given) */
   ocr?: boolean;
@@ -89,41 +108,79 @@ export const formats: readonly FormatInfo[] = formatTable
 /** The size limit unless one is given: the page's 16 MiB. */
 export const defaultMaxFileSize: number = maxFileSize;
 
+const OPTION_NAMES: ReadonlySet<string> = new Set(['name', 'rendering', 'ocr', 'maxFileSize']);
+const RENDERINGS: Record<Rendering, EngineRendering> = {
+  rich: 'rich',
+  standard: 'standard',
+  web: 'standard',
+};
+
+const badOption = (message: string): ConversionError => new ConversionError(message, 'bad_option');
+/** A value as a message shows it: text in quotes, anything else as written. */
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? JSON.stringify(value) : String(value);
+
+/** The options as given, checked: an unknown name or a value out of range is a bad_option. */
+function checkOptions(options: unknown): ConvertOptions {
+  if (options === undefined) return {};
+  if (options === null || typeof options !== 'object' || Array.isArray(options))
+    throw badOption('The options must be an object');
+  const given = options as Record<string, unknown>;
+  for (const key of Object.keys(given)) {
+    if (!OPTION_NAMES.has(key))
+      throw badOption(`Unknown option "${key}": use name, rendering, ocr or maxFileSize`);
+  }
+  const { name, rendering, ocr, maxFileSize: limit } = given;
+  if (rendering !== undefined && !Object.hasOwn(RENDERINGS, rendering as string))
+    throw badOption(`Unknown rendering ${shown(rendering)}: use "standard" or "rich"`);
+  if (limit !== undefined && !(typeof limit === 'number' && Number.isFinite(limit) && limit > 0))
+    throw badOption(`maxFileSize must be a positive number of bytes, not ${shown(limit)}`);
+  if (ocr !== undefined && typeof ocr !== 'boolean')
+    throw badOption(`ocr must be true or false, not ${shown(ocr)}`);
+  if (name !== undefined && (typeof name !== 'string' || name === ''))
+    throw badOption('name must be a file name such as "report.pdf"');
+  return given as ConvertOptions;
+}
+
 async function inputFile(input: ConvertInput, options: ConvertOptions): Promise<File> {
   const limit = options.maxFileSize ?? maxFileSize;
   if (typeof input === 'string' || input instanceof URL) return fileFromPath(input, limit);
   if (input instanceof File) return checkedFile(input, limit);
   if (input instanceof Uint8Array) {
-    if (!options.name) throw new TypeError('convert: bytes need options.name, the file name');
+    if (!options.name)
+      throw badOption('Bytes need the option name, their file name ("report.pdf")');
     return fileFromBytes(input, options.name, limit);
   }
-  throw new TypeError('convert: the input is a path, a Uint8Array with options.name, or a File');
+  throw badOption('The input is a path, a Uint8Array with the option name, or a File');
 }
 
 /**
- * Converts one document to Markdown. Rejects with a ConversionError whose `code` says why;
- * a document without any text is one too (`empty`), so an answer always holds text.
+ * Converts one document to Markdown. Rejects with a ConversionError whose `code` says why. A
+ * document without any text is an answer whose Markdown is the placeholder that stands for it
+ * ("*[Empty CSV file]*"), with a message of code `empty`.
  */
 export async function convert(
   input: ConvertInput,
-  options: ConvertOptions = {},
+  options?: ConvertOptions,
 ): Promise<ConvertResult> {
+  const checked = checkOptions(options);
   let file: File;
   let result;
   try {
-    file = await inputFile(input, options);
+    file = await inputFile(input, checked);
     result = await convertDocument(file, {
-      rendering: options.rendering ?? 'rich',
-      ocr: options.ocr === false ? undefined : tesseractHook(),
+      rendering: RENDERINGS[checked.rendering ?? 'rich'],
+      ocr: checked.ocr === false ? undefined : tesseractHook(),
     });
   } catch (error) {
-    if (error instanceof TypeError && error.message.startsWith('convert: ')) throw error;
+    if (error instanceof ConversionError) throw error;
     const message = error instanceof Error && error.message ? error.message : String(error);
-    throw new ConversionError(message, failureCode(error), { cause: error });
+    const messages = error instanceof EngineError ? error.messages : [];
+    throw new ConversionError(message, failureCode(error), { cause: error, messages });
   }
-  const empty = emptyReason(result.markdown, file.name);
-  if (empty !== null) throw new ConversionError(empty, 'empty');
-  const messages: ConversionMessage[] = result.messages;
+  const messages: ConversionMessage[] = [...result.messages];
+  const empty = emptyMessage(result.markdown, file.name);
+  if (empty) messages.push(empty);
   return {
     markdown: result.markdown,
     pageCount: result.pageCount,

@@ -71,7 +71,6 @@ describe('ostrafel mcp', () => {
       { path: corpusFile('pdf/password-example.pdf') },
       'This PDF is password-protected and cannot be converted without removing the password',
     ],
-    ['an empty CSV', { path: corpusFile('csv/empty.csv') }, 'Empty CSV file'],
     [
       'content past the size limit',
       { content: Buffer.alloc(16 * 1024 * 1024 + 1).toString('base64'), name: 'big.txt' },
@@ -99,9 +98,19 @@ describe('ostrafel mcp', () => {
     expect((await call('list_formats')).isError).toBeFalsy();
   });
 
-  it('refuses a rendering it does not know', async () => {
-    const result = await call('convert_document', { path: 'a.txt', rendering: 'fancy' });
+  it.each([
+    [{ path: 'a.txt', rendering: 'fancy' }, /rendering/],
+    [{ path: 'a.txt', colour: 'red' }, /colour/],
+  ])('refuses the arguments %j, naming the one it does not know', async (args, named) => {
+    const result = await call('convert_document', args);
     expect(result.isError).toBe(true);
+    expect(texts(result)[0]).toMatch(named);
+  });
+
+  it('answers an empty CSV with its placeholder and a warning that it holds no text', async () => {
+    const result = await call('convert_document', { path: corpusFile('csv/empty.csv') });
+    expect(result.isError).toBeFalsy();
+    expect(texts(result)).toEqual(['*[Empty CSV file]*', 'Format: csv.\nWarning: Empty CSV file']);
   });
 
   it('lists the formats with their endings', async () => {

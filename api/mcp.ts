@@ -13,21 +13,30 @@ const MAX_MESSAGE_BYTES = Math.ceil((defaultMaxFileSize * 2 * 4) / 3) + 1024 * 1
 
 const endings = formats.flatMap((format) => format.endings).join(', ');
 
-const convertInput = {
-  path: z
-    .string()
-    .optional()
-    .describe('Path of a local document (relative paths are from the folder the server runs in)'),
-  content: z.string().optional().describe('The document itself, base64-encoded, in place of path'),
-  name: z
-    .string()
-    .optional()
-    .describe('The file name of content, whose extension picks the converter ("report.pdf")'),
-  rendering: z
-    .enum(['rich', 'web'])
-    .optional()
-    .describe('"rich" (the default): the fuller reading; "web": the Markdown of the web page'),
-};
+const convertInput = z
+  .object({
+    path: z
+      .string()
+      .optional()
+      .describe('Path of a local document (relative paths are from the folder the server runs in)'),
+    content: z
+      .string()
+      .optional()
+      .describe('The document itself, base64-encoded, in place of path'),
+    name: z
+      .string()
+      .optional()
+      .describe('The file name of content, whose extension picks the converter ("report.pdf")'),
+    rendering: z
+      .enum(['rich', 'standard', 'web'])
+      .optional()
+      .describe(
+        '"rich" (the default): the fuller reading; "standard": the Markdown the web page writes ' +
+          'by default ("web" is its older name)',
+      ),
+  })
+  // an argument of another name is a mistake of the caller, answered as such
+  .strict();
 
 const convertOutput = {
   format: z.string().describe('the extension that chose the converter'),
@@ -35,7 +44,16 @@ const convertOutput = {
     .number()
     .nullable()
     .describe('pages, slides, sheets or chapters, where the format has them'),
-  messages: z.array(z.object({ level: z.enum(['warning', 'info']), text: z.string() })),
+  messages: z.array(
+    z.object({
+      level: z.enum(['warning', 'info']),
+      text: z.string(),
+      code: z
+        .enum(['empty', 'detail', 'truncated'])
+        .optional()
+        .describe('"empty": the document holds no text and the Markdown is a placeholder'),
+    }),
+  ),
 };
 
 const failed = (text: string): CallToolResult => ({

@@ -665,7 +665,7 @@ export async function wordReaderTable(): Promise<void> {
 // ---------------------------------------------------------------- the PDF page pool
 
 /** One PDF conversion as the first of a process of its own: its time and peak memory. */
-function pdfFresh(rendering: 'web' | 'rich', threads: number, path: string): string {
+function pdfFresh(rendering: 'standard' | 'rich', threads: number, path: string): string {
   const out = execFileSync(
     process.execPath,
     [
@@ -692,7 +692,7 @@ function pdfFresh(rendering: 'web' | 'rich', threads: number, path: string): str
  */
 async function pdfPoolTable(): Promise<void> {
   const threads = Math.min(POOL_MAX_THREADS, availableParallelism());
-  const renderings = { web: convertPdf, rich: convertPdfRich };
+  const renderings = { standard: convertPdf, rich: convertPdfRich };
   const rows: (string | number)[][] = [];
   for (const target of TARGETS.filter((t) => t.bytes >= 1024 * 1024)) {
     const path = input('pdf', target.bytes);
@@ -700,7 +700,7 @@ async function pdfPoolTable(): Promise<void> {
     const pdftotext = has('pdftotext')
       ? await timeOnce(() => execFileSync('pdftotext', [path, '-'], PEER_LIMITS))
       : null;
-    for (const rendering of ['web', 'rich'] as const) {
+    for (const rendering of ['standard', 'rich'] as const) {
       const convert = renderings[rendering];
       const timed = async (count: number): Promise<number> => {
         process.env.OSTRAFEL_PDF_THREADS = String(count);

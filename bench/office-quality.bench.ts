@@ -1,7 +1,7 @@
 // How well office documents, books and web pages become Markdown: the office quality set
 // (Markdown sources in bench/quality/office/ with headings, nested lists, tables and notes,
 // turned into PPTX, DOCX, EPUB and HTML by pandoc and into XLSX by LibreOffice Calc; see
-// bench/quality/make-office.ts) converted by the engine's rich and web renderings and, where
+// bench/quality/make-office.ts) converted by the engine's rich and standard renderings and, where
 // pandoc reads the format, by pandoc to GitHub Markdown; each output scored against its source
 // for reading order, tables and headings with the PDF quality benchmark's metrics.
 //
@@ -16,7 +16,7 @@ import { meanOf, scoreMarkdown, type Scores } from './quality/metrics.ts';
 import { OFFICE_DIR, OFFICE_DOCUMENTS, OFFICE_FORMATS } from './quality/office-documents.ts';
 import { printTable } from './util.ts';
 
-type Column = 'rich' | 'web' | 'pandoc';
+type Column = 'rich' | 'standard' | 'pandoc';
 
 const OUTPUT_DIR = join(tmpdir(), 'ostrafel-office-quality');
 const hasPandoc = spawnSync('which', ['pandoc']).status === 0;
@@ -41,10 +41,10 @@ export default async function run(): Promise<void> {
   for (const format of OFFICE_FORMATS) {
     if (!format.measured) {
       slots.push(format.ext);
-      rows.push([format.ext, 'rich / web / pandoc', 'slot', 'slot', 'slot', 'slot']);
+      rows.push([format.ext, 'rich / standard / pandoc', 'slot', 'slot', 'slot', 'slot']);
       continue;
     }
-    const columns: Column[] = ['rich', 'web', ...(format.pandoc ? (['pandoc'] as const) : [])];
+    const columns: Column[] = ['rich', 'standard', ...(format.pandoc ? (['pandoc'] as const) : [])];
     for (const column of columns) {
       if (column === 'pandoc' && !hasPandoc) {
         rows.push([format.ext, column, 'n/a', 'n/a', 'n/a', 'n/a']);

@@ -6,11 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { peakResidentKb } from './util.ts';
 
-const [rendering, threads, path] = process.argv.slice(2) as ['web' | 'rich', string, string];
+const [rendering, threads, path] = process.argv.slice(2) as ['standard' | 'rich', string, string];
 process.env.OSTRAFEL_PDF_THREADS = threads;
 const file = new File([readFileSync(path)], 'input.pdf');
 const start = performance.now();
-if (rendering === 'web') {
+if (rendering === 'standard') {
   const { convertPdf } = await import('../lib/converter/pdf.ts');
   await convertPdf(file);
 } else {

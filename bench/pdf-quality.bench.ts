@@ -1,6 +1,6 @@
 // How well PDFs become Markdown: the quality set in bench/quality/documents/ (Markdown sources
 // typeset to PDF in several layouts by bench/quality/make-pdfs.ts) converted by the engine's
-// rich and web renderings and by `pdftotext -layout`, each output scored against its source for
+// rich and standard renderings and by `pdftotext -layout`, each output scored against its source for
 // reading order, tables and headings (bench/quality/metrics.ts), with seconds per page.
 //
 // Goals for the rich rendering: overall at least 0.90, reading order at least 0.95, tables at
@@ -18,7 +18,7 @@ import { DOCUMENTS, DOCUMENTS_DIR } from './quality/documents.ts';
 import { meanOf, scoreMarkdown, type Scores } from './quality/metrics.ts';
 import { printTable, timeMedian } from './util.ts';
 
-type Rendering = 'rich' | 'web';
+type Rendering = 'rich' | 'standard';
 type Column = Rendering | 'pdftotext -layout';
 
 /** The engine's Markdown for a PDF in one rendering. */
@@ -42,7 +42,7 @@ const overallOf = (s: Scores): number | null => meanOf([s.readingOrder, s.tables
 const cell = (v: number | null): string => (v === null ? '–' : v.toFixed(2));
 
 export default async function run(): Promise<void> {
-  const columns: Column[] = ['rich', 'web', 'pdftotext -layout'];
+  const columns: Column[] = ['rich', 'standard', 'pdftotext -layout'];
   const results = new Map<Column, (Result | null)[]>(columns.map((c) => [c, []]));
   const pages: number[] = [];
 

@@ -45,7 +45,7 @@ describe('ostrafel convert', () => {
     expect(stdout).toBe('# Page\n\n\n# Hi\n\n\nthere\n\n');
   });
 
-  it('writes the rich rendering unless --web asks for the page one', async () => {
+  it('writes the rich rendering unless --rendering standard (or --web) asks for the page one', async () => {
     const report = pdfOf([
       [
         { x: 72, y: 700, text: 'Quarterly report', size: 24 },
@@ -55,12 +55,12 @@ describe('ostrafel convert', () => {
     await writeFile(join(dir, 'report.pdf'), report);
     const rich = await run(['convert', 'report.pdf']);
     expect(rich.stdout).toBe(
-      '# report\n\n<!-- Page 1 -->\n\n## Quarterly report\n\nSales grew in every region.\n',
+      '<!-- Source: report.pdf, 1 page -->\n\n<!-- Page 1 -->\n\n## Quarterly report\n\nSales grew in every region.\n',
     );
-    const web = await run(['convert', '--web', 'report.pdf']);
-    expect(web.stdout).toBe(
-      '# report\n\n<!-- Page 1 -->\n\nQuarterly report\nSales grew in every region.\n',
-    );
+    const standard =
+      '# report\n\n<!-- Page 1 -->\n\nQuarterly report\nSales grew in every region.\n';
+    expect((await run(['convert', '--rendering', 'standard', 'report.pdf'])).stdout).toBe(standard);
+    expect((await run(['convert', '--web', 'report.pdf'])).stdout).toBe(standard);
   });
 
   it('reads a scanned page with Tesseract unless --no-ocr', async () => {
@@ -158,10 +158,12 @@ describe('ostrafel convert', () => {
     [['convert', 'a.txt', '--jobs', '0']],
     [['convert', 'a.txt', '--jobs=two']],
     [['mcp', 'extra']],
+    [['convert', 'a.txt', '--rendering', 'fancy']],
   ])('rejects wrong usage %j with status 2', async (args) => {
     const { code, stderr } = await run(args);
     expect(code).toBe(2);
-    expect(stderr).toContain('Usage: ostrafel convert');
+    // one line that says what is wrong, and where to read more
+    expect(stderr).toMatch(/^ostrafel: [^\n]+\nTry 'ostrafel --help'\n$/);
   });
 
   it.each([

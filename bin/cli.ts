@@ -4,20 +4,27 @@ import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { markdownFileName, maxFileSize, validateFile, webFormats } from '../lib/converter/index.ts';
-import { convertOne, type ConvertSettings, type Outcome } from './convert.ts';
+import {
+  markdownFileName,
+  maxFileSize,
+  validateFile,
+  webFormats,
+  type Rendering,
+} from '../lib/converter/index.ts';
+import { convertOne, failure, type ConvertSettings, type Outcome } from './convert.ts';
 import { convertOnThreads } from './threads.ts';
 
 /** files converted at once unless --jobs says: one per core, up to 8 */
 const DEFAULT_JOBS = Math.min(availableParallelism(), 8);
 
-const HELP = `Usage: ostrafel convert FILE... [--out DIR] [--jobs N] [--json] [--web] [--no-ocr]
-       ostrafel convert - --name NAME [--out DIR] [--json] [--web] [--no-ocr]
+const HELP = `Usage: ostrafel convert FILE... [--out DIR] [--jobs N] [--json] [--rendering R] [--no-ocr]
+       ostrafel convert - --name NAME [--out DIR] [--json] [--rendering R] [--no-ocr]
        ostrafel mcp
        ostrafel --version
 
 Converts documents to Markdown with the same engine as the web page, in the rich rendering
-of the desktop edition's document library unless --web asks for the page's own.
+(the fuller reading of the desktop edition) unless --rendering standard asks for the page's
+standard Markdown.
 
   FILE         a document; "-" reads standard input
   --out DIR    write each result as NAME.md into DIR (created when missing);
@@ -27,7 +34,9 @@ of the desktop edition's document library unless --web asks for the page's own.
   --json       one JSON line per file on standard output, as each finishes: name, status
                ("converted" or "failed"), pageCount, messages and output (the file written,
                or the Markdown itself as markdown without --out), or error and code
-  --web        the web rendering: the Markdown the page writes
+  --rendering R
+               rich (the default): the fuller reading of the desktop edition; standard:
+               the Markdown the page writes unless its "Rich conversion" is on
   --no-ocr     leave pages that hold only a picture unread (they are read by Tesseract
                where it is installed)
   -h, --help   show this help
@@ -73,6 +82,11 @@ function parseArgs(args: readonly string[]): Options | 'help' | 'version' | 'mcp
     json: false,
     settings: { rendering: 'rich', ocr: true },
   };
+  const rendering = (text: string): Rendering => {
+    if (text !== 'standard' && text !== 'rich')
+      throw new UsageError(`--rendering is standard or rich, not "${text}"`);
+    return text;
+  };
   const jobs = (text: string): number => {
     if (!/^[1-9]\d*$/.test(text)) throw new UsageError('--jobs needs a whole number of 1 or more');
     return Number(text);
@@ -88,7 +102,10 @@ function parseArgs(args: readonly string[]): Options | 'help' | 'version' | 'mcp
     else if (arg === '--name') options.name = value();
     else if (arg === '--jobs') options.jobs = jobs(value());
     else if (arg === '--json') options.json = true;
-    else if (arg === '--web') options.settings.rendering = 'web';
+    else if (arg === '--rendering') options.settings.rendering = rendering(value());
+    else if (arg.startsWith('--rendering=')) options.settings.rendering = rendering(arg.slice(12));
+    // the older name of --rendering standard
+    else if (arg === '--web') options.settings.rendering = 'standard';
     else if (arg === '--no-ocr') options.settings.ocr = false;
     else if (arg === '--') {
       options.files.push(...rest.slice(i + 1));
@@ -129,8 +146,7 @@ async function readStdin(): Promise<{ bytes: Uint8Array<ArrayBuffer>; size: numb
 async function stdinOutcome(name: string, settings: ConvertSettings): Promise<Outcome> {
   const fileName = basename(name);
   const named = validateFile({ name: fileName, size: 0 });
-  if (!named.valid)
-    return { ok: false, message: named.error!, code: 'unsupported_format', namesFile: false };
+  if (!named.valid) return failure(new Error(named.error!), fileName);
   const { bytes, size } = await readStdin();
   const checked = validateFile({ name: fileName, size });
   if (!checked.valid)
@@ -317,7 +333,7 @@ async function main(args: readonly string[]): Promise<number> {
     options = parseArgs(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`ostrafel: ${error.message}\n\n${HELP}`);
+    process.stderr.write(`ostrafel: ${error.message}\nTry 'ostrafel --help'\n`);
     return 2;
   }
   if (options === 'help') {

@@ -3,9 +3,11 @@
 import { failureCode, UnreadableFile } from '../api/failures.ts';
 import { fileFromBytes, fileFromPath } from '../api/input.ts';
 import { tesseractHook } from '../api/ocr.ts';
+import { basename } from 'node:path';
 import {
   convertDocument,
   maxFileSize,
+  webFormats,
   type ConversionMessage,
   type Rendering,
 } from '../lib/converter/index.ts';
@@ -33,15 +35,14 @@ export type Outcome =
       namesFile: boolean;
     };
 
-export function failure(error: unknown): Outcome {
-  const message =
+export function failure(error: unknown, name?: string): Outcome {
+  let message =
     error instanceof Error && error.message ? error.message : String(error || 'Conversion failed');
-  return {
-    ok: false,
-    message,
-    code: failureCode(error),
-    namesFile: error instanceof UnreadableFile,
-  };
+  const code = failureCode(error);
+  // the engine reads a name without a dot as its own extension (".readme"); say what it is
+  if (code === 'unsupported_format' && name !== undefined && !basename(name).includes('.'))
+    message = `No file extension. Supported: ${webFormats.join(', ')}`;
+  return { ok: false, message, code, namesFile: error instanceof UnreadableFile };
 }
 
 /** Converts a path, or bytes of standard input under their name; never rejects. */
@@ -61,6 +62,6 @@ export async function convertOne(
     const { markdown, pageCount, messages } = result;
     return { ok: true, name: file.name, markdown, pageCount, messages };
   } catch (error) {
-    return failure(error);
+    return failure(error, typeof input === 'string' ? input : input.name);
   }
 }

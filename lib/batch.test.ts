@@ -30,7 +30,7 @@ async function convert(f: InputFile): Promise<ConversionResult> {
     fileName: f.name,
     fileSize: f.size,
     fileType: 'txt',
-    rendering: 'web',
+    rendering: 'standard',
   };
 }
 
@@ -271,9 +271,9 @@ describe('BatchConverter.convert', () => {
   });
 
   it('asks for the rendering read when the batch starts', async () => {
-    let rendering: 'web' | 'rich' = 'rich';
+    let rendering: 'standard' | 'rich' = 'rich';
     const convertFile = vi.fn(async (f: InputFile, _options: ConvertFileOptions) => {
-      rendering = 'web'; // a change during the batch is for the next one
+      rendering = 'standard'; // a change during the batch is for the next one
       return convert(f);
     });
     const { batch } = setup({ getRendering: () => rendering, convertFile });
@@ -285,7 +285,7 @@ describe('BatchConverter.convert', () => {
     ]);
     batch.selectFiles([file('c.txt')]);
     await batch.convert();
-    expect(convertFile.mock.calls.at(-1)![1].rendering).toBe('web');
+    expect(convertFile.mock.calls.at(-1)![1].rendering).toBe('standard');
   });
 
   it.each([

@@ -47,7 +47,7 @@ export interface BatchConverterOptions {
   saveConversion: (result: SuccessfulConversionResult) => Promise<unknown>;
   /** The progress line while a file converts, in the screen's words. */
   statusText: (file: InputFile) => string;
-  /** The rendering to write, read when a batch starts; "web" unless given. */
+  /** The rendering to write, read when a batch starts; "standard" unless given. */
   getRendering?: () => Rendering;
   /** Engine seams, for tests; the engine's own operations by default. */
   convertFile?: (file: InputFile, options: ConvertFileOptions) => Promise<ConversionResult>;
@@ -184,7 +184,7 @@ export class BatchConverter {
     });
     const user = this.#options.getUser();
     const signedIn = user !== null && user !== undefined;
-    const rendering = this.#options.getRendering?.() ?? 'web';
+    const rendering = this.#options.getRendering?.() ?? 'standard';
 
     const results: ConversionResult[] = [];
     const failures: string[] = [];

@@ -21,8 +21,8 @@ const CRASH =
 const formats = formatTable.filter((row) => row.edition === 'web');
 /** Each web format in the web rendering, and in the rich one where it has its own converter. */
 const cases = formats.flatMap((row) =>
-  (['web', 'rich'] as const)
-    .filter((rendering) => rendering === 'web' || row.load[rendering])
+  (['standard', 'rich'] as const)
+    .filter((rendering) => rendering === 'standard' || row.load[rendering])
     .map((rendering) => [row.label, rendering, row.endings] as const),
 );
 const failures: string[] = [];
@@ -46,7 +46,7 @@ async function withinBound(file: File, rendering: Rendering): Promise<Outcome> {
   const bound = new Promise<Outcome>((resolve) => {
     timer = setTimeout(() => resolve({ timedOut: true }), PER_FILE_MS);
   });
-  const conversion = rendering === 'web' ? convertFile(file) : convertDocument(file, { rendering });
+  const conversion = rendering === 'standard' ? convertFile(file) : convertDocument(file, { rendering });
   const run = conversion.then(
     (result): Outcome => ({ markdown: 'markdown' in result ? result.markdown : '' }),
     (error: unknown): Outcome => ({ error }),

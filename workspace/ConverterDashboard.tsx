@@ -320,7 +320,7 @@ export function ConverterDashboard({ save = saveConversion }: ConverterDashboard
   const batch = useBatchConverter({
     user,
     saveConversion: save,
-    rendering: rich && !desktop ? 'rich' : 'web',
+    rendering: rich && !desktop ? 'rich' : 'standard',
   });
   const [selectedIndex, setSelectedIndex] = useState(0);
 

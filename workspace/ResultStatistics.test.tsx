@@ -55,7 +55,7 @@ describe('ResultStatistics', () => {
 
   it.each([
     ['rich', true],
-    ['web', false],
+    ['standard', false],
     [undefined, false],
   ] as const)('tags a result of the %s rendering RICH: %s', (rendering, tagged) => {
     render(<ResultStatistics result={{ fileName: 'a.pdf', fileSize: 1, rendering }} />);

@@ -17,7 +17,7 @@ describe('convertDocument', () => {
       fileName: 'Data.JSON',
       fileSize: 7,
       fileType: 'json',
-      rendering: 'web',
+      rendering: 'standard',
     });
     expect(Number.isInteger(result.processingTimeMs)).toBe(true);
   });
@@ -48,25 +48,25 @@ describe('convertDocument', () => {
   it('names the rendering that wrote the file', async () => {
     const pdf = new File([pdfOf([[{ x: 72, y: 700, text: 'line' }]]) as BlobPart], 'a.pdf');
     expect((await convertDocument(pdf, { rendering: 'rich' })).rendering).toBe('rich');
-    expect((await convertDocument(pdf)).rendering).toBe('web');
+    expect((await convertDocument(pdf)).rendering).toBe('standard');
     // plain text has no rich converter: it is written the web way
     const text = new File(['a'], 'a.txt');
-    expect((await convertDocument(text, { rendering: 'rich' })).rendering).toBe('web');
+    expect((await convertDocument(text, { rendering: 'rich' })).rendering).toBe('standard');
   });
 });
 
 describe('the format table', () => {
   it('loads a converter for every web format', async () => {
-    for (const row of webFormatRows) expect(typeof (await row.load.web())).toBe('function');
+    for (const row of webFormatRows) expect(typeof (await row.load.standard())).toBe('function');
   });
 
   it('picks the converter of the rendering, else the web one', () => {
     const web: Converter = async () => ({ markdown: 'web', pageCount: null, messages: [] });
     const rich: Converter = async () => ({ markdown: 'rich', pageCount: null, messages: [] });
-    const webOnly = { load: { web: async () => web } };
-    const both = { load: { web: async () => web, rich: async () => rich } };
-    expect(loaderFor(webOnly, 'rich')).toBe(webOnly.load.web);
+    const webOnly = { load: { standard: async () => web } };
+    const both = { load: { standard: async () => web, rich: async () => rich } };
+    expect(loaderFor(webOnly, 'rich')).toBe(webOnly.load.standard);
     expect(loaderFor(both, 'rich')).toBe(both.load.rich);
-    expect(loaderFor(both, 'web')).toBe(both.load.web);
+    expect(loaderFor(both, 'standard')).toBe(both.load.standard);
   });
 });

@@ -4,19 +4,19 @@ import { fileExtension, webFormatRow, type ConverterLoader, type WebFormatRow } 
 import type { ConverterOptions, InputFile, Rendering, WebConversionResult } from './types.ts';
 
 export interface DocumentOptions extends ConverterOptions {
-  /** "web" (the default) or "rich" */
+  /** "standard" (the default) or "rich" */
   rendering?: Rendering;
 }
 
 /** The row's converter for the rendering, or its web converter when it has none of its own. */
 export function loaderFor(row: Pick<WebFormatRow, 'load'>, rendering: Rendering): ConverterLoader {
-  return row.load[rendering] ?? row.load.web;
+  return row.load[rendering] ?? row.load.standard;
 }
 
 /** Converts one file by its extension; a converter failure is passed on unchanged. */
 export async function convertDocument(
   file: InputFile,
-  { rendering = 'web', ...options }: DocumentOptions = {},
+  { rendering = 'standard', ...options }: DocumentOptions = {},
 ): Promise<WebConversionResult> {
   const ext = fileExtension(file.name);
   const start = performance.now();
@@ -30,6 +30,6 @@ export async function convertDocument(
     fileName: file.name,
     fileSize: file.size,
     fileType: ext,
-    rendering: loader === row.load.web ? 'web' : rendering,
+    rendering: loader === row.load.standard ? 'standard' : rendering,
   };
 }

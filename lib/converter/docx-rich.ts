@@ -1,7 +1,7 @@
 // Word documents (docx) in the rich rendering: the Word reader's model written with lists
 // nested by level, merged cells where the table puts them and notes as Markdown footnotes,
 // under the file's name. The reader's warnings go to the messages only, never into the text.
-import { titleHeading } from './markdown.ts';
+import { sourceComment } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { wordToRichMarkdown } from './word/rich.ts';
 
@@ -9,7 +9,7 @@ export async function convertDocxRich(file: InputFile): Promise<ConverterOutput>
   const bytes = new Uint8Array(await file.arrayBuffer());
   const { markdown, warnings } = wordToRichMarkdown(bytes);
   return {
-    markdown: `${titleHeading(file.name, ['docx'])}\n\n${markdown}${markdown ? '\n' : ''}`,
+    markdown: `${sourceComment(file.name)}\n\n${markdown}${markdown ? '\n' : ''}`,
     pageCount: null,
     messages: warnings.map((text) => ({ level: 'warning', text })),
   };

@@ -16,7 +16,7 @@ describe('convertFile in the web edition', () => {
       fileName: 'Notes.TXT',
       fileSize: 2,
       fileType: 'txt',
-      rendering: 'web',
+      rendering: 'standard',
     });
   });
 

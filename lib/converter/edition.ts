@@ -6,7 +6,7 @@ import type { ConversionResult, DesktopConversionResult, InputFile, Rendering } 
 
 export interface ConvertFileOptions {
   /**
-   * "web" (the default) or "rich"; the desktop edition's worker writes its own rendering and
+   * "standard" (the default) or "rich"; the desktop edition's worker writes its own rendering and
    * takes no choice
    */
   rendering?: Rendering;
@@ -17,7 +17,7 @@ export interface ConvertFileOptions {
 /** Converts one file: through the bridge in the desktop edition, else with the engine. */
 export async function convertFile(
   file: InputFile,
-  { rendering = 'web', signal }: ConvertFileOptions = {},
+  { rendering = 'standard', signal }: ConvertFileOptions = {},
 ): Promise<ConversionResult> {
   const bridge = desktopBridge();
   if (bridge && typeof bridge.convertFile === 'function') {

@@ -73,7 +73,7 @@ function keep(worker: Worker): void {
 /** Converts one file in a worker of the pool, as `convertDocument` does in Node. */
 export function convertInEngine(
   file: InputFile,
-  { rendering = 'web', signal }: EngineOptions = {},
+  { rendering = 'standard', signal }: EngineOptions = {},
 ): Promise<WebConversionResult> {
   if (signal?.aborted) return Promise.reject(signal.reason);
   const worker = take();

@@ -11,7 +11,7 @@ export interface EngineOptions {
 
 export async function convertInEngine(
   file: InputFile,
-  { rendering = 'web', signal }: EngineOptions = {},
+  { rendering = 'standard', signal }: EngineOptions = {},
 ): Promise<WebConversionResult> {
   signal?.throwIfAborted();
   return convertDocument(file, { rendering });

@@ -37,7 +37,7 @@ describe('convertEpubRich', () => {
     expect(pageCount).toBe(2);
     expect(markdown).toBe(
       [
-        '# Book',
+        '<!-- Source: Book.epub, 2 chapters -->',
         '',
         '# One',
         '',
@@ -84,7 +84,7 @@ describe('convertEpubRich', () => {
       });
       expect(markdown).toBe(
         [
-          '# Book',
+          '<!-- Source: Book.epub, 2 chapters -->',
           '',
           '# Part One',
           '',
@@ -110,7 +110,7 @@ describe('convertEpubRich', () => {
       'b.xhtml': chapter('<p>second</p>'),
       'a.html': chapter('<p>first</p>'),
     });
-    expect(markdown).toBe('# Book\n\nfirst\n\n---\n\nsecond\n');
+    expect(markdown).toBe('<!-- Source: Book.epub, 2 chapters -->\n\nfirst\n\n---\n\nsecond\n');
     await expect(convertEpubRich(fileOf('not a zip', 'x.epub'))).rejects.toThrow(
       'Not a valid EPUB book (not a ZIP archive)',
     );

@@ -5,7 +5,7 @@
 import { parseHtml, parseXml } from '#parsers';
 import { BlockWriter, bodyOf, elementsBelow, Notes, tagOf } from './html-rich.ts';
 import type { HtmlNode } from './html.ts';
-import { heading, titleHeading } from './markdown.ts';
+import { heading, sourceComment } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { looksLikeZip, openZip, ZipError, type ZipArchive } from './zip.ts';
 
@@ -192,7 +192,7 @@ export async function convertEpubRich(file: InputFile): Promise<ConverterOutput>
     toc = [];
   }
 
-  const out: string[] = [titleHeading(file.name, ['epub']), ''];
+  const out: string[] = [sourceComment(file.name, chapters.length, 'chapter'), ''];
   let writer: BlockWriter | null = null;
   chapters.forEach((path, i) => {
     const body = bodies[i]!;

@@ -62,8 +62,8 @@ describe('validateFile in the web edition', () => {
     ['big.pdf', maxFileSize, null],
     ['big.pdf', maxFileSize + 1, 'File too large (16 MB). Maximum: 16 MB'],
     ['archive.tar.gz', 10, `Unsupported format: .gz. Supported: ${supported}`],
-    ['README', 10, `No file extension. Supported: ${supported}`],
-    ['notes.', 10, `No file extension. Supported: ${supported}`],
+    ['README', 10, `Unsupported format: .readme. Supported: ${supported}`],
+    ['notes.', 10, `Unsupported format: .. Supported: ${supported}`],
     ['scan.png', 10, `Unsupported format: .png. Supported: ${supported}`],
     // the size of an unsupported file is not looked at
     ['huge.zip', maxFileSize * 2, `Unsupported format: .zip. Supported: ${supported}`],

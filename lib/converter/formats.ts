@@ -22,8 +22,8 @@ interface FormatFields {
 /** A format of the web edition: the engine converts it, in both editions. */
 export interface WebFormatRow extends FormatFields {
   readonly edition: 'web';
-  /** the converter per rendering; a rendering without one of its own is written the web way */
-  readonly load: { readonly web: ConverterLoader } & Partial<Record<Rendering, ConverterLoader>>;
+  /** the converter per rendering; a rendering without one of its own is written the standard way */
+  readonly load: { readonly standard: ConverterLoader } & Partial<Record<Rendering, ConverterLoader>>;
 }
 
 /** A format only the desktop edition reads: the desktop worker's plug-ins convert it. */
@@ -40,7 +40,7 @@ export const formatTable: readonly FormatRow[] = [
     label: 'PDF',
     edition: 'web',
     load: {
-      web: async () => (await import('./pdf.ts')).convertPdf,
+      standard: async () => (await import('./pdf.ts')).convertPdf,
       rich: async () => (await import('./pdf-rich/index.ts')).convertPdfRich,
     },
     description:
@@ -52,7 +52,7 @@ export const formatTable: readonly FormatRow[] = [
     label: 'DOCX',
     edition: 'web',
     load: {
-      web: async () => (await import('./docx.ts')).convertDocx,
+      standard: async () => (await import('./docx.ts')).convertDocx,
       rich: async () => (await import('./docx-rich.ts')).convertDocxRich,
     },
     description:
@@ -64,7 +64,7 @@ export const formatTable: readonly FormatRow[] = [
     label: 'PPTX',
     edition: 'web',
     load: {
-      web: async () => (await import('./pptx.ts')).convertPptx,
+      standard: async () => (await import('./pptx.ts')).convertPptx,
       rich: async () => (await import('./pptx-rich.ts')).convertPptxRich,
     },
     description:
@@ -76,7 +76,7 @@ export const formatTable: readonly FormatRow[] = [
     label: 'XLSX/XLS',
     edition: 'web',
     load: {
-      web: async () => (await import('./spreadsheet.ts')).convertSpreadsheet,
+      standard: async () => (await import('./spreadsheet.ts')).convertSpreadsheet,
       rich: async () => (await import('./spreadsheet-rich.ts')).convertSpreadsheetRich,
     },
     description:
@@ -87,7 +87,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['csv'],
     label: 'CSV',
     edition: 'web',
-    load: { web: async () => (await import('./csv.ts')).convertCsv },
+    load: { standard: async () => (await import('./csv.ts')).convertCsv },
     description:
       'Comma-separated values. Auto-detects delimiters (comma, tab, semicolon) and renders as Markdown table.',
   },
@@ -96,7 +96,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['json'],
     label: 'JSON',
     edition: 'web',
-    load: { web: async () => (await import('./json.ts')).convertJson },
+    load: { standard: async () => (await import('./json.ts')).convertJson },
     description:
       'JavaScript Object Notation. Pretty-printed as a fenced code block with syntax highlighting.',
   },
@@ -105,7 +105,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['xml'],
     label: 'XML',
     edition: 'web',
-    load: { web: async () => (await import('./xml.ts')).convertXml },
+    load: { standard: async () => (await import('./xml.ts')).convertXml },
     description:
       'Extensible Markup Language. Structured text extraction with hierarchical Markdown output.',
   },
@@ -115,7 +115,7 @@ export const formatTable: readonly FormatRow[] = [
     label: 'HTML',
     edition: 'web',
     load: {
-      web: async () => (await import('./html.ts')).convertHtml,
+      standard: async () => (await import('./html.ts')).convertHtml,
       rich: async () => (await import('./html-rich.ts')).convertHtmlRich,
     },
     description:
@@ -126,7 +126,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['txt', 'md'],
     label: 'TXT/MD',
     edition: 'web',
-    load: { web: async () => (await import('./text.ts')).convertText },
+    load: { standard: async () => (await import('./text.ts')).convertText },
     description: 'Plain text and Markdown files. Pass-through with no modification needed.',
   },
   {
@@ -135,7 +135,7 @@ export const formatTable: readonly FormatRow[] = [
     label: 'EPUB',
     edition: 'web',
     load: {
-      web: async () => (await import('./epub.ts')).convertEpub,
+      standard: async () => (await import('./epub.ts')).convertEpub,
       rich: async () => (await import('./epub-rich.ts')).convertEpubRich,
     },
     description:
@@ -231,10 +231,11 @@ export function validateFile(
   const ext = fileExtension(file.name);
   const formats = supportedFormats();
   if (!formats.includes(ext)) {
-    // a name such as README would otherwise read as the format ".readme"
-    const reason =
-      ext === '' || !file.name.includes('.') ? 'No file extension' : `Unsupported format: .${ext}`;
-    return { valid: false, error: `${reason}. Supported: ${formats.join(', ')}` };
+    // a name without a dot (README) reads as the format ".readme", which no list holds
+    return {
+      valid: false,
+      error: `Unsupported format: .${ext}. Supported: ${formats.join(', ')}`,
+    };
   }
   if (file.size > limit) {
     return {

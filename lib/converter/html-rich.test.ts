@@ -90,6 +90,6 @@ describe('richHtmlToMarkdown', () => {
     const deep = `${'<div>'.repeat(5000)}deep text${'</div>'.repeat(5000)}`;
     expect(richHtmlToMarkdown(page(deep))).toBe('deep text');
     const { markdown } = await convertHtmlRich(fileOf(page('<p>Hi</p>'), 'Page.HTM'));
-    expect(markdown).toBe('# Page\n\nHi\n');
+    expect(markdown).toBe('<!-- Source: Page.HTM -->\n\nHi\n');
   });
 });

@@ -4,7 +4,7 @@
 // written by the same writer.
 import { parseHtml } from '#parsers';
 import { textContent, type HtmlNode } from './html.ts';
-import { escapeCell, heading, pipeTableLines, titleHeading } from './markdown.ts';
+import { escapeCell, heading, pipeTableLines, sourceComment } from './markdown.ts';
 import { readText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 
@@ -703,7 +703,7 @@ export async function convertHtmlRich(file: InputFile): Promise<ConverterOutput>
   const text = await readText(file, 'html');
   const markdown = richHtmlToMarkdown(text);
   return {
-    markdown: `${titleHeading(file.name, ['html', 'htm'])}\n\n${markdown}${markdown ? '\n' : ''}`,
+    markdown: `${sourceComment(file.name)}\n\n${markdown}${markdown ? '\n' : ''}`,
     pageCount: null,
     messages: [],
   };

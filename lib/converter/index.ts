@@ -12,6 +12,8 @@ export type {
   ValidationResult,
 } from './types.ts';
 export { isFailedResult } from './types.ts';
+export type { ErrorCode } from './errors.ts';
+export { ConversionError, kitDetail } from './errors.ts';
 export { htmlToMarkdown, convertHtml } from './html.ts';
 export type { DesktopBridge } from './bridge.ts';
 export { desktopBridge } from './bridge.ts';

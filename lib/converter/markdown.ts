@@ -18,6 +18,21 @@ export function titleOf(fileName: string, extensions: readonly string[]): string
   return fileName;
 }
 
+/** What the rich renderings count their document in. */
+export type SourceUnit = 'page' | 'slide' | 'sheet' | 'chapter';
+
+/**
+ * The rich renderings' first line, in place of a title heading the document does not have: the
+ * file's name and, where the format counts them, how many pages (slides, sheets, chapters) it
+ * has, as one HTML comment ("<!-- Source: report.pdf, 3 pages -->").
+ */
+export function sourceComment(fileName: string, count?: number | null, unit?: SourceUnit): string {
+  // a name holding "--" could end the comment early
+  const name = fileName.replaceAll('--', '-\u2010');
+  const counted = count != null && unit ? `, ${count} ${unit}${count === 1 ? '' : 's'}` : '';
+  return `<!-- Source: ${name}${counted} -->`;
+}
+
 /** A heading line: `level` "#" characters, a space and the text. */
 export function heading(level: number, text: string): string {
   return `${'#'.repeat(level)} ${text}`;

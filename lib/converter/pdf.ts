@@ -1,5 +1,6 @@
 // PDF to Markdown, page by page, from the positioned text the PDF kit extracts. Each page is
 // laid out either as one table (most lines hold several separately placed pieces) or as text.
+import { ConversionError } from './errors.ts';
 import { escapeCell, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
 import type { PageRead } from './pdfpages.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
@@ -138,14 +139,17 @@ export function fixPartialNumbering(markdown: string): string {
 const PASSWORD_PROTECTED =
   'This PDF is password-protected and cannot be converted without removing the password';
 
-function failure(e: unknown): Error {
+/** A document the kit cannot open: the kit's own message, a password's of our own. */
+function failure(e: unknown): ConversionError {
   if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'PasswordException')
-    return new Error(PASSWORD_PROTECTED);
+    return new ConversionError(PASSWORD_PROTECTED, 'password_protected', { cause: e });
   const message =
     e instanceof Error || (e && typeof e === 'object' && 'message' in e)
       ? String((e as { message: unknown }).message)
       : String(e ?? '');
-  return new Error(message.trim() || 'The PDF could not be read');
+  return new ConversionError(message.trim() || 'The PDF could not be read', 'damaged', {
+    cause: e,
+  });
 }
 
 /** What the web rendering takes from one page: its Markdown lines and whether it holds text. */
@@ -192,10 +196,13 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
     try {
       doc = await task.promise;
     } catch (e) {
-      throw failure(e);
+      const failed = failure(e);
+      // the kit's "The PDF file is empty…" for a file of no bytes
+      if (data.byteLength === 0) throw new ConversionError(failed.message, 'empty', { cause: e });
+      throw failed;
     }
-    const read = await readPdfPages('web', file, { doc });
-    if (read.failure !== undefined) throw new Error(read.failure);
+    const read = await readPdfPages('standard', file, { doc });
+    if (read.failure !== undefined) throw new ConversionError(read.failure, 'damaged');
     const lines: string[] = [titleHeading(file.name, ['pdf']), ''];
     for (const [i, page] of read.pages.entries()) {
       lines.push(`<!-- Page ${i + 1} -->`, '');

@@ -16,14 +16,14 @@ import type { InputFile } from './types.ts';
 
 /** What each rendering reads from a page. */
 export interface PageKinds {
-  web: WebPage;
+  standard: WebPage;
   rich: PageData;
 }
 
 export type PageKind = keyof PageKinds;
 
 /** What each rendering opens its document with, beside the platform's options. */
-export const OPENING: Record<PageKind, object> = { web: {}, rich: TEXT_READING };
+export const OPENING: Record<PageKind, object> = { standard: {}, rich: TEXT_READING };
 
 /**
  * A document as its rendering opened it; for the rich rendering, `imageDoc` gives the same
@@ -51,7 +51,7 @@ export async function readPageRange<K extends PageKind>(
   first: number,
   last: number,
 ): Promise<PageRead<PageKinds[K]>> {
-  if (kind === 'web') return (await readWebPages(doc, first, last)) as PageRead<PageKinds[K]>;
+  if (kind === 'standard') return (await readWebPages(doc, first, last)) as PageRead<PageKinds[K]>;
   const pages = await readPages(doc, first, last, OPS, new Map(), imageDoc);
   return { pages: pages as PageKinds[K][] };
 }

@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 const renderings = [
-  ['web', convertPdf],
+  ['standard', convertPdf],
   ['rich', convertPdfRich],
 ] as const;
 

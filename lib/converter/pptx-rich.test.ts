@@ -64,7 +64,7 @@ describe('convertPptxRich', () => {
     expect(pageCount).toBe(2);
     expect(markdown).toBe(
       [
-        '# Deck',
+        '<!-- Source: Deck.pptx, 2 slides -->',
         '',
         '<!-- Slide number: 1 -->',
         '',
@@ -190,7 +190,7 @@ describe('convertPptxRich', () => {
     const { markdown } = await convert(deck);
     expect(markdown).toBe(
       [
-        '# Deck',
+        '<!-- Source: Deck.pptx, 1 slide -->',
         '',
         '<!-- Slide number: 1 -->',
         '',

@@ -3,7 +3,7 @@
 // their levels, bold, italic and links kept), each table once, chart data from the chart
 // part's cached values as a table, pictures' alt text, and the speaker notes under "Notes".
 import { parseXml } from '#parsers';
-import { escapeCell, heading, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
+import { escapeCell, heading, pipeTableLines, placeholder, sourceComment } from './markdown.ts';
 import { isoDate } from './spreadsheet-rich.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { openPackage, type ZipArchive } from './zip.ts';
@@ -595,7 +595,7 @@ function notesBlocks(pkg: Package, slidePart: string): string[] {
 export async function convertPptxRich(file: InputFile): Promise<ConverterOutput> {
   const pkg = new Package(openPackage(new Uint8Array(await file.arrayBuffer()), 'presentation'));
   const slides = slideOrder(pkg);
-  const lines: string[] = [titleHeading(file.name, ['pptx']), ''];
+  const lines: string[] = [sourceComment(file.name, slides.length, 'slide'), ''];
   slides.forEach((part, i) => {
     const n = i + 1;
     const doc = pkg.xml(part);

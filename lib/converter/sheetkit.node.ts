@@ -72,10 +72,10 @@ parentPort.on('message', (bytes) =>
 );
 `;
 
-type Mode = 'web' | 'rich';
+type Mode = 'standard' | 'rich';
 
-/** One idle thread per mode: the rich thread reads display formats, the web one raw values. */
-const idle: Record<Mode, Worker | null> = { web: null, rich: null };
+/** One idle thread per mode: the rich thread reads display formats, the standard one raw values. */
+const idle: Record<Mode, Worker | null> = { standard: null, rich: null };
 
 /** The kit's ES module build, which the browser loads too (its CommonJS build reads more). */
 function kitModuleUrl(file: string): string {
@@ -123,7 +123,7 @@ export function readWorkbook(
   deadlineMs: number,
   { rich = false }: ReadOptions = {},
 ): Promise<WorkbookRead> {
-  const mode: Mode = rich ? 'rich' : 'web';
+  const mode: Mode = rich ? 'rich' : 'standard';
   const worker = takeThread(mode);
   return new Promise((resolve, reject) => {
     const finish = (settle: () => void, reusable = false) => {

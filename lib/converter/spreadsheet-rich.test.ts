@@ -64,7 +64,7 @@ describe('convertSpreadsheetRich', () => {
     expect(pageCount).toBe(2);
     expect(markdown).toBe(
       [
-        '# Book',
+        '<!-- Source: Book.xlsx, 2 sheets -->',
         '',
         '## Sheet: Sales',
         '',
@@ -111,7 +111,7 @@ describe('convertSpreadsheetRich', () => {
     const { markdown } = await convert(book);
     expect(markdown).toBe(
       [
-        '# Book',
+        '<!-- Source: Book.xlsx, 1 sheet -->',
         '',
         '## Sheet: Two',
         '',

@@ -2,7 +2,7 @@
 // number formats; dates and times in ISO 8601), merged cells read down their column, each
 // block of cells that empty rows and columns set apart as a table of its own, and hidden
 // sheets named as such.
-import { escapeCell, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
+import { escapeCell, pipeTableLines, placeholder, sourceComment } from './markdown.ts';
 import {
   MAX_SHEET_CELLS,
   workbookSheets,
@@ -255,7 +255,7 @@ export async function convertSpreadsheetRich(
   { deadlineMs }: ConverterOptions & { deadlineMs?: number } = {},
 ): Promise<ConverterOutput> {
   const sheets = await workbookSheets(file, deadlineMs, { rich: true });
-  const lines: string[] = [titleHeading(file.name, EXTENSIONS), ''];
+  const lines: string[] = [sourceComment(file.name, sheets.length, 'sheet'), ''];
   for (const sheet of sheets) {
     const rich = sheet.rich!;
     lines.push(`## Sheet: ${sheet.name}${rich.hidden ? ' (hidden)' : ''}`, '');

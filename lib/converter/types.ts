@@ -8,6 +8,11 @@ export type InputFile = File;
 export interface ConversionMessage {
   level: 'warning' | 'info';
   text: string;
+  /**
+   * what kind of note it is, where a program may act on it: "empty" (the document holds no
+   * text; the Markdown is a placeholder), "detail" (a kit's own words about a failure)
+   */
+  code?: 'empty' | 'detail' | 'truncated';
 }
 
 /** What every per-format converter returns. */
@@ -32,10 +37,10 @@ export interface ConverterOptions {
 export type Converter = (file: InputFile, options?: ConverterOptions) => Promise<ConverterOutput>;
 
 /**
- * How a document is written: "web" is the page's Markdown; "rich" is the fuller reading of the
- * document library. A format without a rich converter is written the web way.
+ * How a document is written: "standard" is the page's Markdown by default; "rich" is the fuller
+ * reading of the document library. A format without a rich converter is written the standard way.
  */
-export type Rendering = 'web' | 'rich';
+export type Rendering = 'standard' | 'rich';
 
 /** Success of the engine itself: the converter's fields, then the file's. */
 export interface WebConversionResult extends ConverterOutput {
@@ -44,7 +49,7 @@ export interface WebConversionResult extends ConverterOutput {
   fileSize: number;
   /** the lower-case extension that chose the converter */
   fileType: string;
-  /** how it was written: the rendering asked for, or "web" where the format has no rich one */
+  /** how it was written: the rendering asked for, or "standard" where the format has no rich one */
   rendering: Rendering;
   error?: undefined;
 }

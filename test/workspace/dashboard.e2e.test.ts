@@ -305,7 +305,7 @@ describe('the "Rich conversion" switch', () => {
       ...Array.from({ length: 6 }, (_, i) => ({ x: 72, y: 690 - i * 14, text: body(i) })),
     ],
   ]);
-  const inNode = async (rendering: 'web' | 'rich') =>
+  const inNode = async (rendering: 'standard' | 'rich') =>
     (await convertDocument(new File([report as BlobPart], 'report.pdf'), { rendering })).markdown;
 
   it('is off at first (the web Markdown); on, it writes the rich Markdown, tagged RICH; the choice outlives a reload', async () => {
@@ -319,7 +319,7 @@ describe('the "Rich conversion" switch', () => {
       };
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
       const web = await convertReport();
-      expect(web).toBe(await inNode('web'));
+      expect(web).toBe(await inNode('standard'));
       expect(web).not.toContain('## Annual Figures');
       expect(await page.$('#rich-result-tag')).toBeNull();
 

@@ -1,7 +1,8 @@
 // The rich PDF rendering: the kit's positioned text laid out into the structure a reader sees
 // (columns read in order, paragraphs, headings, lists, tables), running headers and page
 // numbers left out, scanned pages read by OCR where the caller provides it.
-import { placeholder } from '../markdown.ts';
+import { ConversionError, kitDetail } from '../errors.ts';
+import { placeholder, sourceComment } from '../markdown.ts';
 import type { ConversionMessage, InputFile } from '../types.ts';
 import { formBlocks } from './forms.ts';
 import { IMAGE_ONLY_PAGE, layoutPage, type Block } from './layout.ts';
@@ -31,11 +32,13 @@ const OCR_MAX_PIXELS = 25_000_000;
 const PASSWORD_PROTECTED =
   'This PDF is password-protected and cannot be converted without removing the password';
 
-function failure(e: unknown): Error {
+/** What a PDF fails with that the kit cannot open; the kit's own words go to its messages. */
+export const DAMAGED_PDF = 'This PDF is damaged or is not a valid PDF file';
+
+function failure(e: unknown): ConversionError {
   if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'PasswordException')
-    return new Error(PASSWORD_PROTECTED);
-  const message = messageOf(e);
-  return new Error(message === 'unknown error' ? 'The PDF could not be read' : message);
+    return new ConversionError(PASSWORD_PROTECTED, 'password_protected', { cause: e });
+  return new ConversionError(DAMAGED_PDF, 'damaged', { cause: e, messages: kitDetail(e) });
 }
 
 interface CanvasEntry {
@@ -76,6 +79,13 @@ export async function convertPdfRich(
   options: RichPdfOptions = {},
 ): Promise<RichPdfOutput> {
   const data = new Uint8Array(await file.arrayBuffer());
+  if (data.byteLength === 0) {
+    return {
+      markdown: `${sourceComment(file.name)}\n\n${placeholder('Empty PDF file')}\n`,
+      pageCount: 0,
+      messages: [],
+    };
+  }
   const { pdfjs, documentOptions, layOutRichPages } = await import('#pdfkit');
   const open = (extra: object) =>
     pdfjs.getDocument({

@@ -1,6 +1,6 @@
 // Blocks to Markdown: heading levels ranked over the whole document, pages marked, and a
 // paragraph, list or table that runs across a page break written once, whole.
-import { escapeCell, heading, pipeTableLines, titleHeading } from '../markdown.ts';
+import { escapeCell, heading, pipeTableLines, sourceComment } from '../markdown.ts';
 import { appendContinuation, continues, type Block } from './layout.ts';
 
 export interface PageBlocks {
@@ -87,7 +87,7 @@ function carriesOn(before: Block, after: Block): boolean {
 }
 
 /**
- * The document's Markdown: the title heading, then for each page its marker and its blocks.
+ * The document's Markdown: the source comment, then for each page its marker and its blocks.
  * Pages are parted by "---", except where a paragraph, list or table goes on across the
  * break. A paragraph's rest is joined to it, before the next page's marker; a table goes on
  * after the marker under its header row (written again where the page does not repeat it),
@@ -98,7 +98,7 @@ export function renderDocument(
   pages: readonly PageBlocks[],
   hyphenated: ReadonlySet<string> = new Set(),
 ): string {
-  const parts: (string | Block)[] = [titleHeading(fileName, ['pdf'])];
+  const parts: (string | Block)[] = [sourceComment(fileName, pages.length, 'page')];
   let last: Block | null = null;
   pages.forEach((page, index) => {
     const blocks = [...page.blocks];

@@ -117,11 +117,11 @@ describe('the rich rendering of Word documents', () => {
       text: "Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)",
     };
     expect(await convertDocxRich(file)).toEqual({
-      markdown: '# Letter\n\none\n',
+      markdown: '<!-- Source: Letter.DOCX -->\n\none\n',
       pageCount: null,
       messages: [warning],
     });
     const result = await convertDocument(file, { rendering: 'rich' });
-    expect(result).toMatchObject({ rendering: 'rich', markdown: '# Letter\n\none\n' });
+    expect(result).toMatchObject({ rendering: 'rich', markdown: '<!-- Source: Letter.DOCX -->\n\none\n' });
   });
 });
