@@ -1,37 +1,19 @@
-// What a program can test about a failed or empty conversion: one code per kind of failure,
-// read from the message the engine gives (the one the page shows).
+// What a program can test about a failed or empty conversion: the code each failure was thrown
+// with, and whether a conversion's Markdown holds any text of the document.
 import { ConversionError } from '../lib/converter/index.ts';
 import type { ConversionMessage, ErrorCode } from './index.ts';
 
 /** A path that names no readable regular file; its message is final. */
-export class UnreadableFile extends Error {}
+export class UnreadableFile extends ConversionError {
+  constructor(message: string, options: { cause?: unknown } = {}) {
+    super(message, 'unreadable', options);
+    this.name = 'UnreadableFile';
+  }
+}
 
-/** The engine's failure messages, by kind; the first row that matches gives the code. */
-const codes: readonly (readonly [pattern: RegExp, code: ErrorCode])[] = [
-  // validateFile
-  [/^(Unsupported format: \.|No file extension\. )/, 'unsupported_format'],
-  [/^File too large \(/, 'too_large'],
-  // encrypted documents ("This PDF is password-protected…", "This workbook is…"); an OOXML
-  // name on a compound file says "password-protected or in a legacy binary format"
-  [/password-protected|^ZIP entry ".*" is encrypted$/, 'password_protected'],
-  // the archive guard and the converters' own bounds
-  [
-    /too large (when uncompressed|to convert|to show)|compressed suspiciously well|has too many entries/,
-    'too_large',
-  ],
-  // "The PDF file is empty, i.e. its size is zero bytes."
-  [/\bis empty\b/, 'empty'],
-  [
-    /damaged|[Nn]ot a valid |^Not a ZIP archive|truncated|not well-formed|^Invalid PDF structure|could not be read|^Could not find (the body element|main document part)|inflates beyond/,
-    'damaged',
-  ],
-];
-
+/** The kind of a failure: the code it was thrown with, else "failed". */
 export function failureCode(error: unknown): ErrorCode {
-  if (error instanceof UnreadableFile) return 'unreadable';
-  if (error instanceof ConversionError) return error.code;
-  const message = error instanceof Error ? error.message : String(error);
-  return codes.find(([pattern]) => pattern.test(message))?.[1] ?? 'failed';
+  return error instanceof ConversionError ? error.code : 'failed';
 }
 
 /** Lines that carry no text of the document: markers, separators, code fences, blank lines. */

@@ -116,6 +116,8 @@ describe('convert', () => {
   });
 });
 
+const WORD_DAMAGED = 'This Word document is damaged or is not a valid Word file';
+
 describe('failure codes', () => {
   // each with the message that the page shows for it
   it.each<[path: string, code: ErrorCode, message: string | RegExp]>([
@@ -133,14 +135,22 @@ describe('failure codes', () => {
     ['docx/bug53475-password-is-pass.docx', 'password_protected', /^This Word document is/],
     ['pptx/testPPT_protected_passtika.pptx', 'password_protected', /^This presentation is/],
     ['pdf/bug1020226.pdf', 'damaged', 'This PDF is damaged or is not a valid PDF file'],
-    ['docx/testWORD_truncated.docx', 'damaged', /not a ZIP archive/i],
+    ['docx/testWORD_truncated.docx', 'damaged', WORD_DAMAGED],
     [
       'docx/clusterfuzz-testcase-minimized-POIXWPFFuzzer-5564805011079168.docx',
       'damaged',
-      /ZIP archive/,
+      WORD_DAMAGED,
     ],
-    ['epub/ocf-zip-unreadable-no-end-header-fatal.epub', 'damaged', /ZIP archive/],
-    ['pptx/clusterfuzz-testcase-minimized-POIXSLFFuzzer-5471515212382208.pptx', 'damaged', /ZIP/],
+    [
+      'epub/ocf-zip-unreadable-no-end-header-fatal.epub',
+      'damaged',
+      'This book is damaged or is not a valid EPUB file',
+    ],
+    [
+      'pptx/clusterfuzz-testcase-minimized-POIXSLFFuzzer-5471515212382208.pptx',
+      'damaged',
+      'This presentation is damaged or is not a valid PowerPoint file',
+    ],
     ['images/bill.png', 'unsupported_format', /^Unsupported format: \.png\. Supported: pdf, /],
   ])('%s: %s', async (path, code, message) => {
     const said = await failure(corpusFile(path));

@@ -3,12 +3,12 @@
 import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { validateFile } from '../lib/converter/index.ts';
+import { validationFailure } from '../lib/converter/index.ts';
 import { UnreadableFile } from './failures.ts';
 
 function check(file: { name: string; size: number }, limit: number): void {
-  const checked = validateFile(file, limit);
-  if (!checked.valid) throw new Error(checked.error!);
+  const failure = validationFailure(file, limit);
+  if (failure) throw failure;
 }
 
 /** The file at a path, read only when it is a regular file within the limit. */

@@ -2,7 +2,12 @@
 // from a fixed seed) and lists every fault (a raw internal message, a failure that is no
 // Error, a crash or hang of the converting process) and every conversion past a few seconds.
 //
-//   npx tsx scripts/damaged-corpus.ts [FOLDER...] [--seed N] [--jobs N]
+//   npx tsx scripts/damaged-corpus.ts [FOLDER...] [--seed N] [--jobs N] [--rendering R]
+//
+// In the standard rendering (the default) the kits' own messages are the page's where the
+// formats say so; in the rich rendering (--rendering rich) every failure must be a
+// ConversionError of a kind other than "failed" with a sentence of ours, so a kit's internal
+// text counts as a fault there. The run ends with the failures' messages and their counts.
 //
 // Each line names the corpus file and the damage, so a test can rebuild the copy with
 // test/fixtures/mutants.ts. The exit status is 1 when any fault was found.
@@ -40,8 +45,9 @@ const HANG_MS = 150_000;
 interface Job {
   path: string;
   mutation: Mutation;
+  rendering: 'standard' | 'rich';
 }
-type Outcome = { ok: true } | { ok: false; kind: string; message: string };
+type Outcome = { ok: true } | { ok: false; kind: string; message: string; code?: string };
 
 /** The damaged copies of one file: flips, cuts and repeats at places drawn from the seed. */
 function mutationsOf(size: number, seed: number): Mutation[] {
@@ -63,19 +69,26 @@ function mutationsOf(size: number, seed: number): Mutation[] {
 
 /** In a child process: converts the jobs one by one, a JSON line before and after each. */
 async function child(jobs: Job[]): Promise<void> {
-  const { convertFile } = await import('../lib/converter/index.ts');
-  for (const [i, { path, mutation }] of jobs.entries()) {
+  const { convertFile, convertDocument } = await import('../lib/converter/index.ts');
+  for (const [i, { path, mutation, rendering }] of jobs.entries()) {
     const bytes = mutate(new Uint8Array(readFileSync(join(corpusDir, path))), mutation);
     process.stdout.write(`${JSON.stringify({ start: i })}\n`);
     const start = performance.now();
     let outcome: Outcome;
     try {
-      await convertFile(new File([bytes as BlobPart], path.split('/').pop()!));
+      const file = new File([bytes as BlobPart], path.split('/').pop()!);
+      await (rendering === 'rich' ? convertDocument(file, { rendering }) : convertFile(file));
       outcome = { ok: true };
     } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
       outcome =
         e instanceof Error
-          ? { ok: false, kind: e.constructor.name, message: e.message }
+          ? {
+              ok: false,
+              kind: e.constructor.name,
+              message: e.message,
+              ...(typeof code === 'string' ? { code } : {}),
+            }
           : { ok: false, kind: typeof e, message: String(e) };
     }
     const ms = Math.round(performance.now() - start);
@@ -87,6 +100,7 @@ async function child(jobs: Job[]): Promise<void> {
 function runFile(
   jobs: Job[],
   report: (job: Job, finding: string, fault?: boolean) => void,
+  failed: (job: Job, code: string, message: string) => void,
 ): Promise<void> {
   return new Promise((resolve) => {
     const from = (first: number) => {
@@ -119,7 +133,16 @@ function runFile(
             continue;
           }
           const job = rest[line.done]!;
-          if (!line.ok && line.kind !== 'Error' && line.kind !== 'ZipError')
+          if (!line.ok) failed(job, line.code ?? '(none)', line.message);
+          if (!line.ok && job.rendering === 'rich') {
+            if (line.code === undefined || line.code === 'failed')
+              report(job, `${line.kind} ${line.code ?? ''}: ${JSON.stringify(line.message)}`);
+          } else if (
+            !line.ok &&
+            line.kind !== 'Error' &&
+            line.kind !== 'ZipError' &&
+            line.kind !== 'ConversionError'
+          )
             report(job, `${line.kind}: ${line.message}`);
           else if (!line.ok && (CRASH.test(line.message) || !line.message.trim()))
             report(job, `unclear message: ${JSON.stringify(line.message)}`);
@@ -151,6 +174,10 @@ async function main(args: string[]): Promise<number> {
     if (!Number.isInteger(value)) throw new Error(`${name} needs a whole number`);
     return value;
   };
+  const at = args.indexOf('--rendering');
+  const rendering = at < 0 ? 'standard' : args.splice(at, 2)[1];
+  if (rendering !== 'standard' && rendering !== 'rich')
+    throw new Error('--rendering is standard or rich');
   const seed = option('--seed', 1000);
   const parallel = option('--jobs', Math.max(1, cpus().length - 2));
   const folders = args.length > 0 ? args : FOLDERS;
@@ -161,7 +188,9 @@ async function main(args: string[]): Promise<number> {
       const path = `${folder}/${name}`;
       const size = statSync(join(corpusDir, path)).size;
       if (size > 0)
-        files.push(mutationsOf(size, seed + files.length).map((mutation) => ({ path, mutation })));
+        files.push(
+          mutationsOf(size, seed + files.length).map((mutation) => ({ path, mutation, rendering })),
+        );
     }
   let faults = 0;
   let slow = 0;
@@ -170,13 +199,23 @@ async function main(args: string[]): Promise<number> {
     else slow++;
     console.log(`${job.path} ${mutationLabel(job.mutation)}: ${finding}`);
   };
+  /** the failures' messages (numbers and quoted parts folded), by code, with their counts */
+  const messages = new Map<string, number>();
+  const failed = (_job: Job, code: string, message: string) => {
+    const shape = `${code}: ${message.replace(/"[^"]*"|\d+/g, (m) => (m.startsWith('"') ? '"…"' : 'N'))}`;
+    messages.set(shape, (messages.get(shape) ?? 0) + 1);
+  };
   const queue = [...files];
   await Promise.all(
     Array.from({ length: parallel }, async () => {
-      for (let jobs = queue.shift(); jobs; jobs = queue.shift()) await runFile(jobs, report);
+      for (let jobs = queue.shift(); jobs; jobs = queue.shift())
+        await runFile(jobs, report, failed);
     }),
   );
   const total = files.reduce((n, jobs) => n + jobs.length, 0);
+  console.log(`\nFailures by message (${rendering} rendering):`);
+  for (const [shape, count] of [...messages].sort((a, b) => b[1] - a[1]))
+    console.log(`${String(count).padStart(6)}  ${shape.slice(0, 160)}`);
   console.log(`${total} damaged copies of ${files.length} files: ${faults} faults, ${slow} slow`);
   return faults > 0 ? 1 : 0;
 }

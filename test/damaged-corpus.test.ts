@@ -4,7 +4,7 @@
 // parser's "@#[line:undefined,col:undefined]"), with a garbled reason, or ended the process.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { convertFile } from '../lib/converter/index.ts';
+import { ConversionError, convertDocument, convertFile } from '../lib/converter/index.ts';
 import { corpusDir, corpusFile } from './fixtures/corpus.ts';
 import { mutate, mutationLabel, type Mutation } from './fixtures/mutants.ts';
 
@@ -88,4 +88,50 @@ describe.skipIf(!existsSync(corpusDir))('damaged and protected corpus files', ()
     const bytes = new Uint8Array(readFileSync(corpusFile(path)));
     expect(await failureOf(path, bytes)).toBe(message);
   });
+
+  // The rich rendering says one sentence per format for any file it cannot read, and keeps the
+  // reader's own words (a ZIP guard's, a parser's) among the failure's messages.
+  it.each<[path: string, mutation: Mutation, code: string, message: string, detail: RegExp]>([
+    [
+      'docx/tables.docx',
+      { kind: 'flip', seed: 1000, count: 1 },
+      'damaged',
+      'This Word document is damaged or is not a valid Word file',
+      /^This Word document is damaged: a part of it is not well-formed XML/,
+    ],
+    [
+      'xlsx/inlineStr_cdata.xlsx',
+      { kind: 'flip', seed: 1004, count: 100 },
+      'damaged',
+      DAMAGED_WORKBOOK,
+      /ZIP archive is damaged/,
+    ],
+    [
+      'pdf/bug1020226.pdf',
+      { kind: 'flip', seed: 1, count: 0 },
+      'damaged',
+      'This PDF is damaged or is not a valid PDF file',
+      /^Invalid PDF structure/,
+    ],
+    [
+      'docx/strict-format.docx',
+      { kind: 'flip', seed: 1044, count: 300 },
+      'too_large',
+      'This Word document is too large to convert when unpacked',
+      /^ZIP entry "word\/document\.xml" is compressed suspiciously well/,
+    ],
+  ])(
+    '%s: the rich rendering fails with its code and one sentence',
+    async (path, mutation, code, message, detail) => {
+      const bytes = mutate(new Uint8Array(readFileSync(corpusFile(path))), mutation);
+      const file = new File([bytes as BlobPart], path.split('/').pop()!);
+      const error = await convertDocument(file, { rendering: 'rich' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ConversionError);
+      expect(error).toMatchObject({ code, message });
+      expect((error as ConversionError).messages[0]).toMatchObject({
+        code: 'detail',
+        text: expect.stringMatching(detail),
+      });
+    },
+  );
 });

@@ -3,6 +3,7 @@
 // thread only passes the file in and the result out. engine.browser.ts keeps a pool of these;
 // a worker may also be lent to another one's conversion, for a share of its work.
 import { convertDocument } from './dispatch.ts';
+import { failureData } from './errors.ts';
 import type { EngineReply, EngineRequest } from './engine.browser.ts';
 import { setParsers } from './parsers.browser.ts';
 import { parseHtml, parseXml } from './parsers.node.ts';
@@ -41,7 +42,10 @@ async function convert(request: Extract<EngineRequest, { engine: 'convert' }>): 
     const result = await convertDocument(request.file, { rendering: request.rendering });
     scope.postMessage({ engine: 'result', result });
   } catch (failure) {
-    scope.postMessage({ engine: 'failure', message: messageOf(failure) });
+    scope.postMessage({
+      engine: 'failure',
+      failure: { ...failureData(failure), message: messageOf(failure) },
+    });
   }
 }
 

@@ -6,6 +6,7 @@
 import { placeholder, titleHeading } from './markdown.ts';
 import { decodeText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
+import { ConversionError } from './errors.ts';
 
 const EMPTY_CSV = placeholder('Empty CSV file');
 
@@ -256,8 +257,9 @@ function csvTable(b: Uint8Array, fileName: string): { text: string; joined: bool
   let size = title.length + rows * 4 + 6 * width + 2;
   for (let r = 0; r < rows; r++) size += ends[r]! - starts[r]! + 3 * (width - counts[r]!);
   if (size > TABLE_BUDGET) {
-    throw new Error(
+    throw new ConversionError(
       `The CSV file is too large to show as one table (${rows} rows of ${width} columns)`,
+      'too_large',
     );
   }
   const table = new Uint8Array(size);

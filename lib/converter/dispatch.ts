@@ -2,6 +2,7 @@
 // format table, in the rendering asked for, and times it.
 import { fileExtension, webFormatRow, type ConverterLoader, type WebFormatRow } from './formats.ts';
 import type { ConverterOptions, InputFile, Rendering, WebConversionResult } from './types.ts';
+import { ConversionError, kitDetail } from './errors.ts';
 
 export interface DocumentOptions extends ConverterOptions {
   /** "standard" (the default) or "rich" */
@@ -13,7 +14,39 @@ export function loaderFor(row: Pick<WebFormatRow, 'load'>, rendering: Rendering)
   return row.load[rendering] ?? row.load.standard;
 }
 
-/** Converts one file by its extension; a converter failure is passed on unchanged. */
+/**
+ * How the rich rendering reports a file it cannot read: one sentence of the format's for a
+ * damaged file, and the reader's own words among the failure's messages. Its other failures
+ * (a password, a size bound) keep their sentences; an unforeseen error of a kit is a failure
+ * of the conversion whose text goes to the messages too.
+ */
+export function richFailure(error: unknown, row: Pick<WebFormatRow, 'label' | 'damaged'>): Error {
+  const damaged = row.damaged ?? `This ${row.label} file is damaged or is not a valid one`;
+  const what = row.damaged
+    ? damaged.slice(0, damaged.indexOf(' is damaged'))
+    : `This ${row.label} file`;
+  if (error instanceof ConversionError) {
+    const messages = [...kitDetail(error), ...error.messages];
+    if (error.code === 'damaged' && error.message !== damaged)
+      return new ConversionError(damaged, 'damaged', { cause: error, messages });
+    // an archive's bound names an entry, whose name may be any bytes in a damaged file
+    if (error.code === 'too_large' && error.name === 'ZipError')
+      return new ConversionError(`${what} is too large to convert when unpacked`, 'too_large', {
+        cause: error,
+        messages,
+      });
+    return error;
+  }
+  return new ConversionError(`${what} could not be converted`, 'failed', {
+    cause: error,
+    messages: kitDetail(error),
+  });
+}
+
+/**
+ * Converts one file by its extension. A converter failure is passed on unchanged in the
+ * standard rendering and as `richFailure` says in the rich one.
+ */
 export async function convertDocument(
   file: InputFile,
   { rendering = 'standard', ...options }: DocumentOptions = {},
@@ -21,9 +54,14 @@ export async function convertDocument(
   const ext = fileExtension(file.name);
   const start = performance.now();
   const row = webFormatRow(ext);
-  if (!row) throw new Error(`Unsupported format: .${ext}`);
+  if (!row) throw new ConversionError(`Unsupported format: .${ext}`, 'unsupported_format');
   const loader = loaderFor(row, rendering);
-  const output = await (await loader())(file, options);
+  let output;
+  try {
+    output = await (await loader())(file, options);
+  } catch (error) {
+    throw rendering === 'rich' ? richFailure(error, row) : error;
+  }
   return {
     ...output,
     processingTimeMs: Math.round(performance.now() - start),

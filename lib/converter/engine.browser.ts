@@ -3,6 +3,7 @@
 // borrow more workers of the pool for a share of its work (a long PDF's runs of pages); they
 // talk to it directly, through message channels. A worker that has finished waits, kits
 // loaded, for the next file; those of a cancelled conversion are ended.
+import { failureFrom, type FailureData } from './errors.ts';
 import type { InputFile, Rendering, WebConversionResult } from './types.ts';
 
 // The PDF kit's parser, loaded into a worker, announces itself on the worker's own port and
@@ -20,7 +21,7 @@ export type EngineRequest =
 /** What a worker sends the page. */
 export type EngineReply =
   | { engine: 'result'; result: WebConversionResult }
-  | { engine: 'failure'; message: string }
+  | { engine: 'failure'; failure: FailureData }
   /** lend the running conversion up to `count` more workers */
   | { engine: 'peers'; count: number };
 
@@ -113,7 +114,7 @@ export function convertInEngine(
 
     worker.onmessage = ({ data }: MessageEvent<EngineReply | { engine?: undefined }>) => {
       if (data.engine === 'result') finish(() => resolve(data.result), true);
-      else if (data.engine === 'failure') finish(() => reject(new Error(data.message)), true);
+      else if (data.engine === 'failure') finish(() => reject(failureFrom(data.failure)), true);
       else if (data.engine === 'peers') lend(data.count);
     };
     worker.onerror = (event) => {

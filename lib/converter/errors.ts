@@ -37,8 +37,40 @@ export class ConversionError extends Error {
   }
 }
 
-/** The kit's own words of an error it threw, as a message for those who debug. */
+/** Characters that do not belong in a message: controls, and bytes of a damaged name. */
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\ufffd]+/g;
+
+/**
+ * A reader's own words about an error, as a message for those who debug: on one line, without
+ * control characters (a damaged archive's entry names hold any bytes), at most 300 characters.
+ */
 export function kitDetail(error: unknown): ConversionMessage[] {
-  const text = error instanceof Error ? error.message : String(error);
+  const raw = error instanceof Error ? error.message : String(error ?? '');
+  let text = raw.replace(UNPRINTABLE, '?').trim();
+  if (text.length > 300) text = `${text.slice(0, 299)}…`;
   return text ? [{ level: 'info', text, code: 'detail' }] : [];
+}
+
+/** A failure as it crosses to another thread or worker, which cannot carry the error itself. */
+export interface FailureData {
+  message: string;
+  code?: ErrorCode;
+  messages?: ConversionMessage[];
+}
+
+export function failureData(error: unknown): FailureData {
+  const message =
+    error && typeof error === 'object' && typeof (error as Error).message === 'string'
+      ? (error as Error).message
+      : String(error);
+  if (error instanceof ConversionError)
+    return { message, code: error.code, messages: error.messages };
+  return { message };
+}
+
+/** The failure back as an error: a ConversionError where it was one. */
+export function failureFrom(data: FailureData): Error {
+  return data.code
+    ? new ConversionError(data.message, data.code, { messages: data.messages ?? [] })
+    : new Error(data.message);
 }

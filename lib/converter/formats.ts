@@ -3,6 +3,7 @@
 // and the documentation's format list.
 import { formatFileSize } from '../format.ts';
 import { desktopBridge } from './bridge.ts';
+import { ConversionError } from './errors.ts';
 import type { Converter, InputFile, Rendering, ValidationResult } from './types.ts';
 
 /** Loads a converter's module on first use, so that nothing loads a kit before it is needed. */
@@ -17,13 +18,20 @@ interface FormatFields {
   readonly label: string;
   /** one line for the documentation */
   readonly description: string;
+  /**
+   * the one sentence the rich rendering fails with when a file of the format cannot be read
+   * (the reader's own words go to the failure's messages)
+   */
+  readonly damaged?: string;
 }
 
 /** A format of the web edition: the engine converts it, in both editions. */
 export interface WebFormatRow extends FormatFields {
   readonly edition: 'web';
   /** the converter per rendering; a rendering without one of its own is written the standard way */
-  readonly load: { readonly standard: ConverterLoader } & Partial<Record<Rendering, ConverterLoader>>;
+  readonly load: { readonly standard: ConverterLoader } & Partial<
+    Record<Rendering, ConverterLoader>
+  >;
 }
 
 /** A format only the desktop edition reads: the desktop worker's plug-ins convert it. */
@@ -39,6 +47,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['pdf'],
     label: 'PDF',
     edition: 'web',
+    damaged: 'This PDF is damaged or is not a valid PDF file',
     load: {
       standard: async () => (await import('./pdf.ts')).convertPdf,
       rich: async () => (await import('./pdf-rich/index.ts')).convertPdfRich,
@@ -51,6 +60,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['docx'],
     label: 'DOCX',
     edition: 'web',
+    damaged: 'This Word document is damaged or is not a valid Word file',
     load: {
       standard: async () => (await import('./docx.ts')).convertDocx,
       rich: async () => (await import('./docx-rich.ts')).convertDocxRich,
@@ -63,6 +73,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['pptx'],
     label: 'PPTX',
     edition: 'web',
+    damaged: 'This presentation is damaged or is not a valid PowerPoint file',
     load: {
       standard: async () => (await import('./pptx.ts')).convertPptx,
       rich: async () => (await import('./pptx-rich.ts')).convertPptxRich,
@@ -75,6 +86,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['xlsx', 'xls'],
     label: 'XLSX/XLS',
     edition: 'web',
+    damaged: 'This workbook is damaged or is not a valid Excel file',
     load: {
       standard: async () => (await import('./spreadsheet.ts')).convertSpreadsheet,
       rich: async () => (await import('./spreadsheet-rich.ts')).convertSpreadsheetRich,
@@ -134,6 +146,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['epub'],
     label: 'EPUB',
     edition: 'web',
+    damaged: 'This book is damaged or is not a valid EPUB file',
     load: {
       standard: async () => (await import('./epub.ts')).convertEpub,
       rich: async () => (await import('./epub-rich.ts')).convertEpubRich,
@@ -221,6 +234,17 @@ export function acceptString(): string {
 /** The lower-case part after the last dot; the whole name, lower-cased, without a dot. */
 export function fileExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
+
+/** The failure of a file that `validateFile` finds invalid, with its code; null when valid. */
+export function validationFailure(
+  file: Pick<InputFile, 'name' | 'size'>,
+  limit: number = maxFileSize,
+): ConversionError | null {
+  const { error } = validateFile(file, limit);
+  if (error === null) return null;
+  const supported = supportedFormats().includes(fileExtension(file.name));
+  return new ConversionError(error, supported ? 'too_large' : 'unsupported_format');
 }
 
 /** Format of the running edition first, then the size limit (the page's, unless given). */

@@ -11,6 +11,7 @@ import { parseHtml } from '#parsers';
 import { escapeCell, heading, pipeTableLines, titleHeading } from './markdown.ts';
 import { readText } from './text.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
+import { ConversionError } from './errors.ts';
 
 /**
  * The part of a parsed HTML tree that the renderer reads. A browser DOM node satisfies it
@@ -163,7 +164,7 @@ export function textContent(node: HtmlNode): string {
 const OUTPUT_BUDGET = 64 * 1024 * 1024;
 
 function tooDeep(): Error {
-  return new Error('The document is nested too deeply to convert');
+  return new ConversionError('The document is nested too deeply to convert', 'too_large');
 }
 
 /**
@@ -420,7 +421,7 @@ const CELL = new Set(['th', 'td']);
 /** A table element as a pipe table (lines joined by LF, no final LF); empty without cells. */
 export function tableToMarkdown(table: HtmlNode): string {
   if (tableCost(table) > TABLE_BUDGET) {
-    throw new Error('The document has tables nested too deeply to convert');
+    throw new ConversionError('The document has tables nested too deeply to convert', 'too_large');
   }
   const rows = descendants(table, ROW).map((tr) =>
     descendants(tr, CELL).map((cell) =>

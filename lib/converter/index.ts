@@ -29,6 +29,7 @@ export {
   acceptString,
   fileExtension,
   validateFile,
+  validationFailure,
 } from './formats.ts';
 export type { ConvertFileOptions } from './edition.ts';
 export { convertFile } from './edition.ts';

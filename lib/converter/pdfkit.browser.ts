@@ -6,6 +6,7 @@
 // font data are bundled as separate files and fetched only when a document needs one, so text
 // reads the same as in Node.
 import * as pdfjs from 'pdfjs-dist';
+import { failureData, failureFrom, type FailureData } from './errors.ts';
 import { borrowPeers } from './peers.browser.ts';
 import type { KitDocument } from './pdf-rich/read.ts';
 import {
@@ -77,7 +78,7 @@ const RUN_MIN_PAGES = 5;
 
 /** One run of pages for a lent worker to read, or the end of its document. */
 type RunJob = { kind: PageKind; file: InputFile; first: number; last: number } | { close: true };
-type RunReply = { read: PageRead<unknown> } | { error: string };
+type RunReply = { read: PageRead<unknown> } | { error: FailureData };
 
 /** `count` pages cut into `parts` runs of consecutive pages, as even as can be. */
 function pageRuns(count: number, parts: number): [first: number, last: number][] {
@@ -131,7 +132,7 @@ async function readHere<K extends PageKind>(
 function askPeer(port: MessagePort, job: RunJob): Promise<PageRead<unknown>> {
   return new Promise((resolve, reject) => {
     port.onmessage = ({ data }: MessageEvent<RunReply>) =>
-      'read' in data ? resolve(data.read) : reject(new Error(data.error));
+      'read' in data ? resolve(data.read) : reject(failureFrom(data.error));
     port.postMessage(job);
   });
 }
@@ -224,7 +225,7 @@ export function servePageRuns(port: MessagePort): void {
       const read = await readPageRange(data.kind, pdf, pdfjs.OPS, data.first, data.last);
       port.postMessage({ read } satisfies RunReply);
     } catch (e) {
-      port.postMessage({ error: messageOf(e) } satisfies RunReply);
+      port.postMessage({ error: { ...failureData(e), message: messageOf(e) } } satisfies RunReply);
     }
   };
 }

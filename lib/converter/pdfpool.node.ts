@@ -18,6 +18,7 @@
 // its own as pdfpool.thread.mjs beside it.
 import { availableParallelism } from 'node:os';
 import { isMainThread, Worker } from 'node:worker_threads';
+import { failureFrom, type FailureData } from './errors.ts';
 import type { OperatorCodes } from './pdf-rich/read.ts';
 import { mergeStats, type DocumentStats, type PageStats } from './pdf-rich/stats.ts';
 import {
@@ -80,7 +81,7 @@ interface ThreadCalls {
   layOutKept: [LayoutJob, LaidOutRun[]];
 }
 
-type Reply = { result: unknown } | { error: string };
+type Reply = { result: unknown } | { error: FailureData };
 
 /**
  * The thread's start, in plain JavaScript so that it runs without a TypeScript loader: it loads
@@ -117,7 +118,7 @@ parentPort.on('message', (message) => {
         .then(() => module[message.call](message.job))
         .then(
           (result) => parentPort.postMessage({ result }),
-          (e) => parentPort.postMessage({ error: reason(e) }),
+          (e) => parentPort.postMessage({ error: { message: reason(e), code: e?.code, messages: e?.messages } }),
         );
     return module;
   });
@@ -205,7 +206,7 @@ function ask<C extends keyof ThreadCalls>(
     const onMessage = (reply: Reply) =>
       'result' in reply
         ? finish(() => resolve(reply.result as ThreadCalls[C][1]), false)
-        : finish(() => reject(new Error(reply.error)), true);
+        : finish(() => reject(failureFrom(reply.error)), true);
     const onError = (e: Error) => finish(() => reject(e), true);
     const onExit = () => finish(() => reject(new Error('The PDF page reader stopped')), true);
     worker.on('message', onMessage).on('error', onError).on('exit', onExit);

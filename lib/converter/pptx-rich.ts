@@ -7,6 +7,7 @@ import { escapeCell, heading, pipeTableLines, placeholder, sourceComment } from 
 import { isoDate } from './spreadsheet-rich.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { openPackage, type ZipArchive } from './zip.ts';
+import { ConversionError } from './errors.ts';
 
 const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const REL_TYPE = `${REL_NS}/`;
@@ -599,7 +600,7 @@ export async function convertPptxRich(file: InputFile): Promise<ConverterOutput>
   slides.forEach((part, i) => {
     const n = i + 1;
     const doc = pkg.xml(part);
-    if (!doc) throw new Error(`Slide ${n} (${part}) is not well-formed XML`);
+    if (!doc) throw new ConversionError(`Slide ${n} (${part}) is not well-formed XML`, 'damaged');
     const { title, blocks } = readSlide(pkg, part, doc);
     lines.push(`<!-- Slide number: ${n} -->`, '', heading(2, title ?? `Slide ${n}`), '');
     for (const block of blocks) lines.push(block, '');

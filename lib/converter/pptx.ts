@@ -4,6 +4,7 @@ import { parseXml } from '#parsers';
 import { escapeCell, heading, pipeTableLines, placeholder, titleHeading } from './markdown.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { openPackage } from './zip.ts';
+import { ConversionError } from './errors.ts';
 
 const SLIDE_PART = /^ppt\/slides\/slide(\d+)\.xml$/;
 const TITLE_TYPES = new Set(['title', 'ctrTitle']);
@@ -118,7 +119,7 @@ export async function convertPptx(file: InputFile): Promise<ConverterOutput> {
   slides.forEach(({ path }, i) => {
     const n = i + 1;
     const doc = parseXml(zip.readText(path));
-    if (!doc) throw new Error(`Slide ${n} (${path}) is not well-formed XML`);
+    if (!doc) throw new ConversionError(`Slide ${n} (${path}) is not well-formed XML`, 'damaged');
     lines.push(`<!-- Slide number: ${n} -->`, '');
     const title = slideTitle(doc);
     lines.push(heading(2, title ?? `Slide ${n}`), '');

@@ -10,8 +10,8 @@ import {
   type RichSheetData,
 } from './spreadsheet.ts';
 import type { ConverterOptions, ConverterOutput, InputFile } from './types.ts';
+import { ConversionError } from './errors.ts';
 
-const EXTENSIONS = ['xlsx', 'xls'] as const;
 const DAY_MS = 86_400_000;
 /** 1899-12-30, day 0 of the 1900 date system (past its phantom 29 February 1900) */
 const EPOCH_1900 = Date.UTC(1899, 11, 30);
@@ -71,8 +71,9 @@ function displayGrid(sheet: RichSheetData, name: string): string[][] {
     grid[r] = out;
     cells += out.length;
     if (cells > MAX_SHEET_CELLS)
-      throw new Error(
+      throw new ConversionError(
         `Sheet "${name}" is too large to convert (more than ${MAX_SHEET_CELLS.toLocaleString('en-US')} cells)`,
+        'too_large',
       );
   });
   for (const { s, e } of sheet.merges) {

@@ -155,7 +155,10 @@ describe('convertSpreadsheet', () => {
     const error = await convert(mutate(legacyWorkbook(), mutation), 'damaged.xls').catch(
       (e: unknown) => e,
     );
-    expect(error).toEqual(new Error('This workbook is damaged or is not a valid Excel file'));
+    expect(error).toMatchObject({
+      message: 'This workbook is damaged or is not a valid Excel file',
+      code: 'damaged',
+    });
   });
 
   it('ends a read that passes its deadline with a message', async () => {
@@ -164,7 +167,7 @@ describe('convertSpreadsheet', () => {
     for (let r = 1; r <= 5000; r++) rows += row(r, strCell(`A${r}`, `cell ${r}`));
     const book = xlsxPackage([{ name: 'S', rows }]);
     await expect(convertSpreadsheet(fileOf(book, 'slow.xlsx'), { deadlineMs: 1 })).rejects.toThrow(
-      new Error('This workbook took too long to read (more than 1 s); it may be damaged'),
+      'This workbook took too long to read (more than 1 s); it may be damaged',
     );
   });
 });

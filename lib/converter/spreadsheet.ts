@@ -4,6 +4,7 @@ import { hasSectorLoop } from './compound.ts';
 import { pipeTableLines, titleHeading } from './markdown.ts';
 import type { ConverterOptions, ConverterOutput, InputFile } from './types.ts';
 import { looksLikeCompoundFile, looksLikeZip, openPackage, verifiedStoredCopy } from './zip.ts';
+import { ConversionError, kitDetail } from './errors.ts';
 
 /** A sheet whose table would hold more cells than this fails instead of exhausting memory. */
 export const MAX_SHEET_CELLS = 20_000_000;
@@ -115,8 +116,9 @@ function sheetRows({ name, ref, rows: data }: SheetData): string[][] {
     if (blank) continue;
     rows.push(cells);
     if (rows.length * width > MAX_SHEET_CELLS)
-      throw new Error(
+      throw new ConversionError(
         `Sheet "${name}" is too large to convert (more than ${MAX_SHEET_CELLS.toLocaleString('en-US')} cells)`,
+        'too_large',
       );
   }
   return rows;
@@ -140,11 +142,14 @@ async function readSheets(
   const read = await readWorkbook(bytes, deadlineMs, options);
   if ('sheets' in read) return read.sheets;
   if ('timedOut' in read)
-    throw new Error(
+    throw new ConversionError(
       `This workbook took too long to read (more than ${Math.ceil(deadlineMs / 1000)} s); it may be damaged`,
+      'damaged',
     );
   // The kit's other failures on damaged files are its internal errors, not reasons.
-  throw new Error(KIT_PASSWORD_MESSAGE.test(read.failure) ? PASSWORD_PROTECTED : DAMAGED);
+  if (KIT_PASSWORD_MESSAGE.test(read.failure))
+    throw new ConversionError(PASSWORD_PROTECTED, 'password_protected');
+  throw new ConversionError(DAMAGED, 'damaged', { messages: kitDetail(read.failure) });
 }
 
 /** The sheets of a workbook file, through the archive and compound-file guards. */
@@ -160,7 +165,7 @@ export async function workbookSheets(
     bytes = verifiedStoredCopy(openPackage(bytes, 'workbook'));
   } else if (looksLikeCompoundFile(bytes)) {
     // The kit would follow such a chain until the process runs out of memory.
-    if (hasSectorLoop(bytes)) throw new Error(DAMAGED);
+    if (hasSectorLoop(bytes)) throw new ConversionError(DAMAGED, 'damaged');
   } else if (file.name.toLowerCase().endsWith('.xlsx')) {
     // The kit would otherwise read any bytes as delimited text.
     openPackage(bytes, 'workbook');

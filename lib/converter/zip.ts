@@ -6,6 +6,7 @@
 // an entry produces more bytes than it declared, so a lying header cannot cost more than its
 // own declared size.
 import { Inflate, inflateSync, zipSync, type Zippable } from 'fflate';
+import { ConversionError, type ErrorCode } from './errors.ts';
 
 export interface ZipLimits {
   /** most entries (files and folders) an archive may list */
@@ -51,8 +52,12 @@ export interface ZipArchive {
   readText(path: string): string;
 }
 
-export class ZipError extends Error {
-  override name = 'ZipError';
+/** A ZIP archive or entry that cannot be read: damaged unless its code says otherwise. */
+export class ZipError extends ConversionError {
+  constructor(message: string, code: ErrorCode = 'damaged') {
+    super(message, code);
+    this.name = 'ZipError';
+  }
 }
 
 const EOCD = 0x06054b50;
@@ -126,7 +131,10 @@ export function openZip(bytes: Uint8Array, limits: Partial<ZipLimits> = {}): Zip
     cdOffset = Number(view.getBigUint64(z64 + 48, true));
   }
   if (count > lim.maxEntries)
-    throw new ZipError(`ZIP archive has too many entries (${count}; at most ${lim.maxEntries})`);
+    throw new ZipError(
+      `ZIP archive has too many entries (${count}; at most ${lim.maxEntries})`,
+      'too_large',
+    );
   if (cdOffset + cdSize > len) throw new ZipError('ZIP archive is truncated or damaged');
 
   const entries: ZipEntry[] = [];
@@ -176,15 +184,18 @@ export function openZip(bytes: Uint8Array, limits: Partial<ZipLimits> = {}): Zip
     if (size > lim.maxEntryBytes)
       throw new ZipError(
         `ZIP entry "${path}" is too large when uncompressed (${mib(size)}; at most ${mib(lim.maxEntryBytes)})`,
+        'too_large',
       );
     if (size > lim.ratioFloorBytes && size > compressedSize * lim.maxRatio)
       throw new ZipError(
         `ZIP entry "${path}" is compressed suspiciously well (${Math.round(size / Math.max(1, compressedSize))}:1; at most ${lim.maxRatio}:1)`,
+        'too_large',
       );
     total += size;
     if (total > lim.maxTotalBytes)
       throw new ZipError(
         `ZIP archive is too large when uncompressed (more than ${mib(lim.maxTotalBytes)})`,
+        'too_large',
       );
 
     const entry: ZipEntry = {
@@ -219,7 +230,7 @@ export function openZip(bytes: Uint8Array, limits: Partial<ZipLimits> = {}): Zip
 
 function inflateEntry(bytes: Uint8Array, view: DataView, entry: ZipEntry): Uint8Array {
   const { path, headerOffset, compressedSize, size } = entry;
-  if (entry.encrypted) throw new ZipError(`ZIP entry "${path}" is encrypted`);
+  if (entry.encrypted) throw new ZipError(`ZIP entry "${path}" is encrypted`, 'password_protected');
   if (headerOffset + 30 > bytes.length || view.getUint32(headerOffset, true) !== LOCAL)
     throw new ZipError(`ZIP entry "${path}" is damaged (bad local header)`);
   const start =
@@ -301,6 +312,7 @@ export function openPackage(bytes: Uint8Array, what: string): ZipArchive {
   if (looksLikeCompoundFile(bytes))
     throw new ZipError(
       `This ${what} is password-protected or in a legacy binary format, not an Office Open XML package`,
+      'password_protected',
     );
   try {
     return openZip(bytes);
@@ -310,7 +322,7 @@ export function openPackage(bytes: Uint8Array, what: string): ZipArchive {
       const reason = /^[A-Z][a-z]/.test(e.message)
         ? `${e.message[0]!.toLowerCase()}${e.message.slice(1)}`
         : e.message;
-      throw new ZipError(`Not a valid ${what}: ${reason}`);
+      throw new ZipError(`Not a valid ${what}: ${reason}`, e.code);
     }
     throw e;
   }

@@ -8,6 +8,7 @@ import { WordPackage } from './package.ts';
 import { Numbering, Styles } from './styles.ts';
 import { readElements } from './xml-tree.ts';
 import { WebMarkdownWriter } from './web.ts';
+import { ConversionError } from '../errors.ts';
 
 export type { WordNode, Note } from './model.ts';
 
@@ -110,7 +111,10 @@ export function readWordDocument(
     }),
   );
   if (bodies === 0)
-    throw new Error('Could not find the body element: are you sure this is a docx file?');
+    throw new ConversionError(
+      'Could not find the body element: are you sure this is a docx file?',
+      'damaged',
+    );
   return { notes, warnings: warnings.list };
 }
 

@@ -3,6 +3,7 @@
 import type { ZipArchive } from '../zip.ts';
 import { readTree, type XmlSource } from './xml-tree.ts';
 import { XmlError } from './xml-stream.ts';
+import { ConversionError } from '../errors.ts';
 
 /** Characters of a part decoded at a time: a part is read without its whole text at once. */
 const PIECE_BYTES = 1024 * 1024;
@@ -104,7 +105,13 @@ export class WordPackage {
       return reader(pieces());
     } catch (e) {
       if (!(e instanceof XmlError)) throw e;
-      throw new Error(`${MALFORMED_PART} (${e.reason}, ${path} line ${e.line})`, { cause: e });
+      throw new ConversionError(
+        `${MALFORMED_PART} (${e.reason}, ${path} line ${e.line})`,
+        'damaged',
+        {
+          cause: e,
+        },
+      );
     }
   }
 
@@ -150,8 +157,9 @@ export class WordPackage {
       'word/document.xml',
     );
     if (!this.has(mainDocument))
-      throw new Error(
+      throw new ConversionError(
         'Could not find main document part. Are you sure this is a valid .docx file?',
+        'damaged',
       );
     const related = this.relationships(mainDocument);
     const base = mainDocument.slice(0, Math.max(0, mainDocument.lastIndexOf('/')));

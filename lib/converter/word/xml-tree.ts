@@ -2,6 +2,7 @@
 // chosen depth (a paragraph or table of the body, one note, one style), hands it over and
 // forgets it, so a part never stands in memory as a whole tree.
 import { readXml, type XmlAttributes, type XmlSink } from './xml-stream.ts';
+import { ConversionError } from '../errors.ts';
 
 export type XmlNode = XmlElement | XmlText;
 
@@ -119,7 +120,10 @@ export function readElements(source: XmlSource, options: TreeOptions): void {
           return;
         }
         if (building.length >= MAX_TREE_DEPTH)
-          throw new Error('This Word document is nested too deeply to convert');
+          throw new ConversionError(
+            'This Word document is nested too deeply to convert',
+            'too_large',
+          );
         const el = new XmlElement(name, attributes);
         parent.children.push(el);
         building.push(el);
