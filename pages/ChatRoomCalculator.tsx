@@ -5,13 +5,13 @@ import {
   demoAccept,
   demoProgressMs,
   formatOriginalSize,
-  formatUnits,
+  formatTokens,
   progressStatus,
   runDemo,
   sizeInKb,
+  tokenEstimateNote,
   type DemoFile,
 } from './calculatorLogic.ts';
-import { convertDemoFileInWorker } from './demoWorker.ts';
 import { sampleReportFile } from './sampleReport.ts';
 
 interface DemoState {
@@ -21,8 +21,8 @@ interface DemoState {
   progress: number;
   done: boolean;
   output: string;
-  rawUnits: number;
-  cleanUnits: number;
+  rawTokens: number;
+  cleanTokens: number;
 }
 
 const idle: DemoState = {
@@ -32,11 +32,11 @@ const idle: DemoState = {
   progress: 0,
   done: false,
   output: '',
-  rawUnits: 0,
-  cleanUnits: 0,
+  rawTokens: 0,
+  cleanTokens: 0,
 };
 
-/** The landing page's demonstration: one file in, a clean preview and a unit estimate out. */
+/** The landing page's demonstration: one file in, its Markdown and a token estimate out. */
 export function ChatRoomCalculator() {
   const [state, setState] = useState<DemoState>(idle);
   const [dragging, setDragging] = useState(false);
@@ -69,14 +69,14 @@ export function ChatRoomCalculator() {
         }
       },
       onComplete: () => {
-        void runDemo(file, convertDemoFileInWorker).then((result) => {
+        void runDemo(file).then((result) => {
           if (run !== runRef.current) return;
           setState((s) => ({
             ...s,
             progress: 100,
             output: result.text,
-            rawUnits: result.rawUnits,
-            cleanUnits: result.cleanUnits,
+            rawTokens: result.rawTokens,
+            cleanTokens: result.cleanTokens,
             done: true,
             processing: false,
           }));
@@ -248,20 +248,16 @@ function ResultView({ state, onReset }: { state: DemoState; onReset: () => void 
           <CapLabel as="p" className="text-ink-soft">
             FILE CLUTTER (RAW)
           </CapLabel>
-          <p className="mt-1 font-mono text-base font-bold line-through" data-testid="raw-units">
-            {formatUnits(state.rawUnits)}
-          </p>
+          <TokenCount tokens={state.rawTokens} struck testId="raw-tokens" />
         </div>
         <div className="border border-ink bg-white p-3">
           <CapLabel as="p">CLEAN AI TEXT</CapLabel>
-          <p
-            className="mt-1 font-mono text-base font-bold text-green-800"
-            data-testid="clean-units"
-          >
-            {formatUnits(state.cleanUnits)}
-          </p>
+          <TokenCount tokens={state.cleanTokens} testId="clean-tokens" />
         </div>
       </div>
+      <p id="token-estimate-note" className="text-[11px] leading-snug text-ink-soft">
+        {tokenEstimateNote}
+      </p>
       <div className="flex flex-wrap items-center gap-2 text-xs">
         <span className="bg-orange-100 px-2 py-0.5 font-mono font-bold text-orange-900">
           -93% CLUTTER
@@ -292,5 +288,28 @@ function ResultView({ state, onReset }: { state: DemoState; onReset: () => void 
         Clean another document
       </button>
     </div>
+  );
+}
+
+/** A token count with its unit; `formatTokens` gives the same text. */
+function TokenCount({
+  tokens,
+  struck = false,
+  testId,
+}: {
+  tokens: number;
+  struck?: boolean;
+  testId: string;
+}) {
+  const [count, ...unit] = formatTokens(tokens).split(' ');
+  return (
+    <p
+      className={`mt-1 font-mono text-base font-bold ${struck ? '' : 'text-green-800'}`}
+      data-testid={testId}
+      aria-describedby="token-estimate-note"
+    >
+      <span className={struck ? 'line-through' : undefined}>{count}</span>{' '}
+      <span className="text-[11px] font-semibold whitespace-nowrap">{unit.join(' ')}</span>
+    </p>
   );
 }

@@ -413,7 +413,7 @@ export function LandingPage() {
         className="bg-white"
         kicker="[ THE CORE ENGINE ]"
         heading="Built on proven open-source parsers."
-        text="Ostrafel’s conversion engine builds on open-source document libraries (pdf.js for PDF text, mammoth for Word, SheetJS for spreadsheets) and writes one consistent, compact Markdown style for every format, so AI models read structure instead of layout code."
+        text="Ostrafel’s conversion engine builds on open-source document libraries (pdf.js for PDF text, SheetJS for spreadsheets, fflate for the packages of Word, PowerPoint and EPUB files, parse5 for HTML) and writes one consistent, compact Markdown style for every format, so AI models read structure instead of layout code."
         art={
           <figure className="mx-auto w-full max-w-sm border border-ink bg-paper p-5 font-mono text-xs">
             <p className="border-b border-dashed border-ink pb-2 text-center font-bold tracking-[0.14em]">

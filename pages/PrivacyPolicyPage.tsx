@@ -67,9 +67,10 @@ const sections: LegalSection[] = [
     title: 'Open-Source Acknowledgement',
     body: (
       <p>
-        The conversion builds on open-source document libraries, among them pdf.js, mammoth, SheetJS
-        and fflate, and on Tesseract for local OCR in the desktop app. Their source code is public;
-        see <OutLink href={config.conversionLibraryUrl}>the public repository</OutLink>.
+        The conversion builds on open-source document libraries, among them pdf.js, SheetJS, fflate,
+        parse5 and xmldom (Word documents are read by Ostrafel&rsquo;s own reader), and on Tesseract
+        for local OCR in the desktop app. Their source code is public; see{' '}
+        <OutLink href={config.conversionLibraryUrl}>the public repository</OutLink>.
       </p>
     ),
   },

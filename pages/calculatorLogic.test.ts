@@ -1,37 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import * as XLSX from '@e965/xlsx';
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { pdfOf } from '../test/fixtures/pdf.ts';
+import { demoWordBytes, demoWordMarkdown } from '../test/fixtures/demoWord.ts';
+import { wordPackage, xlsxPackage, row, strCell } from '../test/fixtures/packages.ts';
 import {
   convertDemoFile,
-  estimateUnits,
+  demoAccept,
+  estimateTokens,
   formatOriginalSize,
+  formatTokens,
   progressStatus,
   runDemo,
   sizeInKb,
-  workbookToMarkdown,
   type DemoFile,
 } from './calculatorLogic.ts';
 import { sampleReportFile } from './sampleReport.ts';
 
-const fileOf = (name: string, content: string | Uint8Array, size?: number): DemoFile => {
-  const file = new File([content as BlobPart], name);
-  return {
-    name,
-    size: size ?? file.size,
-    arrayBuffer: () => file.arrayBuffer(),
-    text: () => file.text(),
-  };
-};
+const fileOf = (name: string, content: string | Uint8Array): File =>
+  new File([content as BlobPart], name);
 
-const workbookBytes = (sheets: Record<string, unknown[][]>): Uint8Array => {
-  const book = XLSX.utils.book_new();
-  for (const [name, rows] of Object.entries(sheets)) {
-    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
-  }
-  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
-};
-
-describe('unit estimates', () => {
+describe('token estimates', () => {
   it.each([
     ['300 KB text of 4,000 characters', 4000, 307_200, 'txt', 1000, 76_800],
     ['a docx of the same size counts 14 times', 4000, 307_200, 'docx', 1000, 1_075_200],
@@ -40,10 +27,14 @@ describe('unit estimates', () => {
     ['ten characters: the minimum of 15, raw raised to 15 x 1.6', 10, 10, 'txt', 15, 24],
     ['raw never below 1.6 x clean', 8000, 100, 'md', 2000, 3200],
   ])('%s', (_, length, size, ext, clean, raw) => {
-    expect(estimateUnits('x'.repeat(length), size, ext)).toEqual({
-      cleanUnits: clean,
-      rawUnits: raw,
+    expect(estimateTokens('x'.repeat(length), size, ext)).toEqual({
+      cleanTokens: clean,
+      rawTokens: raw,
     });
+  });
+
+  it('names its unit', () => {
+    expect(formatTokens(1_075_200)).toBe('1,075,200 tokens (estimated)');
   });
 
   it.each([
@@ -70,133 +61,83 @@ describe('unit estimates', () => {
   });
 });
 
-describe('conversion by ending', () => {
+describe('conversion with the engine', () => {
+  it('a Word document: bold, a pipe table and an unescaped link', async () => {
+    const text = await convertDemoFile(fileOf('demo.docx', demoWordBytes()));
+    for (const part of demoWordMarkdown) expect(text).toContain(part);
+    expect(text).not.toContain('__');
+    expect(text).not.toContain('\\.');
+  });
+
   it.each([
-    ['notes.TXT', 'plain words', 'plain words'],
-    ['data.csv', 'a,b\n1,2', 'a,b\n1,2'],
-    ['app.js', 'let x = 1;', 'let x = 1;'],
-    ['empty.md', '', '// Blank file'],
-  ])('%s is shown as read', async (name, content, expected) => {
-    expect(await convertDemoFile(fileOf(name, content))).toBe(expected);
+    ['notes.TXT', 'plain words', /^plain words\n?$/],
+    ['data.csv', 'a,b\n1,2', /^# data\n\n\| a \| b \|\n\| --- \| --- \|\n\| 1 \| 2 \|$/],
+    ['report.pdf', pdfOf([[{ x: 72, y: 700, text: 'Quarterly figures' }]]), /Quarterly figures/],
+  ])('%s reads as the engine writes it', async (name, content, expected) => {
+    expect(await convertDemoFile(fileOf(name, content))).toMatch(expected);
   });
 
-  it.each(['scan.pdf', 'slides.pptx', 'README'])(
-    '%s gets the fixed sample, not its content',
-    async (name) => {
-      const text = await convertDemoFile(fileOf(name, 'SECRET CONTENT', 1000));
-      expect(text).not.toContain('SECRET');
-      expect(text.startsWith(`# Clean Extracted Content: ${name}`)).toBe(true);
-      expect(text).toContain('-820 bytes');
-      expect(text).toBe(text.trim());
-    },
-  );
-
-  it('converts a real Word document to Markdown', async () => {
-    const result = await runDemo(sampleReportFile);
-    expect(result.text).toMatch(/^# Quarterly Operations Report\n/);
-    expect(result.text).toContain('## Key Results');
-    expect(result.text).toMatch(/^- Revenue grew by __12\\\.4%__/m);
-    // 1,258,291 bytes / 4, times 14
-    expect(result.rawUnits).toBe(Math.round(314_573 * 14));
-  });
-
-  it('an empty Word body says so', async () => {
-    const docx = zipSync({
-      '[Content_Types].xml': strToU8(
-        '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-      ),
-      '_rels/.rels': strToU8(
-        '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-      ),
-      'word/document.xml': strToU8(
-        '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body/></w:document>',
-      ),
-    });
-    expect(await convertDemoFile(fileOf('blank.docx', docx))).toBe(
-      '// No readable text structures found.',
+  it('the picker offers every format the page converts', () => {
+    expect(demoAccept.split(',')).toEqual(
+      expect.arrayContaining(['.pdf', '.docx', '.pptx', '.xlsx', '.xls', '.csv', '.epub']),
     );
+  });
+
+  it('the sample report converts; its estimate uses the size it announces', async () => {
+    const result = await runDemo(sampleReportFile);
+    expect(result.text).toMatch(/^\n*# Quarterly Operations Report\n/);
+    expect(result.text).toContain('Revenue grew by **12.4%** to 4.8 million.');
+    expect(result.text).toContain('| Region | Revenue | Change |\n| --- | --- | --- |');
+    // 1,258,291 bytes / 4, times 14
+    expect(result.rawTokens).toBe(Math.round(314_573 * 14));
+  });
+
+  it.each([
+    ['blank.docx', wordPackage(''), '// No readable text structures found.'],
+    // the engine's own placeholder stands
+    [
+      'blank.xlsx',
+      xlsxPackage([{ name: 'A', rows: '' }]),
+      '# blank\n\n## Sheet: A\n\n*[Empty sheet]*\n',
+    ],
+    ['empty.md', '', '// Blank file'],
+  ])('%s, with no text, says so', async (name, content, expected) => {
+    expect(await convertDemoFile(fileOf(name, content))).toBe(expected);
   });
 
   it.each([
     ['broken.docx', /^\/\/ Conversion Failed: Failed to extract Word file text\.\n\/\/ Detail: .+/],
     ['broken.xlsx', /^\/\/ Conversion Failed: Failed to extract Excel rows\.\n\/\/ Detail: .+/],
-  ])('%s, a cut-off archive, reports the failure', async (name, pattern) => {
-    const truncated = workbookBytes({ A: [['x']] }).slice(0, 40);
-    expect(await convertDemoFile(fileOf(name, truncated))).toMatch(pattern);
+    ['broken.pptx', /^\/\/ Extraction exception:\n.+/],
+  ])('%s, a cut-off archive, reports the engine failure', async (name, pattern) => {
+    const whole = xlsxPackage([{ name: 'A', rows: row(1, strCell('A1', 'x')) }]);
+    expect(await convertDemoFile(fileOf(name, whole.slice(0, 40)))).toMatch(pattern);
+  });
+
+  it.each([
+    ['README', 'No file extension. Supported: pdf, docx'],
+    ['archive.zip', 'Unsupported format: .zip. Supported: pdf, docx'],
+    ['huge.txt', 'File too large (16 MB). Maximum: 16 MB'],
+  ])('%s is refused as the page refuses it, unread', async (name, message) => {
+    let read = false;
+    const file: DemoFile = {
+      name,
+      size: name === 'huge.txt' ? 16 * 1024 * 1024 + 1 : 10,
+      arrayBuffer: async () => ((read = true), new ArrayBuffer(0)),
+    };
+    const text = await convertDemoFile(file);
+    expect(text.startsWith(`// Extraction exception:\n${message}`)).toBe(true);
+    expect(read).toBe(false);
   });
 
   it('a failing read reports an extraction exception', async () => {
     const file: DemoFile = {
       name: 'gone.txt',
       size: 10,
-      arrayBuffer: () => Promise.reject(new Error('unused')),
-      text: () => Promise.reject(new Error('The file could not be read')),
+      arrayBuffer: () => Promise.reject(new Error('The file could not be read')),
     };
     expect(await convertDemoFile(file)).toBe(
       '// Extraction exception:\nThe file could not be read',
-    );
-  });
-
-  it('refuses files above 16 MB before reading them', async () => {
-    let read = false;
-    const file: DemoFile = {
-      name: 'huge.txt',
-      size: 16 * 1024 * 1024 + 1,
-      arrayBuffer: async () => ((read = true), new ArrayBuffer(0)),
-      text: async () => ((read = true), ''),
-    };
-    expect(await convertDemoFile(file)).toMatch(/^\/\/ Extraction exception:\n.*16 MB/);
-    expect(read).toBe(false);
-  });
-});
-
-describe('spreadsheets', () => {
-  it('writes each sheet as a table, skips blank sheets, caps at 50 lines', async () => {
-    const long = Array.from({ length: 80 }, (_, i) => [`r${i + 1}`, i + 1]);
-    const bytes = workbookBytes({
-      People: [
-        ['Name', 'Note'],
-        ['Ann', 'likes, commas'],
-      ],
-      Blank: [],
-      Long: long,
-    });
-    const text = await convertDemoFile(fileOf('book.xlsx', bytes));
-    expect(text.split('\n').slice(0, 6)).toEqual([
-      '### Sheet: People',
-      '',
-      '| Name | Note |',
-      '| --- | --- |',
-      // the quoted comma is split too
-      '| Ann | "likes |  commas" |',
-      '',
-    ]);
-    expect(text).not.toContain('Sheet: Blank');
-    expect(text).toContain('| r50 | 50 |');
-    expect(text).not.toContain('r51');
-    const longRows = text.slice(text.indexOf('### Sheet: Long')).split('\n');
-    expect(longRows.filter((line) => line.startsWith('| r'))).toHaveLength(50);
-  });
-
-  it('a workbook with only blank sheets says so', () => {
-    expect(workbookToMarkdown(XLSX, workbookBytes({ A: [], B: [] }))).toBe(
-      '// Empty spreadsheet pages detected',
-    );
-  });
-
-  it('a declared range of a million rows costs only the cells that exist', () => {
-    // The file claims the whole sheet grid while holding two cells.
-    const parts = unzipSync(workbookBytes({ Claim: [['a', 'b']] }));
-    const sheetPath = 'xl/worksheets/sheet1.xml';
-    parts[sheetPath] = strToU8(
-      strFromU8(parts[sheetPath]).replace(
-        /<dimension ref="[^"]*"/,
-        '<dimension ref="A1:XFD1048576"',
-      ),
-    );
-    expect(strFromU8(parts[sheetPath])).toContain('A1:XFD1048576');
-    expect(workbookToMarkdown(XLSX, zipSync(parts))).toBe(
-      '### Sheet: Claim\n\n| a | b |\n| --- | --- |\n',
     );
   });
 });

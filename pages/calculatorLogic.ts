@@ -1,29 +1,27 @@
-// The landing page's demonstration: turns one dropped file into a text preview and estimates
-// how many chat "units" (tokens) the raw file and the clean text would cost. It is the page's
-// own small converter, not the conversion engine; its kits load only when a file needs them,
-// in the worker the page runs it in (demoWorker.ts).
+// The landing page's demonstration: turns one dropped file into the product's own Markdown and
+// estimates how many AI-model tokens the raw file and the clean text would cost. The file goes
+// through the engine's page entry, which converts it in the engine's module worker; that
+// worker and its kits load only when the first file arrives.
+import { convertFile, validateFile, webFormats, type Rendering } from '../lib/converter/index.ts';
 
 /** What the demonstration reads: a browser File, or the built-in sample report. */
 export interface DemoFile {
   name: string;
+  /** the size the estimate and the result view use */
   size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
-  text(): Promise<string>;
 }
 
-/** The endings the file picker offers. */
-export const demoAccept = '.docx,.xlsx,.xls,.txt,.md,.csv,.json,.xml,.html,.pdf';
+/** The rendering the demonstration writes: the page's default. */
+export const demoRendering: Rendering = 'web';
 
-/** Files above this size are refused, as the converter itself refuses them. */
-export const demoMaxFileSize = 16 * 1024 * 1024;
+/** The endings the file picker offers: every format the page converts. */
+export const demoAccept = webFormats.map((ext) => `.${ext}`).join(',');
 
 /** How long the progress view counts from 0 to 100. */
 export const demoProgressMs = 2200;
 
-/** Lines of one sheet's comma-separated export that the preview shows. */
-export const sheetLineLimit = 50;
-
-const textEndings = new Set(['txt', 'md', 'csv', 'json', 'xml', 'html', 'js', 'css']);
+/** Endings whose raw file carries layout code: the raw estimate counts 14 times their bytes. */
 const officeEndings = new Set(['docx', 'xlsx', 'pdf', 'pptx']);
 
 export function demoExtension(fileName: string): string {
@@ -49,189 +47,99 @@ export function progressStatus(progress: number): string {
   return '[DE-CLUTTER] Creating final clean text package...';
 }
 
-export interface UnitEstimate {
-  rawUnits: number;
-  cleanUnits: number;
+export interface TokenEstimate {
+  rawTokens: number;
+  cleanTokens: number;
 }
 
 /**
- * Clean units: a quarter of the text's length, at least 15. Raw units: a quarter of the file's
- * bytes, fourteen times that for office and PDF files, and never below 1.6 × the clean units.
+ * Clean tokens: a quarter of the text's length, at least 15. Raw tokens: a quarter of the
+ * file's bytes, fourteen times that for office and PDF files, and never below 1.6 × the clean
+ * tokens. (The page says so in `tokenEstimateNote`.)
  */
-export function estimateUnits(text: string, fileSize: number, extension: string): UnitEstimate {
-  const cleanUnits = Math.max(15, Math.round(text.length / 4));
-  let rawUnits = Math.round(fileSize / 4);
-  if (officeEndings.has(extension)) rawUnits = Math.round(rawUnits * 14);
-  rawUnits = Math.round(Math.max(rawUnits, cleanUnits * 1.6));
-  return { rawUnits, cleanUnits };
+export function estimateTokens(text: string, fileSize: number, extension: string): TokenEstimate {
+  const cleanTokens = Math.max(15, Math.round(text.length / 4));
+  let rawTokens = Math.round(fileSize / 4);
+  if (officeEndings.has(extension)) rawTokens = Math.round(rawTokens * 14);
+  rawTokens = Math.round(Math.max(rawTokens, cleanTokens * 1.6));
+  return { rawTokens, cleanTokens };
 }
 
-export function formatUnits(units: number): string {
-  return `${units.toLocaleString('en-US')} units`;
+/** The unit the estimate counts in, as the page names it. */
+export const tokenUnit = 'tokens (estimated)';
+
+export function formatTokens(tokens: number): string {
+  return `${tokens.toLocaleString('en-US')} ${tokenUnit}`;
 }
 
-/** The stand-in shown for endings the demonstration does not read (PDF among them). */
-export function sampleMarkdown(fileName: string, fileSize: number): string {
-  const removed = Math.round(fileSize * 0.82);
-  return `
-# Clean Extracted Content: ${fileName}
-
-*[This file was processed locally in your browser. Nothing was uploaded.]*
-
-## Document Overview
-
-- Removed layout clutter: -${removed} bytes of styles, hidden metadata and empty space.
-- Structured data is kept as a compact table:
-
-| Section | Content | Status |
-| --- | --- | --- |
-| Headings | Document outline | Kept |
-| Tables | Rows and columns | Kept |
-| Styling | Fonts, colours, margins | Removed |
-
-- The clean text is ready to paste into your AI chat.
-`.trim();
-}
-
-/** The part of the spreadsheet kit that the demonstration uses. */
-interface SheetKit {
-  read(
-    data: Uint8Array,
-    options: { type: 'array'; sheetRows: number },
-  ): {
-    SheetNames: string[];
-    Sheets: Record<string, Record<string, unknown>>;
-  };
-  utils: {
-    sheet_to_csv(sheet: Record<string, unknown>): string;
-    decode_cell(address: string): { r: number; c: number };
-    decode_range(range: string): { s: { r: number; c: number }; e: { r: number; c: number } };
-    encode_range(range: { s: { r: number; c: number }; e: { r: number; c: number } }): string;
-  };
-}
-
-/**
- * A sheet's declared range can claim far more cells than the file holds; export only the
- * extent of the cells that exist, so a tiny crafted file cannot cost seconds and gigabytes.
- */
-function fitRangeToCells(kit: SheetKit, sheet: Record<string, unknown>): Record<string, unknown> {
-  const ref = sheet['!ref'];
-  if (typeof ref !== 'string') return sheet;
-  const declared = kit.utils.decode_range(ref);
-  let maxRow = declared.s.r;
-  let maxCol = declared.s.c;
-  for (const key of Object.keys(sheet)) {
-    if (key.startsWith('!')) continue;
-    const { r, c } = kit.utils.decode_cell(key);
-    if (r > maxRow) maxRow = r;
-    if (c > maxCol) maxCol = c;
-  }
-  const fitted = {
-    s: declared.s,
-    e: { r: Math.min(declared.e.r, maxRow), c: Math.min(declared.e.c, maxCol) },
-  };
-  return { ...sheet, '!ref': kit.utils.encode_range(fitted) };
-}
-
-const pipeRow = (cells: string[]): string => `| ${cells.join(' | ')} |`;
-
-/** Every sheet as a pipe table of at most 50 lines; cells split at every comma. */
-export function workbookToMarkdown(kit: SheetKit, bytes: Uint8Array): string {
-  // Rows past the preview's limit are never read.
-  const workbook = kit.read(bytes, { type: 'array', sheetRows: sheetLineLimit });
-  const out: string[] = [];
-  for (const name of workbook.SheetNames) {
-    const sheet = workbook.Sheets[name];
-    if (!sheet) continue;
-    const lines = kit.utils.sheet_to_csv(fitRangeToCells(kit, sheet)).split('\n');
-    if (!lines[0]?.trim()) continue;
-    out.push(`### Sheet: ${name}`, '');
-    lines.slice(0, sheetLineLimit).forEach((line, index) => {
-      const cells = line.split(',');
-      out.push(pipeRow(cells));
-      if (index === 0) out.push(pipeRow(cells.map(() => '---')));
-    });
-    out.push('');
-  }
-  return out.length === 0 ? '// Empty spreadsheet pages detected' : out.join('\n');
-}
+/** How the estimate is made, in the page's words. */
+export const tokenEstimateNote =
+  'AI models read text in tokens. We count about one token per 4 characters of the clean text ' +
+  '(at least 15), and one per 4 bytes of the raw file, 14 times that for Word, Excel (XLSX), ' +
+  'PowerPoint and PDF files, whose layout code a model would read too; never less than 1.6 ' +
+  'times the clean text.';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-interface WordKit {
-  convertToMarkdown(
-    input: { arrayBuffer: ArrayBuffer; buffer: ArrayBuffer },
-    options: { convertImage: unknown },
-  ): Promise<{ value: string }>;
-  images: { imgElement(f: () => Promise<{ src: string }>): unknown };
-}
-
-async function loadWordKit(): Promise<WordKit> {
-  const module = (await import('mammoth')) as unknown as WordKit & { default?: WordKit };
-  return module.default ?? module;
-}
-
-async function loadSheetKit(): Promise<SheetKit> {
-  return (await import('@e965/xlsx')) as unknown as SheetKit;
-}
-
-async function docxToText(file: DemoFile): Promise<string> {
-  const kit = await loadWordKit();
-  try {
-    const bytes = await file.arrayBuffer();
-    // Pictures would land in the text as long data addresses; the preview keeps words only.
-    const convertImage = kit.images.imgElement(async () => ({ src: '' }));
-    const { value } = await kit.convertToMarkdown(
-      { arrayBuffer: bytes, buffer: bytes },
-      { convertImage },
-    );
-    return value.trim() === '' ? '// No readable text structures found.' : value;
-  } catch (error) {
-    return `// Conversion Failed: Failed to extract Word file text.\n// Detail: ${messageOf(error)}`;
+/** The preview of a failed conversion: the format's own heading where it has one. */
+function failureText(extension: string, message: string): string {
+  if (extension === 'docx') {
+    return `// Conversion Failed: Failed to extract Word file text.\n// Detail: ${message}`;
   }
-}
-
-async function workbookToText(file: DemoFile): Promise<string> {
-  const kit = await loadSheetKit();
-  try {
-    return workbookToMarkdown(kit, new Uint8Array(await file.arrayBuffer()));
-  } catch (error) {
-    return `// Conversion Failed: Failed to extract Excel rows.\n// Detail: ${messageOf(error)}`;
+  if (extension === 'xlsx' || extension === 'xls') {
+    return `// Conversion Failed: Failed to extract Excel rows.\n// Detail: ${message}`;
   }
+  return `// Extraction exception:\n${message}`;
 }
 
-/** The preview text for one file; never throws. */
+/** The preview of a conversion that found no text at all. */
+function blankText(extension: string): string {
+  if (extension === 'docx') return '// No readable text structures found.';
+  if (extension === 'xlsx' || extension === 'xls') return '// Empty spreadsheet pages detected';
+  return '// Blank file';
+}
+
+/** The file as the engine takes it: a picked or dropped file as it is, the sample made into one. */
+async function inputFileOf(file: DemoFile): Promise<File> {
+  return file instanceof File ? file : new File([await file.arrayBuffer()], file.name);
+}
+
+/** The engine's Markdown in the page's default rendering. */
+async function convertWithEngine(file: File): Promise<string> {
+  const result = await convertFile(file, { rendering: demoRendering });
+  if (result.error !== undefined) throw new Error(result.error);
+  return result.markdown;
+}
+
+/**
+ * The preview text for one file; never throws. The page's own checks come first (format,
+ * 16 MiB), so a file the product would refuse is refused with the product's words, unread.
+ */
 export async function convertDemoFile(file: DemoFile): Promise<string> {
+  const extension = demoExtension(file.name);
   try {
-    if (file.size > demoMaxFileSize) {
-      throw new Error(`${file.name} is larger than the 16 MB limit.`);
+    const check = validateFile(file);
+    if (!check.valid) return `// Extraction exception:\n${check.error}`;
+    const input = await inputFileOf(file);
+    let markdown: string;
+    try {
+      markdown = await convertWithEngine(input);
+    } catch (error) {
+      return failureText(extension, messageOf(error));
     }
-    const extension = demoExtension(file.name);
-    if (extension === 'docx') return await docxToText(file);
-    if (extension === 'xlsx' || extension === 'xls') return await workbookToText(file);
-    if (textEndings.has(extension)) {
-      const text = await file.text();
-      return text === '' ? '// Blank file' : text;
-    }
-    return sampleMarkdown(file.name, file.size);
+    return markdown.trim() === '' ? blankText(extension) : markdown;
   } catch (error) {
     return `// Extraction exception:\n${messageOf(error)}`;
   }
 }
 
-export interface DemoResult extends UnitEstimate {
+export interface DemoResult extends TokenEstimate {
   text: string;
 }
 
-/**
- * Converts the file (with `convert`: the page runs `convertDemoFile` in a worker) and
- * estimates both unit counts from the text it gave.
- */
-export async function runDemo(
-  file: DemoFile,
-  convert: (file: DemoFile) => Promise<string> = convertDemoFile,
-): Promise<DemoResult> {
-  const text = await convert(file);
-  return { text, ...estimateUnits(text, file.size, demoExtension(file.name)) };
+/** Converts the file and estimates both token counts from the text it gave. */
+export async function runDemo(file: DemoFile): Promise<DemoResult> {
+  const text = await convertDemoFile(file);
+  return { text, ...estimateTokens(text, file.size, demoExtension(file.name)) };
 }

@@ -1,6 +1,7 @@
 // What the landing page costs before anyone touches it: the JavaScript and CSS it loads
 // (gzip sizes, printed) and the time to first paint in Chromium on this machine (printed, not
-// judged). It also pins that the calculator's kits load only when a file needs them.
+// judged). It also pins that the calculator's engine worker and kits load only when a file
+// needs them.
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -55,7 +56,7 @@ it('the first load carries no Word or spreadsheet kit; prints its weight and fir
     );
     const scripts = loaded.filter((r) => r.type === 'script').map((r) => r.url);
     expect(scripts.length).toBeGreaterThan(0);
-    // The Word and spreadsheet kits arrive with the first file, not with the page.
+    // The engine's worker and its kits arrive with the first file, not with the page.
     const before = scripts.length;
     await page.getByRole('button', { name: /Simulate cleaning of sample_report\.docx/ }).click();
     await page.getByTestId('calculator-result').waitFor();
@@ -65,7 +66,7 @@ it('the first load carries no Word or spreadsheet kit; prints its weight and fir
   }
 });
 
-it("the calculator reads a file in a worker of its own: the page's thread runs no kit", async () => {
+it("the calculator converts in the engine's worker: the page's thread runs no kit", async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const page = await context.newPage();
@@ -86,8 +87,8 @@ it("the calculator reads a file in a worker of its own: the page's thread runs n
     await page.getByTestId('calculator-result').waitFor();
     await expect
       .poll(() => page.getByTestId('calculator-output').textContent())
-      .toMatch(/^# Quarterly Operations Report\n/);
-    expect(workers).toEqual([expect.stringMatching(/\/calculator\.worker-[\w-]+\.js$/)]);
+      .toMatch(/^\n*# Quarterly Operations Report\n/);
+    expect(workers).toEqual([expect.stringMatching(/\/convert\.worker-[\w-]+\.js$/)]);
     expect(parsed).toEqual(before);
   } finally {
     await context.close();

@@ -6,7 +6,14 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../test/browser.ts';
-import { estimateUnits, formatUnits } from './calculatorLogic.ts';
+import { convertDocument } from '../lib/converter/index.ts';
+import { demoWordBytes, demoWordMarkdown } from '../test/fixtures/demoWord.ts';
+import {
+  demoRendering,
+  estimateTokens,
+  formatTokens,
+  tokenEstimateNote,
+} from './calculatorLogic.ts';
 import { serveBuiltSite, type StaticSite } from './e2eSite.ts';
 import { feedbackStorageKey } from './feedbackStorage.ts';
 import { corpusDir as corpus } from '../test/fixtures/corpus.ts';
@@ -266,12 +273,19 @@ describe('landing page feature tabs', () => {
 });
 
 describe('chat room calculator', () => {
+  /** The engine's Markdown of the file in the page's rendering, made here in Node. */
+  const engineMarkdown = async (bytes: Uint8Array, name: string) =>
+    (await convertDocument(new File([bytes as BlobPart], name), { rendering: demoRendering }))
+      .markdown;
+
   it.each([
-    ['docx/tables.docx', 'docx', /Top left/],
-    ['xlsx/table-multiple.xlsx', 'xlsx', /### Sheet: Sheet1\n\n\| Item \| Type \| Quantity \|/],
-    ['txt/multi-language.txt', 'txt', /^English: ABC Category/],
-  ])('%s: progress, then the text and its estimate', async (file, ext, expected) => {
+    ['docx/tables.docx', 'docx'],
+    ['xlsx/table-multiple.xlsx', 'xlsx'],
+    ['txt/multi-language.txt', 'txt'],
+    ['pdf/nics-background-checks-2015-11-rotated.pdf', 'pdf'],
+  ])("%s: progress, then the engine's Markdown and its estimate", async (file, ext) => {
     const bytes = await readFile(path.join(corpus, file));
+    const expected = await engineMarkdown(bytes, path.basename(file));
     await withPage('/', {}, async ({ page }) => {
       await page.getByTestId('calculator-input').setInputFiles(path.join(corpus, file));
       await page.getByTestId('calculator-progress').first().waitFor();
@@ -289,11 +303,10 @@ describe('chat room calculator', () => {
       await page.clock.runFor(1200);
       const result = page.getByTestId('calculator-result');
       await result.first().waitFor();
-      const text = (await page.getByTestId('calculator-output').textContent())!;
-      expect(text).toMatch(expected);
-      const units = estimateUnits(text, bytes.length, ext);
-      await hasText(page.getByTestId('raw-units'), formatUnits(units.rawUnits));
-      await hasText(page.getByTestId('clean-units'), formatUnits(units.cleanUnits));
+      expect(await page.getByTestId('calculator-output').textContent()).toBe(expected);
+      const tokens = estimateTokens(expected, bytes.length, ext);
+      await hasText(page.getByTestId('raw-tokens'), formatTokens(tokens.rawTokens));
+      await hasText(page.getByTestId('clean-tokens'), formatTokens(tokens.cleanTokens));
       await hasText(page.getByTestId('calculator-file-name'), path.basename(file));
       await hasText(
         page.getByTestId('calculator-size'),
@@ -304,45 +317,45 @@ describe('chat room calculator', () => {
     });
   });
 
-  it('a drop takes the first file only; the area lights up while dragged over', async () => {
+  it("a dropped Word file shows the engine's Markdown; only the first file is taken", async () => {
+    const bytes = demoWordBytes();
+    const expected = await engineMarkdown(bytes, 'demo.docx');
+    for (const part of demoWordMarkdown) expect(expected).toContain(part);
     await withPage('/', {}, async ({ page }) => {
       const drop = page.getByTestId('calculator-drop');
-      const transfer = await page.evaluateHandle(() => {
-        const data = new DataTransfer();
-        data.items.add(new File(['first file words'], 'first.md'));
-        data.items.add(new File(['second'], 'second.txt'));
-        return data;
-      });
+      const transfer = await page.evaluateHandle((data) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(data)], 'demo.docx'));
+        transfer.items.add(new File(['second'], 'second.txt'));
+        return transfer;
+      }, Array.from(bytes));
       await drop.dispatchEvent('dragover', { dataTransfer: transfer });
       await poll(() => drop.getAttribute('data-dragging')).toBe('true');
       await drop.dispatchEvent('drop', { dataTransfer: transfer });
       await page.clock.runFor(2400);
-      await hasText(page.getByTestId('calculator-file-name'), 'first.md');
-      await hasText(page.getByTestId('calculator-output'), 'first file words');
-      await hasText(page.getByTestId('clean-units'), '15 units');
-      await hasText(page.getByTestId('raw-units'), '24 units');
+      await hasText(page.getByTestId('calculator-file-name'), 'demo.docx');
+      await poll(() => page.getByTestId('calculator-output').textContent()).toBe(expected);
+      const output = (await page.getByTestId('calculator-output').textContent())!;
+      for (const part of demoWordMarkdown) expect(output).toContain(part);
+      expect(output).not.toMatch(/__|\\\./);
+      const tokens = estimateTokens(expected, bytes.length, 'docx');
+      await hasText(page.getByTestId('clean-tokens'), formatTokens(tokens.cleanTokens));
+      await hasText(page.getByTestId('raw-tokens'), formatTokens(tokens.rawTokens));
+      await containsText(page.getByTestId('calculator-result'), tokenEstimateNote);
     });
   });
 
-  it('the sample action converts the built-in report; a PDF gets the fixed sample', async () => {
+  it('the sample action converts the built-in report with the size it announces', async () => {
     await withPage('/', {}, async ({ page }) => {
       await page.getByRole('button', { name: /Simulate cleaning of sample_report\.docx/ }).click();
       await page.clock.runFor(2400);
       await containsText(page.getByTestId('calculator-output'), '# Quarterly Operations Report');
-      await hasText(page.getByTestId('calculator-size'), 'ORIGINAL SIZE: 1.2 MB');
-      await hasText(page.getByTestId('raw-units'), '4,404,022 units');
-      await page.getByRole('button', { name: 'Clean another document' }).click();
-
-      const pdf = (await readFile(path.join(corpus, 'MANIFEST.tsv'), 'utf8'))
-        .split('\n')
-        .find((line) => line.startsWith('pdf/'))!
-        .split('\t')[0];
-      await page.getByTestId('calculator-input').setInputFiles(path.join(corpus, pdf));
-      await page.clock.runFor(2400);
       await containsText(
         page.getByTestId('calculator-output'),
-        `# Clean Extracted Content: ${path.basename(pdf)}`,
+        '| Region | Revenue | Change |\n| --- | --- | --- |',
       );
+      await hasText(page.getByTestId('calculator-size'), 'ORIGINAL SIZE: 1.2 MB');
+      await hasText(page.getByTestId('raw-tokens'), '4,404,022 tokens (estimated)');
     });
   });
 });

@@ -1,5 +1,5 @@
 // The built-in sample behind "Simulate cleaning of sample_report.docx": a real Word document,
-// made on demand, so the demonstration runs the same Word kit as a dropped file does.
+// made on demand, so the demonstration converts it with the engine as it does a dropped file.
 import type { DemoFile } from './calculatorLogic.ts';
 
 export const sampleReportName = 'Sample_Report.docx';
@@ -10,7 +10,11 @@ const escapeXml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 type Run = string | { bold: string };
-type Block = { heading: 1 | 2; text: string } | { paragraph: Run[] } | { bullet: Run[] };
+type Block =
+  | { heading: 1 | 2; text: string }
+  | { paragraph: Run[] }
+  | { bullet: Run[] }
+  | { table: string[][] };
 
 const report: Block[] = [
   { heading: 1, text: 'Quarterly Operations Report' },
@@ -26,9 +30,14 @@ const report: Block[] = [
   { bullet: ['Support tickets fell by 18% after the new help centre launched.'] },
   { bullet: ['Two new distribution partners signed in the northern region.'] },
   { heading: 2, text: 'Regional Figures' },
-  { bullet: [{ bold: 'North:' }, ' 1.9 million, up 15% on the previous quarter.'] },
-  { bullet: [{ bold: 'Central:' }, ' 1.7 million, up 11%.'] },
-  { bullet: [{ bold: 'South:' }, ' 1.2 million, up 9%.'] },
+  {
+    table: [
+      ['Region', 'Revenue', 'Change'],
+      ['North', '1.9 million', '+15%'],
+      ['Central', '1.7 million', '+11%'],
+      ['South', '1.2 million', '+9%'],
+    ],
+  },
   { heading: 2, text: 'Next Steps' },
   {
     paragraph: [
@@ -47,6 +56,10 @@ const runXml = (run: Run): string =>
 function blockXml(block: Block): string {
   if ('heading' in block) {
     return `<w:p><w:pPr><w:pStyle w:val="Heading${block.heading}"/></w:pPr>${runXml(block.text)}</w:p>`;
+  }
+  if ('table' in block) {
+    const cell = (text: string) => `<w:tc><w:p>${runXml(text)}</w:p></w:tc>`;
+    return `<w:tbl>${block.table.map((row) => `<w:tr>${row.map(cell).join('')}</w:tr>`).join('')}</w:tbl>`;
   }
   if ('bullet' in block) {
     return `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr>${block.bullet.map(runXml).join('')}</w:p>`;
@@ -88,5 +101,4 @@ export const sampleReportFile: DemoFile = {
   name: sampleReportName,
   size: sampleReportSize,
   arrayBuffer: buildSampleReport,
-  text: async () => new TextDecoder().decode(await buildSampleReport()),
 };
