@@ -115,7 +115,7 @@ describe('conversion with the engine', () => {
   });
 
   it.each([
-    ['README', 'No file extension. Supported: pdf, docx'],
+    ['README', 'Unsupported format: .readme. Supported: pdf, docx'],
     ['archive.zip', 'Unsupported format: .zip. Supported: pdf, docx'],
     ['huge.txt', 'File too large (16 MB). Maximum: 16 MB'],
   ])('%s is refused as the page refuses it, unread', async (name, message) => {

@@ -13,7 +13,7 @@ export interface DemoFile {
 }
 
 /** The rendering the demonstration writes: the page's default. */
-export const demoRendering: Rendering = 'web';
+export const demoRendering: Rendering = 'standard';
 
 /** The endings the file picker offers: every format the page converts. */
 export const demoAccept = webFormats.map((ext) => `.${ext}`).join(',');
