@@ -7,15 +7,14 @@ import boundaries from './eslint/boundaries.js';
 export default tseslint.config(
   {
     ignores: [
-      'node_modules',
-      'dist',
+      '**/node_modules',
+      '**/dist',
       'data',
-      'runtime',
+      '**/runtime',
       'coverage',
-      'dist-worker',
-      'dist-node',
-      'dist-desktop',
-      'release',
+      '**/dist-worker',
+      '**/dist-desktop',
+      '**/release',
     ],
   },
   js.configs.recommended,

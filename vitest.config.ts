@@ -1,11 +1,23 @@
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-const common = ['node_modules/**', 'dist/**', 'data/**', 'runtime/**'];
+const common = [
+  '**/node_modules/**',
+  '**/dist/**',
+  '**/dist-worker/**',
+  '**/dist-desktop/**',
+  'data/**',
+  '**/runtime/**',
+];
 
 export default defineConfig({
+  // the engine is a package of the workspace: its sources, not a build of them
+  resolve: { conditions: ['ostrafel-source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['ostrafel-source', ...defaultServerConditions] } },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           environment: 'node',
@@ -16,6 +28,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'dom',
           environment: 'happy-dom',
@@ -25,6 +38,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'e2e',
           environment: 'node',

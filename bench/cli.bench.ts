@@ -1,5 +1,5 @@
 // The command line as a user meets it: a whole process per run, from the bundle that
-// `npm install` builds (dist-node/; one row goes through bin/ostrafel.js, which in a checkout
+// `npm install` builds (packages/ostrafel/dist/; one row goes through bin/ostrafel.js, which in a checkout
 // first compares the sources' times with the bundle's). Start-up against `node -e 0` and against the command run
 // from its TypeScript sources (as it was before the bundle), the peak memory of a small PDF, and
 // a batch of 200 small and medium files of mixed formats one after another and with --jobs 8.
@@ -27,14 +27,14 @@ import {
   wPara,
 } from '../test/fixtures/packages.ts';
 import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
-import { ensureBundle } from '../scripts/bundle.mjs';
+import { ensureBundle } from '../packages/ostrafel/scripts/bundle.mjs';
 import { ms, printTable, ratio } from './util.ts';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '..');
 /** the bundle itself: the command in a checkout first looks whether a source changed since */
-const command = join(root, 'dist-node', 'cli.mjs');
-const shim = join(root, 'bin', 'ostrafel.js');
+const command = join(root, 'packages', 'ostrafel', 'dist', 'cli.mjs');
+const shim = join(root, 'packages', 'ostrafel', 'bin', 'ostrafel.js');
 
 /** a deterministic stream of words */
 function wordsOf(seed: number): (n: number) => string {

@@ -26,7 +26,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { launchBrowser } from '../test/browser.ts';
 import * as XLSX from '@e965/xlsx';
 import { unzipSync } from 'fflate';
-import { parseHtml, parseXml } from '#parsers';
+import { parseHtml, parseXml } from '../packages/ostrafel/src/common/parsers.node.ts';
 import {
   chapter,
   container,
@@ -41,14 +41,14 @@ import {
   wPara,
 } from '../test/fixtures/packages.ts';
 import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
-import { convertDocx, DOCX_STYLE_MAP } from '../lib/converter/docx.ts';
-import { convertEpub } from '../lib/converter/epub.ts';
-import { convertPdf } from '../lib/converter/pdf.ts';
-import { convertPdfRich } from '../lib/converter/pdf-rich/index.ts';
-import { POOL_MAX_THREADS } from '../lib/converter/pdfpool.node.ts';
-import { convertPptx } from '../lib/converter/pptx.ts';
-import { convertSpreadsheet } from '../lib/converter/spreadsheet.ts';
-import type { ConverterOutput } from '../lib/converter/types.ts';
+import { convertDocx, DOCX_STYLE_MAP } from '../packages/ostrafel/src/word/docx.ts';
+import { convertEpub } from '../packages/ostrafel/src/book/standard.ts';
+import { convertPdf } from '../packages/ostrafel/src/pdf/standard.ts';
+import { convertPdfRich } from '../packages/ostrafel/src/pdf/rich.ts';
+import { POOL_MAX_THREADS } from '../packages/ostrafel/src/pdf/pool.node.ts';
+import { convertPptx } from '../packages/ostrafel/src/presentation/standard.ts';
+import { convertSpreadsheet } from '../packages/ostrafel/src/workbook/standard.ts';
+import type { ConverterOutput } from '../packages/ostrafel/src/common/types.ts';
 import { ms, peakResidentKb, printTable, ratio, timeMedian } from './util.ts';
 
 type Format = 'pdf' | 'docx' | 'xlsx' | 'pptx' | 'epub';
@@ -191,7 +191,7 @@ const decoder = new TextDecoder();
 /** The kit's own work, without our converter around it. */
 const kits: Record<Format, (bytes: Uint8Array) => Promise<unknown>> = {
   async pdf(bytes) {
-    const { pdfjs, documentOptions } = await import('#pdfkit');
+    const { pdfjs, documentOptions } = await import('../packages/ostrafel/src/pdf/kit.node.ts');
     const task = pdfjs.getDocument({
       ...documentOptions,
       data: bytes.slice(),
@@ -461,7 +461,7 @@ function wordPage() {
         if (req.url !== WORD_PAGE) return next();
         const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
 import mammoth from 'mammoth';
-import { convertDocx, DOCX_STYLE_MAP } from '/lib/converter/docx.ts';
+import { convertDocx, DOCX_STYLE_MAP } from '/packages/ostrafel/src/word/docx.ts';
 globalThis.__word = { mammoth, convertDocx, DOCX_STYLE_MAP };
 </script></body></html>`;
         server
@@ -611,7 +611,13 @@ export async function wordReaderTable(): Promise<void> {
     plugins: [wordPage()],
     server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     optimizeDeps: {
-      entries: ['lib/converter/*.ts', '!lib/converter/*.node.ts', '!lib/converter/*.test.ts'],
+      entries: [
+        'packages/ostrafel/src/**/*.ts',
+        '!packages/ostrafel/src/**/*.node.ts',
+        '!packages/ostrafel/src/**/*.test.ts',
+        '!packages/ostrafel/src/{cli,mcp,library}/**',
+        '!packages/ostrafel/src/index.ts',
+      ],
       include: ['mammoth'],
       holdUntilCrawlEnd: true,
     },

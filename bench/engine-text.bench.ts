@@ -3,15 +3,15 @@
 import { parse } from 'parse5';
 import TurndownService from 'turndown';
 import { NodeHtmlMarkdown } from 'node-html-markdown';
-import { parseHtml, parseXml } from '../lib/converter/parsers.node.ts';
+import { parseHtml, parseXml } from '../packages/ostrafel/src/common/parsers.node.ts';
 import {
   convertCsv,
   convertJson,
   convertText,
   convertXml,
   htmlToMarkdown,
-} from '../lib/converter/index.ts';
-import { readText } from '../lib/converter/text.ts';
+} from '../packages/ostrafel/src/engine.ts';
+import { readText } from '../packages/ostrafel/src/common/decode.ts';
 import { plainCsvTable } from '../test/fixtures/plainCsv.ts';
 import { ms, printTable, ratio, timeMedian } from './util.ts';
 

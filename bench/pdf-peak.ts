@@ -11,10 +11,10 @@ process.env.OSTRAFEL_PDF_THREADS = threads;
 const file = new File([readFileSync(path)], 'input.pdf');
 const start = performance.now();
 if (rendering === 'standard') {
-  const { convertPdf } = await import('../lib/converter/pdf.ts');
+  const { convertPdf } = await import('../packages/ostrafel/src/pdf/standard.ts');
   await convertPdf(file);
 } else {
-  const { convertPdfRich } = await import('../lib/converter/pdf-rich/index.ts');
+  const { convertPdfRich } = await import('../packages/ostrafel/src/pdf/rich.ts');
   await convertPdfRich(file);
 }
 console.log(`ms=${performance.now() - start} maxRSS=${peakResidentKb()}`);

@@ -11,8 +11,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
 import { corpusDir } from '../test/fixtures/corpus.ts';
-import { convertPdf } from '../lib/converter/pdf.ts';
-import { convertPdfRich } from '../lib/converter/pdf-rich/index.ts';
+import { convertPdf } from '../packages/ostrafel/src/pdf/standard.ts';
+import { convertPdfRich } from '../packages/ostrafel/src/pdf/rich.ts';
 import { ms, printTable } from './util.ts';
 
 const WORDS =
@@ -66,7 +66,7 @@ interface Row {
 
 /** The kit's text extraction alone: every page's text, in this process. */
 async function extract(bytes: Uint8Array): Promise<void> {
-  const { pdfjs, documentOptions } = await import('#pdfkit');
+  const { pdfjs, documentOptions } = await import('../packages/ostrafel/src/pdf/kit.node.ts');
   const task = pdfjs.getDocument({ ...documentOptions, data: bytes.slice() });
   const doc = await task.promise;
   for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();

@@ -10,8 +10,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashToken, newId, newToken } from '../service/crypto.ts';
-import { openStore } from '../service/store.ts';
+import { hashToken, newId, newToken } from '../packages/service/crypto.ts';
+import { openStore } from '../packages/service/store.ts';
 import { ms, printTable, ratio } from './util.ts';
 
 interface CannonResult {
@@ -112,7 +112,7 @@ async function service(
   name: string,
   env: Record<string, string>,
   token: string,
-  entry = 'service/main.ts',
+  entry = 'packages/service/main.ts',
 ): Promise<Target> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {

@@ -9,12 +9,12 @@ import { peakResidentKb } from './util.ts';
 const [which, path] = process.argv.slice(2) as ['reader' | 'kit' | 'idle', string];
 const bytes = new Uint8Array(readFileSync(path));
 if (which === 'reader') {
-  const { convertDocx } = await import('../lib/converter/docx.ts');
+  const { convertDocx } = await import('../packages/ostrafel/src/word/docx.ts');
   await convertDocx(new File([bytes], 'input.docx'));
 } else if (which === 'kit') {
   const [{ default: mammoth }, { DOCX_STYLE_MAP }] = await Promise.all([
     import('mammoth'),
-    import('../lib/converter/word/style-map.ts'),
+    import('../packages/ostrafel/src/word/style-map.ts'),
   ]);
   await mammoth.convertToHtml({ buffer: Buffer.from(bytes) }, { styleMap: DOCX_STYLE_MAP });
 }

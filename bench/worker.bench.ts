@@ -14,6 +14,7 @@ import { ms, printTable } from './util.ts';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
+const desktop = path.join(root, 'packages', 'desktop');
 
 /** a deterministic stream of made-up words, so a document's size is not all repetition */
 function randomWords(count: number, seed: number): string {
@@ -68,7 +69,7 @@ async function measure(command: string, args: string[], file: string, runs: numb
 
 export default async function workerBench(): Promise<void> {
   await run(process.execPath, [
-    path.join(root, 'scripts', 'assemble-runtime.mjs'),
+    path.join(desktop, 'scripts', 'assemble-runtime.mjs'),
     '--script-only',
   ]);
   const dir = mkdtempSync(path.join(tmpdir(), 'ostrafel-bench-worker-'));
@@ -101,10 +102,10 @@ export default async function workerBench(): Promise<void> {
     const script = {
       name: 'worker script (node)',
       command: process.execPath,
-      args: [path.join(root, 'dist-worker', 'ostrafel_worker.mjs')],
+      args: [path.join(desktop, 'dist-worker', 'ostrafel_worker.mjs')],
     };
     const exePath = path.join(
-      root,
+      desktop,
       'runtime',
       'worker',
       process.platform === 'win32' ? 'ostrafel_worker.exe' : 'ostrafel_worker',

@@ -69,7 +69,7 @@ function mutationsOf(size: number, seed: number): Mutation[] {
 
 /** In a child process: converts the jobs one by one, a JSON line before and after each. */
 async function child(jobs: Job[]): Promise<void> {
-  const { convertFile, convertDocument } = await import('../lib/converter/index.ts');
+  const { convertFile, convertDocument } = await import('../packages/ostrafel/src/engine.ts');
   for (const [i, { path, mutation, rendering }] of jobs.entries()) {
     const bytes = mutate(new Uint8Array(readFileSync(join(corpusDir, path))), mutation);
     process.stdout.write(`${JSON.stringify({ start: i })}\n`);

@@ -7,7 +7,7 @@ import path from 'node:path';
 const port = process.env.PORT || '8080';
 const siteOrigin = process.env.OSTRAFEL_SITE_ORIGIN || 'http://localhost:5173';
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  spawn(process.execPath, ['--import', 'tsx', 'packages/service/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, PORT: port, OSTRAFEL_SITE_ORIGIN: siteOrigin },
   }),
@@ -15,7 +15,13 @@ const children = [
   // Vite's own script under this Node: a bare `npx` is no program that Windows can start
   spawn(
     process.execPath,
-    [path.join('node_modules', 'vite', 'bin', 'vite.js'), '--port', '5173', '--strictPort'],
+    [
+      path.join('node_modules', 'vite', 'bin', 'vite.js'),
+      'packages/web',
+      '--port',
+      '5173',
+      '--strictPort',
+    ],
     {
       stdio: 'inherit',
       env: { ...process.env, VITE_SITE_ORIGIN: process.env.VITE_SITE_ORIGIN || siteOrigin },

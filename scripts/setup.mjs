@@ -1,6 +1,9 @@
 #!/usr/bin/env node
-// Brings the Debian tools that the tests need. As root it installs what is missing with apt-get;
-// otherwise it names the missing packages and stops, so a test run never fails halfway for want of a tool.
+// Brings what the tests need beyond the workspace's own packages. The desktop package stays
+// outside the workspace (Electron's tooling asks for a newer Node than the rest), so its
+// development packages are installed here for its type-check, without Electron's binary. As
+// root it installs the missing Debian tools with apt-get; otherwise it names the missing
+// packages and stops, so a test run never fails halfway for want of a tool.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
@@ -30,6 +33,23 @@ const needs = [
   // `script` gives the command-line tests a terminal
   [() => has('script'), ['bsdutils']],
 ];
+
+if (!existsSync('packages/desktop/node_modules/electron/package.json')) {
+  console.log("Installing the desktop package's development packages (without Electron's binary)");
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // the desktop's own engines field names a newer Node, which is for building its installer
+  const quiet = [
+    '--ignore-scripts',
+    '--no-audit',
+    '--no-fund',
+    '--loglevel=error',
+    '--engine-strict=false',
+  ];
+  execFileSync(npm, ['install', '--prefix', 'packages/desktop', ...quiet], {
+    stdio: 'inherit',
+    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
+  });
+}
 
 const missing = needs.filter(([ok]) => !ok()).flatMap(([, pkgs]) => pkgs);
 if (missing.length === 0) process.exit(0);

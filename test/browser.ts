@@ -1,6 +1,12 @@
 // Headless Chromium for the browser tests, driven by playwright-core.
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+
+/** The page package's folder, and its build, which the service serves in the browser tests. */
+export const pageRoot = fileURLToPath(new URL('../packages/web/', import.meta.url));
+export const pageDist = join(pageRoot, 'dist');
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -9,7 +9,7 @@ import {
   fileExtension,
   formatTable,
   type Rendering,
-} from '../lib/converter/index.ts';
+} from '../packages/ostrafel/src/engine.ts';
 import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
 const PER_FILE_MS = 30_000;

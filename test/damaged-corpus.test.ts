@@ -4,7 +4,7 @@
 // parser's "@#[line:undefined,col:undefined]"), with a garbled reason, or ended the process.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ConversionError, convertDocument, convertFile } from '../lib/converter/index.ts';
+import { ConversionError, convertDocument, convertFile } from '../packages/ostrafel/src/engine.ts';
 import { corpusDir, corpusFile } from './fixtures/corpus.ts';
 import { mutate, mutationLabel, type Mutation } from './fixtures/mutants.ts';
 

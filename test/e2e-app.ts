@@ -7,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../service/server.ts';
-import { launchBrowser } from './browser.ts';
+import { startService, type RunningService } from '../packages/service/server.ts';
+import { launchBrowser, pageDist } from './browser.ts';
 
 export interface OutboxMail {
   to: string;
@@ -136,7 +136,7 @@ export async function startE2EApp(env: Record<string, string> = {}): Promise<E2E
       OSTRAFEL_SITE_ORIGIN: `http://127.0.0.1:${port}`,
       OSTRAFEL_DATA_DIR: dataDir,
       OSTRAFEL_DATABASE_URL: '',
-      OSTRAFEL_STATIC_DIR: resolve('dist'),
+      OSTRAFEL_STATIC_DIR: pageDist,
       OSTRAFEL_MAIL_OUTBOX: outbox,
       OSTRAFEL_LOG_LEVEL: 'silent',
       OSTRAFEL_RATE_ADDRESS_REQUESTS: '100000',

@@ -1,6 +1,6 @@
 // Runs the conversion engine inside Chromium: a Vite dev server (in this process) serves the
 // repository, so `#parsers` resolves to the browser parsers, and the page converts fixtures
-// through lib/converter/index.ts exactly as the web edition does.
+// through the engine's entry (packages/ostrafel/src/engine.ts) exactly as the web edition does.
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { convertDocument, convertFile, type Rendering } from '../lib/converter/index.ts';
+import { convertDocument, convertFile, type Rendering } from '../packages/ostrafel/src/engine.ts';
 import { launchBrowser } from './browser.ts';
 import { corpusDir as CORPUS } from './fixtures/corpus.ts';
 
@@ -92,7 +92,13 @@ export async function startEngineInBrowser(): Promise<EngineInBrowser> {
       // Bundle every dependency the converters can reach, dynamic imports included, before
       // the page asks, so no late discovery reloads the page mid-conversion.
       optimizeDeps: {
-        entries: ['lib/converter/*.ts', '!lib/converter/*.node.ts', '!lib/converter/*.test.ts'],
+        entries: [
+          'packages/ostrafel/src/**/*.ts',
+          '!packages/ostrafel/src/**/*.node.ts',
+          '!packages/ostrafel/src/**/*.test.ts',
+          '!packages/ostrafel/src/{cli,mcp,library}/**',
+          '!packages/ostrafel/src/index.ts',
+        ],
         holdUntilCrawlEnd: true,
       },
     });
@@ -104,7 +110,7 @@ export async function startEngineInBrowser(): Promise<EngineInBrowser> {
     await page.goto(`http://127.0.0.1:${port}${BLANK}`);
     // a string, so that no test runner rewrites the page's own import()
     await page.evaluate(
-      "import('/lib/converter/index.ts').then((engine) => { globalThis.__engine = engine; })",
+      "import('/packages/ostrafel/src/engine.ts').then((engine) => { globalThis.__engine = engine; })",
     );
 
     const started = { server, browser };

@@ -13,7 +13,7 @@
 // Both sides first go through `comparable`, which drops what a converter adds around the
 // content (page markers and other comments, page separators, pictures) and the emphasis
 // markers.
-import { pipeTableLines } from '../../lib/converter/markdown.ts';
+import { pipeTableLines } from '../../packages/ostrafel/src/common/markdown.ts';
 
 export interface Scores {
   readingOrder: number | null;

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningService } from '../../service/server.ts';
+import type { RunningService } from '../../packages/service/server.ts';
 import { startE2EApp, type E2EApp } from '../e2e-app.ts';
 
 export interface WorkspaceApp {

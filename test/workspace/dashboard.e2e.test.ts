@@ -24,7 +24,7 @@ import {
   wPara,
 } from '../fixtures/packages.ts';
 import { corpusDir as corpus } from '../fixtures/corpus.ts';
-import { convertDocument } from '../../lib/converter/index.ts';
+import { convertDocument } from '../../packages/ostrafel/src/engine.ts';
 import { screenshot } from '../e2e-app.ts';
 
 interface Chosen {

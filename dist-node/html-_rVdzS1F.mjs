@@ -1,0 +1,1 @@
+export { t as convertHtml } from "./html-uL_gaJO7.mjs";

@@ -1,0 +1,1 @@
+export { a as convertHtmlRich } from "./html-rich-B-n3LNuI.mjs";

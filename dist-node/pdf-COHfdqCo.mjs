@@ -1,0 +1,1 @@
+export { i as convertPdf } from "./pdf-B57FEJIu.mjs";

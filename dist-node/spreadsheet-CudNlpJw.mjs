@@ -1,0 +1,1 @@
+export { n as convertSpreadsheet } from "./spreadsheet-C61WcL_f.mjs";

@@ -1,0 +1,1 @@
+export { n as convertSpreadsheetRich } from "./spreadsheet-rich-CqChXbPA.mjs";

@@ -1,0 +1,525 @@
+import { execFile } from 'node:child_process';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import {
+  pdfOf,
+  type PdfOptions,
+  type PdfPage,
+  type PdfPiece,
+} from '../../../../test/fixtures/pdf.ts';
+import { fileOf } from '../../../../test/fixtures/packages.ts';
+import { FORM_UNREADABLE, FORM_VALUES } from './rich/forms.ts';
+import { convertPdfRich, type RichPdfOptions } from './rich.ts';
+import { IMAGE_ONLY_PAGE } from './rich/layout.ts';
+
+const rich = async (
+  pages: (PdfPiece[] | PdfPage)[],
+  options: PdfOptions = {},
+  convert: RichPdfOptions = {},
+): Promise<string> =>
+  (await convertPdfRich(fileOf(pdfOf(pages, options), 'Doc.pdf'), convert)).markdown;
+
+/** The Markdown without its title and page markers, as a list of blocks. */
+const blocks = (markdown: string): string[] =>
+  markdown
+    .split('\n\n')
+    .filter((b) => !b.startsWith('<!-- Source: ') && !/^<!-- Page \d+ -->$/.test(b));
+
+/** Lines of text, one piece each, from the top, `step` points apart. */
+const column = (x: number, top: number, lines: string[], step = 15, size?: number): PdfPiece[] =>
+  lines.map((text, i) => ({ x, y: top - i * step, text, ...(size ? { size } : {}) }));
+
+describe('words and lines', () => {
+  it('joins the pieces of a word split by the PDF and sorts pieces by position', async () => {
+    const md = await rich([
+      [
+        { x: 158, y: 700, text: 'last.' },
+        { x: 72, y: 700, text: ['Full con', 'fi', 'dence'] },
+        { x: 72, y: 685, text: 'Next line' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['Full confidence last. Next line']);
+  });
+  it('writes a small raised footnote number after a word as superscript digits', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 700, text: 'Reports' },
+        { x: 116, y: 704, text: '12', size: 7 },
+        { x: 128, y: 700, text: 'came in.' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['Reports¹² came in.']);
+  });
+});
+
+describe('paragraphs', () => {
+  it('joins wrapped lines, parts paragraphs at an indented first line and a wider gap', async () => {
+    const md = await rich([
+      [
+        ...column(72, 700, [
+          'The committee met on Monday to discuss the',
+          'budget for the coming year and the plans',
+          'for the new library building.',
+        ]),
+        ...column(90, 655, ['A second paragraph starts with an indent and', 'runs on here.']),
+        ...column(72, 600, ['After a wide gap comes a third one.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'The committee met on Monday to discuss the budget for the coming year and the plans for the new library building.',
+      'A second paragraph starts with an indent and runs on here.',
+      'After a wide gap comes a third one.',
+    ]);
+  });
+
+  it('keeps paragraphs of one column apart after a wide gap, however the first one ends', async () => {
+    const md = await rich([
+      [
+        ...column(72, 700, ['a list of words without an end']),
+        ...column(72, 660, ['and more words after it']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['a list of words without an end', 'and more words after it']);
+  });
+
+  it.each([
+    [
+      'a word broken at the line end',
+      ['The commit-', 'tee met on Monday.'],
+      'The committee met on Monday.',
+    ],
+    ['a capital after the hyphen', ['Anglo-', 'Saxon law'], 'Anglo- Saxon law'],
+    [
+      'a word the document writes with its hyphen',
+      ['A well-', 'known well-known case'],
+      'A well-known well-known case',
+    ],
+    ['a number before the hyphen', ['Model 737-', 'and more'], 'Model 737- and more'],
+  ])('dehyphenates %s only where the word goes on', async (_, lines, text) => {
+    expect(blocks(await rich([column(72, 700, lines)]))).toEqual([text]);
+  });
+});
+
+describe('reading order', () => {
+  const left = [
+    'Columns are read one after the other, the left',
+    'one from its top to its bottom before the right',
+    'one, whatever the order of the pieces in the',
+    'file and however their baselines line up.',
+  ];
+  const right = [
+    'The right column follows here with its own text',
+    'that goes on for a few lines of similar length',
+    'to those on the left, as pages of journals and',
+    'registers are set in two or three columns.',
+  ];
+
+  it('reads two columns column by column, under a heading across both', async () => {
+    const pieces: PdfPiece[] = [{ x: 72, y: 740, text: 'Two Columns', size: 20 }];
+    // the pieces come row by row, left and right interleaved
+    left.forEach((text, i) => pieces.push({ x: 40, y: 700 - 15 * i, text, size: 10 }));
+    right.forEach((text, i) =>
+      pieces.splice(2 + 2 * i, 0, { x: 320, y: 700 - 15 * i, text, size: 10 }),
+    );
+    expect(blocks(await rich([pieces]))).toEqual([
+      '## Two Columns',
+      left.join(' '),
+      right.join(' '),
+    ]);
+  });
+
+  it('reads a column of prose beside a column of short entries as two columns, not a table', async () => {
+    const prose = [...left, ...right.slice(0, 2)];
+    const entries = Array.from({ length: 10 }, (_, i) => `1.${i + 1} Schedule ${i + 1}`);
+    const md = await rich([
+      [...column(40, 700, prose, 15, 10), ...column(320, 700, entries, 15, 10)],
+    ]);
+    expect(md).not.toContain('|');
+    expect(blocks(md).slice(0, 3)).toEqual([
+      left.join(' '),
+      right.slice(0, 2).join(' '),
+      entries.join(' '),
+    ]);
+  });
+
+  it('reads a page set sideways in its own direction', async () => {
+    const lines = [
+      'A table page turned on its side',
+      'is read along its lines, from',
+      'the top of the turned page.',
+    ];
+    // written upwards: the first line is the one furthest left
+    const pieces = lines.map((text, i) => ({ x: 100 + 15 * i, y: 100, text, turned: true }));
+    expect(blocks(await rich([[...pieces, { x: 300, y: 300, text: 'An upright note.' }]]))).toEqual(
+      [lines.join(' '), 'An upright note.'],
+    );
+  });
+
+  it('joins a paragraph that goes on at the top of the next column', async () => {
+    const pieces = [
+      ...column(40, 700, [...left.slice(0, 3), 'file and however their'], 15, 10),
+      ...column(
+        320,
+        700,
+        ['baselines line up. The right column goes on.', ...right.slice(1)],
+        15,
+        10,
+      ),
+    ];
+    const [first] = blocks(await rich([pieces]));
+    expect(first).toContain('file and however their baselines line up. The right column goes on.');
+  });
+});
+
+describe('headings', () => {
+  it('marks larger and bolder lines as headings, ranked by size', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 740, text: 'Annual Report: The North', size: 20 },
+        { x: 72, y: 700, text: 'Results', size: 16 },
+        ...column(72, 675, ['Sales grew in every region this year, most of all', 'in the north.']),
+        { x: 72, y: 620, text: 'Regional figures', bold: true, size: 11 },
+        ...column(72, 600, ['The north sold twice as much as the south did.']),
+        { x: 72, y: 560, text: 'Note well.', bold: true },
+        { x: 72, y: 520, text: 'Outlook', size: 16 },
+        ...column(72, 495, ['Next year looks brighter still.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      '## Annual Report: The North',
+      '### Results',
+      'Sales grew in every region this year, most of all in the north.',
+      '#### Regional figures',
+      'The north sold twice as much as the south did.',
+      'Note well.',
+      '### Outlook',
+      'Next year looks brighter still.',
+    ]);
+  });
+
+  it('gives numbered section headings their level by their numbering', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 740, text: '1 Introduction', size: 14, bold: true },
+        ...column(72, 715, ['This is the introduction.']),
+        { x: 72, y: 680, text: '1.1 Scope', bold: true },
+        ...column(72, 660, ['This is the scope.']),
+        { x: 72, y: 620, text: '2 Methods', size: 14, bold: true },
+        ...column(72, 595, ['These are the methods.']),
+      ],
+    ]);
+    expect(blocks(md).filter((b) => b.startsWith('#'))).toEqual([
+      '## 1 Introduction',
+      '### 1.1 Scope',
+      '## 2 Methods',
+    ]);
+  });
+});
+
+describe('lists', () => {
+  it('writes bullets and numbers as list items, wrapped lines joined, nested by indentation', async () => {
+    const md = await rich([
+      [
+        ...column(72, 700, ['Before the list.']),
+        { x: 72, y: 670, text: '• First item that is long enough to' },
+        { x: 84, y: 655, text: 'wrap onto a second line' },
+        { x: 90, y: 640, text: '– A nested item' },
+        { x: 72, y: 625, text: '• Second item' },
+        { x: 72, y: 595, text: '1. Step one' },
+        { x: 72, y: 580, text: '2. Step two' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'Before the list.',
+      [
+        '- First item that is long enough to wrap onto a second line',
+        '  - A nested item',
+        '- Second item',
+      ].join('\n'),
+      ['1. Step one', '2. Step two'].join('\n'),
+    ]);
+  });
+
+  it('takes small drawn shapes before lines for bullets', async () => {
+    const page: PdfPage = {
+      pieces: [
+        ...column(72, 700, ['Before the list.']),
+        ...column(90, 670, ['Apples', 'Pears']),
+        ...column(72, 630, ['After the list.']),
+      ],
+      rects: [
+        [80, 672, 4, 4],
+        [80, 657, 4, 4],
+      ],
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'Before the list.',
+      '- Apples\n- Pears',
+      'After the list.',
+    ]);
+  });
+});
+
+describe('tables', () => {
+  const cells = [
+    ['Item', 'Count', 'Price'],
+    ['Pens', '12', '3.50'],
+    ['Ink|pots', '4', '9.00'],
+    ['Paper', '500', '5.25'],
+  ];
+  const expected = [
+    '| Item | Count | Price |',
+    '| --- | --- | --- |',
+    '| Pens | 12 | 3.50 |',
+    '| Ink\\|pots | 4 | 9.00 |',
+    '| Paper | 500 | 5.25 |',
+  ].join('\n');
+  const placed = (rowTop: number, rowStep: number, colStep = 120): PdfPiece[] =>
+    cells.flatMap((row, r) =>
+      row.map((text, c) => ({ x: 80 + c * colStep, y: rowTop - r * rowStep, text })),
+    );
+
+  it('reads a ruled table from its grid of rules, a cell with a wide gap inside kept whole', async () => {
+    const xs = [72, 137, 202, 267];
+    const ys = [715, 690, 665, 640, 615];
+    // the last price is followed by a note well to its right, in the same ruled cell
+    const page: PdfPage = {
+      pieces: [
+        ...column(72, 740, ['Stock at the end of the year:']),
+        ...placed(700, 25, 65),
+        { x: 252, y: 625, text: 'net' },
+      ],
+      lines: [
+        ...ys.map((y): [number, number, number, number] => [72, y, 267, y]),
+        ...xs.map((x): [number, number, number, number] => [x, 615, x, 715]),
+      ],
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'Stock at the end of the year:',
+      expected.replace('| 5.25 |', '| 5.25 net |'),
+    ]);
+  });
+
+  // a line across all the columns, so that no gutter runs from the top of the page
+  const intro = 'The stock at the end of the year, counted on the last day, was:';
+  it.each([
+    ['apart from the text above', 740],
+    ['close under a paragraph', 716],
+  ])(
+    'reads an unruled table %s from its aligned columns, a wrapped cell joined',
+    async (_, top) => {
+      const pieces = [
+        ...column(72, top, [intro]),
+        ...placed(700, 18),
+        { x: 80, y: 628, text: 'Blotting' },
+        { x: 200, y: 628, text: '3' },
+        { x: 320, y: 628, text: '1.10' },
+        { x: 80, y: 614, text: 'paper' },
+      ];
+      expect(blocks(await rich([pieces]))).toEqual([
+        intro,
+        `${expected}\n| Blotting paper | 3 | 1.10 |`,
+      ]);
+    },
+  );
+
+  it('reads the labels scattered over a figure as text, not as a table', async () => {
+    // two labels a row, never in the same two places
+    const places = [
+      [80, 300],
+      [190, 410],
+      [80, 410],
+      [190, 300],
+      [80, 190],
+    ];
+    const names = ['Start', 'Record', 'Loop', 'Interpret', 'Execute', 'Compile', 'Exit', 'Abort'];
+    const labels = places.flatMap((xs, r) =>
+      xs.map((x, k): [number, number, string] => [x, 700 - 18 * r, names[(2 * r + k) % 8]!]),
+    );
+    const md = await rich([labels.map(([x, y, text]) => ({ x, y, text }))]);
+    expect(md).not.toContain('|');
+    expect(md).toContain('Execute');
+  });
+
+  it('joins the wrapped cells of a row in a table set without row spacing', async () => {
+    const rows = [
+      ['Group', 'Persons', 'Work'],
+      ['Primary', '148', 'Farming and'],
+      ['producers', '', 'fishing'],
+      ['Transport', '31', 'Shipping'],
+      ['Domestic', '30', 'Board and'],
+      ['service', '', 'lodging'],
+    ];
+    const pieces = rows.flatMap((row, r) =>
+      row.flatMap((text, c) => (text ? [{ x: 80 + c * 120, y: 700 - r * 14, text }] : [])),
+    );
+    expect(blocks(await rich([pieces]))).toEqual([
+      [
+        '| Group | Persons | Work |',
+        '| --- | --- | --- |',
+        '| Primary producers | 148 | Farming and fishing |',
+        '| Transport | 31 | Shipping |',
+        '| Domestic service | 30 | Board and lodging |',
+      ].join('\n'),
+    ]);
+  });
+
+  it('ends an unruled table where a wide gap follows its rows', async () => {
+    const md = await rich([[...placed(700, 18), ...column(80, 600, ['Apples', 'Pears'])]]);
+    expect(blocks(md)).toEqual([expected, 'Apples Pears']);
+  });
+
+  it.each([
+    ['repeats its header', true],
+    ['does not repeat its header', false],
+  ])('goes on with a table on the next page that %s, under the header', async (_, repeat) => {
+    const page = (rows: string[][]): PdfPiece[] =>
+      rows.flatMap((row, r) => row.map((text, c) => ({ x: 80 + c * 120, y: 700 - r * 18, text })));
+    const rest = [...cells.slice(3), ['Clips', '90', '0.80'], ['Tape', '6', '1.20']];
+    const md = await rich([page(cells.slice(0, 3)), page(repeat ? [cells[0]!, ...rest] : rest)]);
+    const lines = expected.split('\n');
+    expect(md).toBe(
+      [
+        '<!-- Source: Doc.pdf, 2 pages -->',
+        '<!-- Page 1 -->',
+        lines.slice(0, 4).join('\n'),
+        '<!-- Page 2 -->',
+        [...lines.slice(0, 2), lines[4], '| Clips | 90 | 0.80 |', '| Tape | 6 | 1.20 |'].join('\n'),
+      ].join('\n\n'),
+    );
+  });
+});
+
+describe('running headers and page numbers', () => {
+  it('leaves out what repeats at the top and bottom of the pages', async () => {
+    const pages = [1, 2, 3].map((n): PdfPiece[] => [
+      { x: 72, y: 760, text: 'ACME Quarterly Report', size: 9 },
+      ...column(72, 700, [`Page ${n} has a sentence of its own.`]),
+      { x: 300, y: 40, text: String(n), size: 9 },
+    ]);
+    const md = await rich(pages);
+    expect(md).not.toContain('ACME');
+    expect(blocks(md)).toEqual([
+      'Page 1 has a sentence of its own.',
+      '---',
+      'Page 2 has a sentence of its own.',
+      '---',
+      'Page 3 has a sentence of its own.',
+    ]);
+  });
+  it('keeps the rows of a table that goes on at the top of each page', async () => {
+    const pages = [1, 2, 3].map((n): PdfPiece[] =>
+      [0, 1, 2].flatMap((r) =>
+        [`0${n}/1${r}/2015`, `${n}${r}0`, 'Closure'].map((text, c) => ({
+          x: 72 + c * 150,
+          y: 760 - r * 16,
+          text,
+        })),
+      ),
+    );
+    const md = await rich(pages);
+    expect(md).toContain('| 01/10/2015 | 100 | Closure |');
+    expect(md).toContain('| 03/10/2015 | 300 | Closure |');
+  });
+});
+
+describe('pages without text', () => {
+  const grey = new Uint8Array(40 * 50).fill(200);
+  const scan: PdfPage = {
+    pieces: [],
+    images: [{ x: 0, y: 0, width: 612, height: 792, pixels: { width: 40, height: 50, grey } }],
+  };
+
+  it('says that a page holds only an image, and leaves an empty page empty', async () => {
+    // a scanned strip: a picture across a fifth of a page without text
+    const strip: PdfPage = { pieces: [], images: [{ ...scan.images![0]!, y: 300, height: 180 }] };
+    const md = await rich([scan, [], strip, column(72, 700, ['Some text.'])]);
+    expect(blocks(md)).toEqual([
+      IMAGE_ONLY_PAGE,
+      '---',
+      '---',
+      IMAGE_ONLY_PAGE,
+      '---',
+      'Some text.',
+    ]);
+  });
+});
+
+describe('forms', () => {
+  const placeholderPage = column(72, 700, [
+    'Please wait...',
+    'If this message is not eventually replaced by the proper contents of the document, your PDF',
+    'viewer may not be able to display this type of document.',
+  ]);
+
+  it("writes an XFA form's field values in place of its placeholder page", async () => {
+    const md = await rich([placeholderPage], {
+      form: {
+        fields: {
+          'form1[0].Page1[0].Name[0]': 'Alice Example',
+          'form1[0].Page1[0].City[0]': 'Springfield',
+        },
+        xfa: true,
+      },
+    });
+    expect(blocks(md)).toEqual([FORM_VALUES, '- Name: Alice Example\n- City: Springfield']);
+  });
+
+  it('says so when the form holds no values', async () => {
+    expect(blocks(await rich([placeholderPage], { form: { fields: {}, xfa: true } }))).toEqual([
+      FORM_UNREADABLE,
+    ]);
+  });
+});
+
+describe('pages without a text layer, read by OCR', () => {
+  /** The real Tesseract on the search path, reading a PNG from its standard input. */
+  // on one thread, as the worker runs it: its spinning threads crawl on a busy machine
+  const env = { ...process.env, OMP_THREAD_LIMIT: '1' };
+  const tesseract = (png: Uint8Array): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const child = execFile(
+        'tesseract',
+        ['stdin', 'stdout', '--psm', '6'],
+        { env },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      );
+      child.stdin!.end(png);
+    });
+
+  /** A page-sized grey picture of two lines of text. */
+  async function textScan(lines: string[]): Promise<PdfPage> {
+    const [width, height] = [612, 792];
+    const text = lines
+      .map(
+        (line, i) =>
+          `<text x="60" y="${120 + i * 70}" font-family="DejaVu Sans" font-size="40">${line}</text>`,
+      )
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${text}</svg>`;
+    const grey = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer();
+    return {
+      pieces: [],
+      images: [
+        { x: 0, y: 0, width, height, pixels: { width, height, grey: new Uint8Array(grey) } },
+      ],
+    };
+  }
+
+  it('renders the page and writes what OCR reads there', async () => {
+    const page = await textScan(['Happy New Year', 'to all our readers']);
+    const md = await rich([page], {}, { ocr: tesseract });
+    expect(blocks(md).join(' ').replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
+  });
+
+  it('says that the page holds only an image when OCR fails', async () => {
+    const page = await textScan(['Happy New Year']);
+    const output = await convertPdfRich(fileOf(pdfOf([page]), 'Doc.pdf'), {
+      ocr: () => Promise.reject(new Error('no engine')),
+    });
+    expect(blocks(output.markdown)).toEqual([IMAGE_ONLY_PAGE]);
+    expect(output.messages).toEqual([
+      { level: 'warning', text: 'Page 1 could not be read by OCR: no engine' },
+    ]);
+  });
+});

@@ -1,0 +1,722 @@
+// The layout of one page: its runs (and drawn rules) into blocks in reading order. A pure
+// function of the page's data and the document's statistics.
+import { placeholder } from '../../common/markdown.ts';
+import { groupLines, segmentsOf, type Segment } from './lines.ts';
+import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
+import type { PageData, TextRun } from './read.ts';
+import { edgeSegments, FOLIO, furnitureKey, type DocumentStats } from './stats.ts';
+
+export interface ListItem {
+  depth: number;
+  /** "-" for a bullet or a label kept in the text, "3." for a numbered item */
+  marker: string;
+  text: string;
+}
+
+export type Block =
+  | {
+      kind: 'paragraph';
+      text: string;
+      /** the size of most of its text: a paragraph goes on only in the same size */
+      size?: number;
+    }
+  | {
+      kind: 'heading';
+      text: string;
+      /** style of the heading's text, for ranking the document's heading levels */
+      size: number;
+      bold: boolean;
+      /** number of parts of its section number ("2.1" has 2), when it has one */
+      depth: number | null;
+    }
+  | { kind: 'list'; items: ListItem[] }
+  | { kind: 'table'; rows: string[][] }
+  | { kind: 'note'; text: string };
+
+/** The line a page without a text layer gets when no OCR reads it. */
+export const IMAGE_ONLY_PAGE = placeholder('No text layer: this page holds only an image');
+
+/** A page with fewer characters than this and a large image is a scan. */
+const SCAN_CHARACTERS = 20;
+/** ... an image covering at least this share of the page */
+const SCAN_COVER = 0.5;
+/** ... or this share, when the page has no text at all */
+const SCAN_COVER_WITHOUT_TEXT = 0.1;
+
+/** Whether the page is a picture of a page: hardly any text on a page-sized image. */
+export function isScannedPage(page: PageData): boolean {
+  if (!page.drawingsRead || page.width <= 0) return false;
+  let chars = 0;
+  for (const run of page.runs) chars += run.text.trim().length;
+  if (chars >= SCAN_CHARACTERS) return false;
+  const area = page.width * page.height;
+  // a page without any text needs a smaller picture to be one of text (a scanned strip)
+  const cover = chars === 0 ? SCAN_COVER_WITHOUT_TEXT : SCAN_COVER;
+  return page.images.some((box) => {
+    const w = Math.min(box.x1, page.width) - Math.max(box.x0, 0);
+    const h = Math.min(box.y1, page.height) - Math.max(box.y0, 0);
+    return w > 0 && h > 0 && w * h >= cover * area;
+  });
+}
+
+// ---------------------------------------------------------------- reading order
+
+interface Item {
+  x0: number;
+  x1: number;
+  top: number;
+  bottom: number;
+  segment?: Segment;
+  table?: Table;
+}
+
+type Leaf = { kind: 'text'; segments: Segment[] } | { kind: 'table'; table: Table };
+
+interface Gap {
+  start: number;
+  end: number;
+}
+
+/** The widest empty vertical band between the items (not at the edges), if wide enough. */
+export function verticalGaps(items: readonly Item[], minimum: number): Gap[] {
+  const sorted = [...items].sort((a, b) => a.x0 - b.x0);
+  const gaps: Gap[] = [];
+  let right = sorted[0]?.x1 ?? 0;
+  for (let i = 1; i < sorted.length; i++) {
+    const item = sorted[i]!;
+    if (item.x0 - right >= minimum) gaps.push({ start: right, end: item.x0 });
+    right = Math.max(right, item.x1);
+  }
+  return gaps;
+}
+
+function widest(gaps: readonly Gap[]): Gap | null {
+  let best: Gap | null = null;
+  for (const gap of gaps) if (!best || gap.end - gap.start > best.end - best.start) best = gap;
+  return best;
+}
+
+/** Splits items into stripes at every empty horizontal band at least `minimum` high. */
+function stripes(items: readonly Item[], minimum: number): Item[][] {
+  const sorted = [...items].sort((a, b) => a.top - b.top);
+  const out: Item[][] = [];
+  let current: Item[] = [];
+  let bottom = -Infinity;
+  for (const item of sorted) {
+    if (current.length && item.top - bottom >= minimum) {
+      out.push(current);
+      current = [];
+    }
+    current.push(item);
+    bottom = Math.max(bottom, item.bottom);
+  }
+  if (current.length) out.push(current);
+  return out;
+}
+
+interface Context {
+  /** narrowest column gutter */
+  gutter: number;
+  /** lowest empty band between stripes */
+  band: number;
+}
+
+/**
+ * Recursive cuts along empty bands: a region with a column gutter is read column by column
+ * (unless its rows make a table); one without is cut into stripes at its empty bands, and
+ * neighbouring stripes that share a gutter are read together, so two columns stay two columns
+ * where their paragraphs happen to end at the same height.
+ */
+function order(items: Item[], ctx: Context, out: Leaf[]): void {
+  if (items.length === 0) return;
+  const gap = widest(verticalGaps(items, ctx.gutter));
+  if (gap) {
+    const table = items.every((i) => i.segment)
+      ? streamTable(
+          items.map((i) => i.segment!),
+          ctx.gutter,
+        )
+      : null;
+    if (table) {
+      const before = new Set(table.before);
+      const after = new Set(table.after);
+      order(
+        items.filter((i) => before.has(i.segment!)),
+        ctx,
+        out,
+      );
+      out.push({ kind: 'table', table });
+      order(
+        items.filter((i) => after.has(i.segment!)),
+        ctx,
+        out,
+      );
+      return;
+    }
+    const cut = (gap.start + gap.end) / 2;
+    order(
+      items.filter((i) => (i.x0 + i.x1) / 2 < cut),
+      ctx,
+      out,
+    );
+    order(
+      items.filter((i) => (i.x0 + i.x1) / 2 >= cut),
+      ctx,
+      out,
+    );
+    return;
+  }
+  const parts = stripes(items, ctx.band);
+  if (parts.length === 1) {
+    leafOf(items, out);
+    return;
+  }
+  const groups: { items: Item[]; gutter: boolean }[] = [];
+  for (const part of parts) {
+    const gutter = verticalGaps(part, ctx.gutter).length > 0;
+    const last = groups[groups.length - 1];
+    if (last && last.gutter && gutter && verticalGaps([...last.items, ...part], ctx.gutter).length)
+      last.items.push(...part);
+    else groups.push({ items: part, gutter });
+  }
+  for (const group of groups) {
+    if (group.gutter) order(group.items, ctx, out);
+    else leafOf(group.items, out);
+  }
+}
+
+function leafOf(items: readonly Item[], out: Leaf[]): void {
+  const segments: Segment[] = [];
+  for (const item of items) {
+    if (item.table) {
+      if (segments.length) out.push({ kind: 'text', segments: segments.splice(0) });
+      out.push({ kind: 'table', table: item.table });
+    } else segments.push(item.segment!);
+  }
+  if (segments.length) out.push({ kind: 'text', segments });
+}
+
+// ---------------------------------------------------------------- lines to blocks
+
+interface Line {
+  /** how many segments (stretches between wide gaps) it has */
+  pieces: number;
+  x0: number;
+  x1: number;
+  y: number;
+  size: number;
+  bold: boolean;
+  text: string;
+}
+
+function lineOf(segments: readonly Segment[]): Line {
+  let main = segments[0]!;
+  for (const s of segments) if (s.chars > main.chars) main = s;
+  const rtl = main.rtl;
+  const ordered = rtl ? [...segments].reverse() : segments;
+  return {
+    pieces: segments.length,
+    x0: segments[0]!.x0,
+    x1: segments[segments.length - 1]!.x1,
+    y: main.y,
+    size: main.size,
+    bold: segments.every((s) => s.bold || s.chars === 0),
+    text: ordered.map((s) => s.text).join(' '),
+  };
+}
+
+const BULLET =
+  /^([•◦▪‣∙·●○■□▫◆◇►▸➢➤✓✔\u25A0-\u25FF\uF0B7\uF0A7\uF076\uF0D8\uF0FC\uFFFD*–—-]|o(?=\s))\s*/u;
+const NUMBERED = /^(\(?(?:\d{1,3}|[a-z]|[A-Z]|[ivxlc]{1,6}|[IVXLC]{1,6})[.)])\s+/u;
+
+interface Label {
+  /** what the Markdown item starts with */
+  marker: string;
+  /** the item's text without its label (with the label kept where Markdown has no such marker) */
+  text: string;
+}
+
+/** The list label a line starts with, if any. */
+export function listLabel(text: string): Label | null {
+  const bullet = BULLET.exec(text);
+  if (bullet && text.length > bullet[0].length) {
+    // a hyphen or dash must be followed by a space to be a bullet
+    if (/^[*–—-]$/.test(bullet[1]!) && !/^.\s/.test(text)) return null;
+    return { marker: '-', text: text.slice(bullet[0].length) };
+  }
+  const numbered = NUMBERED.exec(text);
+  if (numbered && text.length > numbered[0].length) {
+    const label = numbered[1]!;
+    const digits = /^(\d+)[.)]$/.exec(label);
+    if (digits) return { marker: `${Number(digits[1])}.`, text: text.slice(numbered[0].length) };
+    if (/^\(?\d+\)$/.test(label))
+      return {
+        marker: `${Number(label.replace(/\D/g, ''))}.`,
+        text: text.slice(numbered[0].length),
+      };
+    return { marker: '-', text };
+  }
+  return null;
+}
+
+const TERMINAL = /[.!?:;)"”’»]$/;
+const SENTENCE_END = /[.!?]["”’»)]?$/;
+
+/**
+ * Joins a line to the text before it: a hyphen at the end of a word is dropped when the word
+ * goes on in lower case, unless the piece holds a digit, is a one- or two-letter prefix, or
+ * the document spells the joined word with its hyphen elsewhere.
+ */
+export function joinLine(text: string, next: string, hyphenated: ReadonlySet<string>): string {
+  // only the end of the text matters: matching the whole of a long paragraph each time a line
+  // is joined to it would make the joining quadratic
+  const last = text.charCodeAt(text.length - 1);
+  const hyphen =
+    last === 0x2d || last === 0x2010 ? /(\p{L}+)[-\u2010]$/u.exec(text.slice(-64)) : null;
+  if (hyphen && /^\p{Ll}/u.test(next)) {
+    const piece = hyphen[1]!;
+    const rest = /^\p{L}+/u.exec(next)?.[0] ?? '';
+    const beforeHyphen = text.slice(0, -1);
+    const keep =
+      piece.length < 2 ||
+      /\d/.test(text.slice(Math.max(0, text.length - piece.length - 3), -1)) ||
+      /^(?:and|or|und|oder|en|et|ou|to|nor)\b/.test(next) ||
+      hyphenated.has(`${piece}-${rest}`.toLowerCase());
+    return keep ? text + next : beforeHyphen + next;
+  }
+  return `${text} ${next}`;
+}
+
+interface Group {
+  lines: Line[];
+  label: Label | null;
+  /** where the label starts and where the item's text starts */
+  labelX: number;
+}
+
+const CAPTION = /^(?:fig(?:ure)?|table|tab|chart|plate|exhibit)\.?\s*[\dIVX]/i;
+const NUMBERED_HEADING = /^((?:\d+\.)*\d+)\.?\s+\p{Lu}/u;
+
+function headingOf(group: Group, text: string, stats: DocumentStats): Block | null {
+  const { lines } = group;
+  if (lines.length > 3) return null;
+  const size = Math.max(...lines.map((l) => l.size));
+  const bold = lines.every((l) => l.bold);
+  const larger = size >= stats.bodySize * 1.15 && size >= stats.bodySize + 1;
+  const bolder = bold && !stats.bodyBold && size >= 0.85 * stats.bodySize;
+  if (!larger && !bolder) return null;
+  // a line with wide gaps is a row of cells or a form, unless a section number stands apart
+  if (lines.some((l) => l.pieces > 2 || (l.pieces === 2 && !/^[\dIVXivx.]+\s/.test(l.text))))
+    return null;
+  const words = text.split(' ').length;
+  if (words > 15 || text.length < 2) return null;
+  if (/[.,;:]$/.test(text) && !/\.\.\.$/.test(text)) return null;
+  if (!/\p{L}/u.test(text) || FOLIO.test(text) || CAPTION.test(text)) return null;
+  if (!larger && /^[^:]{1,40}:\s+\S/.test(text)) return null;
+  if (group.label?.marker === '-' && group.label.text !== text) return null;
+  const numbered = NUMBERED_HEADING.exec(text);
+  return {
+    kind: 'heading',
+    text,
+    size: Math.round(size * 2) / 2,
+    bold,
+    depth: numbered ? numbered[1]!.split('.').length : null,
+  };
+}
+
+/** The most common baseline step between neighbouring lines, for each size (in half points). */
+function usualSteps(lines: readonly Line[]): Map<number, number> {
+  const counts = new Map<number, Map<number, number>>();
+  for (let i = 1; i < lines.length; i++) {
+    const a = lines[i - 1]!;
+    const b = lines[i]!;
+    const step = b.y - a.y;
+    if (Math.abs(a.size - b.size) > 0.5 || step <= 0 || step > 2.5 * a.size) continue;
+    const size = Math.round(a.size * 2) / 2;
+    const bySize = counts.get(size) ?? new Map<number, number>();
+    const key = Math.round(step * 2) / 2;
+    bySize.set(key, (bySize.get(key) ?? 0) + 1);
+    counts.set(size, bySize);
+  }
+  const steps = new Map<number, number>();
+  for (const [size, bySize] of counts) {
+    let best = 0;
+    let most = 0;
+    for (const [step, n] of bySize)
+      if (n > most || (n === most && step < best)) [best, most] = [step, n];
+    if (most >= 2) steps.set(size, best);
+  }
+  return steps;
+}
+
+/** Whether `line` goes on the paragraph or list item `current` whose last line is `prev`. */
+function goesOn(
+  current: Group,
+  prev: Line,
+  line: Line,
+  right: number,
+  step: number | undefined,
+): boolean {
+  const em = Math.max(prev.size, line.size);
+  const gap = line.y - prev.y;
+  // paragraphs part at a wider line step than their own
+  const limit = step ? Math.min(step * 1.1 + 0.3, 2.5 * em) : 1.5 * em;
+  if (gap <= 0 || gap > limit) return false;
+  if (Math.abs(prev.size - line.size) > 1 || prev.bold !== line.bold) return false;
+  const prevShort = prev.x1 < right - 2.5 * em;
+  if (prevShort && TERMINAL.test(prev.text)) return false;
+  if (current.label) {
+    // an item's wrapped lines keep to its text, or go back to the column's edge after a full line
+    return line.x0 >= current.labelX - 0.3 * em || prev.x1 >= right - 6 * em;
+  }
+  // a first line indented from the line before starts a paragraph, unless both are centred
+  // or the line before broke a word
+  if (line.x0 <= prev.x0 + 0.8 * em) return true;
+  if (/\p{L}[-\u2010]$/u.test(prev.text) && /^\p{Ll}/u.test(line.text)) return true;
+  const centred = Math.abs(line.x0 + line.x1 - prev.x0 - prev.x1) / 2 < 0.5 * em;
+  return centred && line.x1 < right - em;
+}
+
+/** The blocks of one column's lines, top to bottom. */
+function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[] {
+  const lines = groupLines(segments).map(lineOf);
+  if (lines.length === 0) return [];
+  const hyphenated = new Set(stats.hyphenated);
+  const right = Math.max(...lines.map((l) => l.x1));
+  const steps = usualSteps(lines);
+  const groups: Group[] = [];
+  let current: Group | null = null;
+  for (const line of lines) {
+    const label = listLabel(line.text);
+    const prev = current?.lines[current.lines.length - 1];
+    const step = steps.get(Math.round(line.size * 2) / 2);
+    if (current && prev && !label && goesOn(current, prev, line, right, step))
+      current.lines.push(line);
+    else {
+      current = { lines: [line], label, labelX: line.x0 };
+      groups.push(current);
+    }
+  }
+
+  const blocks: Block[] = [];
+  for (const group of groups) {
+    let text = group.lines[0]!.text;
+    for (let i = 1; i < group.lines.length; i++)
+      text = joinLine(text, group.lines[i]!.text, hyphenated);
+    const heading = headingOf(group, text, stats);
+    if (heading) {
+      blocks.push(heading);
+      continue;
+    }
+    if (group.label) {
+      const item = {
+        depth: group.labelX,
+        marker: group.label.marker,
+        text: joinedRest(group, hyphenated),
+      };
+      const last = blocks[blocks.length - 1];
+      if (last?.kind === 'list') last.items.push(item);
+      else blocks.push({ kind: 'list', items: [item] });
+      continue;
+    }
+    blocks.push({ kind: 'paragraph', text, size: Math.round(group.lines[0]!.size * 2) / 2 });
+  }
+  // list depths: each label position further right is one level deeper
+  for (const block of blocks) if (block.kind === 'list') setDepths(block.items, stats.bodySize);
+  return blocks;
+}
+
+/** The text of a list item's group without its label. */
+function joinedRest(group: Group, hyphenated: ReadonlySet<string>): string {
+  let text = group.label!.text;
+  for (let i = 1; i < group.lines.length; i++)
+    text = joinLine(text, group.lines[i]!.text, hyphenated);
+  return text;
+}
+
+/** Turns label x positions (stored in `depth`) into nesting levels. */
+export function setDepths(items: ListItem[], em: number): void {
+  const positions: number[] = [];
+  for (const item of items) {
+    const x = item.depth;
+    let level = positions.findIndex((p) => Math.abs(p - x) <= 0.5 * em);
+    if (level < 0) {
+      positions.push(x);
+      positions.sort((a, b) => a - b);
+      level = positions.indexOf(x);
+    }
+  }
+  for (const item of items) {
+    const index = positions.findIndex((p) => Math.abs(p - item.depth) <= 0.5 * em);
+    item.depth = Math.max(0, index);
+  }
+}
+
+/** Joins a paragraph to the one before when it goes on (no closing punctuation, lower case start). */
+export function continues(before: Block | undefined, after: Block | undefined): boolean {
+  if (!before || !after || after.kind !== 'paragraph') return false;
+  const text =
+    before.kind === 'paragraph'
+      ? before.text
+      : before.kind === 'list'
+        ? before.items[before.items.length - 1]!.text
+        : null;
+  if (text === null) return false;
+  if (
+    before.kind === 'paragraph' &&
+    before.size &&
+    after.size &&
+    Math.abs(before.size - after.size) > 0.5
+  )
+    return false;
+  return !SENTENCE_END.test(text) && !/[:;]$/.test(text) && /^\p{Ll}/u.test(after.text);
+}
+
+export function appendContinuation(
+  before: Block,
+  after: { text: string },
+  hyphenated: ReadonlySet<string>,
+): void {
+  if (before.kind === 'paragraph') before.text = joinLine(before.text, after.text, hyphenated);
+  else if (before.kind === 'list') {
+    const item = before.items[before.items.length - 1]!;
+    item.text = joinLine(item.text, after.text, hyphenated);
+  }
+}
+
+// ---------------------------------------------------------------- the page
+
+/** Text turned on the page, or written top to bottom: one paragraph per reading frame. */
+function asideBlocks(runs: readonly TextRun[], main: TextRun['dir']): Block[] {
+  const blocks: Block[] = [];
+  for (const dir of ([0, 90, 180, 270] as const).filter((d) => d !== main)) {
+    const turned = runs.filter((r) => r.dir === dir && !r.vertical);
+    if (turned.length === 0) continue;
+    const text = groupLines(segmentsOf(turned))
+      .map((line) => line.map((s) => s.text).join(' '))
+      .join(' ');
+    if (text.trim()) blocks.push({ kind: 'paragraph', text: text.trim() });
+  }
+  const vertical = runs.filter((r) => r.vertical);
+  if (vertical.length) {
+    // columns of vertical writing, read from the right
+    const columns = new Map<number, TextRun[]>();
+    for (const run of vertical) {
+      const key = Math.round(run.x / Math.max(1, run.size));
+      const column = columns.get(key);
+      if (column) column.push(run);
+      else columns.set(key, [run]);
+    }
+    const text = [...columns.entries()]
+      .sort((a, b) => b[0] - a[0])
+      .map(([, column]) =>
+        column
+          .sort((a, b) => a.y - b.y)
+          .map((r) => r.text.trim())
+          .join(''),
+      )
+      .join('');
+    if (text) blocks.push({ kind: 'paragraph', text });
+  }
+  return blocks;
+}
+
+/** The direction that most of the characters of the page run in. */
+function mainDirection(runs: readonly TextRun[]): TextRun['dir'] {
+  const chars = new Map<TextRun['dir'], number>();
+  for (const run of runs)
+    if (!run.vertical) chars.set(run.dir, (chars.get(run.dir) ?? 0) + run.text.length);
+  let main: TextRun['dir'] = 0;
+  for (const [dir, n] of chars) if (n > (chars.get(main) ?? 0)) main = dir;
+  return main;
+}
+
+/**
+ * Bullets drawn as shapes rather than written as characters: a small mark just left of the
+ * first run of a line becomes a "•" run on that line.
+ */
+function drawnBullets(page: PageData, runs: readonly TextRun[]): TextRun[] {
+  const bullets: TextRun[] = [];
+  for (const mark of page.marks) {
+    const cy = (mark.y0 + mark.y1) / 2;
+    let next: TextRun | null = null;
+    for (const run of runs) {
+      if (cy < run.y - 0.8 * run.size || cy > run.y + 0.1 * run.size) continue;
+      const gap = run.x - mark.x1;
+      if (gap < 0 || gap > 3 * run.size) {
+        // something written left of the mark on its line: not a bullet
+        if (gap < 0 && run.x + run.w > mark.x0 - 3 * run.size && run.x < mark.x0) {
+          next = null;
+          break;
+        }
+        continue;
+      }
+      if (!next || run.x < next.x) next = run;
+    }
+    if (next)
+      bullets.push({
+        ...next,
+        text: '•',
+        x: mark.x0,
+        w: mark.x1 - mark.x0,
+        bold: false,
+        italic: false,
+      });
+  }
+  return bullets;
+}
+
+/** The page's running headers, footers and page numbers, as the runs to leave out. */
+function furnitureRuns(page: PageData, stats: DocumentStats): Set<TextRun> {
+  const furniture = new Set(stats.furniture);
+  const out = new Set<TextRun>();
+  const edge = edgeSegments(page);
+  for (const segment of edge) {
+    const repeated = furniture.has(furnitureKey(segment, page));
+    // a bare page number alone on its line at the top or bottom
+    const folio =
+      FOLIO.test(segment.text) &&
+      !edge.some((o) => o !== segment && Math.abs(o.y - segment.y) < segment.size);
+    if (repeated || folio) for (const run of segment.runs) out.add(run);
+  }
+  return out;
+}
+
+/** Paragraphs from text read by OCR: blank lines part them, lines within are joined. */
+export function ocrBlocks(text: string, hyphenated: ReadonlySet<string>): Block[] {
+  const blocks: Block[] = [];
+  for (const chunk of text.split(/\n\s*\n/)) {
+    const lines = chunk
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
+    if (lines.length === 0) continue;
+    let joined = lines[0]!;
+    for (let i = 1; i < lines.length; i++) joined = joinLine(joined, lines[i]!, hyphenated);
+    blocks.push({ kind: 'paragraph', text: joined });
+  }
+  return blocks;
+}
+
+/**
+ * Lays out one page: furniture removed, ruled tables found from the drawn rules, the rest cut
+ * into columns and stripes and read in order, each column's lines grouped into paragraphs,
+ * headings, list items and (where rows align) tables.
+ */
+export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: string): Block[] {
+  const hyphenated = new Set(stats.hyphenated);
+  if (ocrText !== undefined) return ocrBlocks(ocrText, hyphenated);
+  if (isScannedPage(page)) return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
+  const skip = furnitureRuns(page, stats);
+  // the page's reading frame: the direction most of its text runs in (a page may be set sideways)
+  const main = mainDirection(page.runs);
+  const upright = page.runs.filter((r) => r.dir === main && !r.vertical && !skip.has(r));
+  upright.push(...drawnBullets(page, upright));
+  const { tables, rest } =
+    page.drawingsRead && main === 0
+      ? latticeTables(page.rules, upright)
+      : { tables: [], rest: upright };
+  const em = stats.bodySize;
+  const items: Item[] = segmentsOf(rest).map((segment) => ({
+    x0: segment.x0,
+    x1: segment.x1,
+    top: segment.top,
+    bottom: segment.bottom,
+    segment,
+  }));
+  for (const table of tables)
+    items.push({
+      x0: table.box.x0,
+      x1: table.box.x1,
+      top: table.box.y0,
+      bottom: table.box.y1,
+      table,
+    });
+  const leaves: Leaf[] = [];
+  const ctx = { gutter: Math.max(5, 0.9 * em), band: 0.9 * em };
+  order(items, ctx, leaves);
+
+  const blocks: Block[] = [];
+  // where the text read last ended: a paragraph goes on only at the top of the next column
+  let lastBottom = -Infinity;
+  for (const leaf of withFootnotesLast(leaves, page, em).flatMap((l) =>
+    tablesInColumn(l, Math.max(4, 0.55 * em)),
+  )) {
+    if (leaf.kind === 'table') {
+      blocks.push({ kind: 'table', rows: leaf.table.rows });
+      lastBottom = -Infinity;
+      continue;
+    }
+    const leafBlocks = textBlocks(leaf.segments, stats);
+    const top = Math.min(...leaf.segments.map((s) => s.top));
+    const first = leafBlocks[0];
+    const last = blocks[blocks.length - 1];
+    if (first && first.kind === 'paragraph' && top < lastBottom && continues(last, first)) {
+      appendContinuation(last!, first, hyphenated);
+      leafBlocks.shift();
+    }
+    blocks.push(...leafBlocks);
+    lastBottom = Math.max(...leaf.segments.map((s) => s.bottom));
+  }
+  // turned text in a small size is a stamp in the margin
+  blocks.push(
+    ...asideBlocks(
+      page.runs.filter((r) => !skip.has(r) && (r.vertical || r.size >= 0.8 * em)),
+      main,
+    ),
+  );
+  return blocks;
+}
+
+/**
+ * Tables set close under a paragraph of the same column: where lines with several segments
+ * follow each other, the unruled table among them, and the column's text before and after.
+ */
+function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
+  if (leaf.kind !== 'text') return [leaf];
+  const rows = groupLines(leaf.segments);
+  const out: Leaf[] = [];
+  let textStart = 0;
+  let i = 0;
+  const flush = (end: number): void => {
+    if (end > textStart) out.push({ kind: 'text', segments: rows.slice(textStart, end).flat() });
+  };
+  while (i < rows.length) {
+    if (rows[i]!.length < 2) {
+      i++;
+      continue;
+    }
+    // the run of lines with several segments, with up to two single lines inside or after it
+    let lastMulti = i;
+    let j = i;
+    while (j + 1 < rows.length && (rows[j + 1]!.length >= 2 || j + 1 - lastMulti <= 2)) {
+      j++;
+      if (rows[j]!.length >= 2) lastMulti = j;
+    }
+    const end = Math.min(j, lastMulti + 2) + 1;
+    const table = tableOfRows(rows.slice(i, end), gutter);
+    if (!table) {
+      i = lastMulti + 1;
+      continue;
+    }
+    flush(i + table.start);
+    out.push({ kind: 'table', table });
+    textStart = i = i + table.end;
+  }
+  flush(rows.length);
+  return out;
+}
+
+/**
+ * Footnotes: small print in the lower part of the page, moved after the page's text, so that
+ * a paragraph that goes on in the next column is read whole.
+ */
+function withFootnotesLast(leaves: readonly Leaf[], page: PageData, em: number): Leaf[] {
+  const small = (leaf: Leaf): boolean =>
+    leaf.kind === 'text' &&
+    leaf.segments.every((s) => s.size <= 0.9 * em) &&
+    Math.min(...leaf.segments.map((s) => s.top)) >= 0.5 * page.height;
+  const notes = leaves.filter(small);
+  if (notes.length === 0 || notes.length === leaves.length) return [...leaves];
+  return [...leaves.filter((leaf) => !small(leaf)), ...notes];
+}
