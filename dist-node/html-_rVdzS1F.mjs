@@ -1,1 +1,0 @@
-export { t as convertHtml } from "./html-uL_gaJO7.mjs";

@@ -1,1 +1,0 @@
-export { a as convertHtmlRich } from "./html-rich-B-n3LNuI.mjs";

@@ -1,1 +1,0 @@
-export { i as convertPdf } from "./pdf-B57FEJIu.mjs";

@@ -1,1 +1,0 @@
-export { n as convertSpreadsheet } from "./spreadsheet-C61WcL_f.mjs";

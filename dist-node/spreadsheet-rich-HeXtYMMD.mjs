@@ -1,1 +1,0 @@
-export { n as convertSpreadsheetRich } from "./spreadsheet-rich-CqChXbPA.mjs";
