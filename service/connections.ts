@@ -3,7 +3,12 @@
 // either gets a 503 at once instead of waiting in silence. The requests themselves are bounded in
 // time: the head must arrive within the headers timeout, the body within the body timeout once the
 // head is in, and an idle keep-alive connection is closed after the keep-alive timeout.
-import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createNetServer, type Socket } from 'node:net';
 import { HttpError } from './errors.ts';
 import type { Logger } from './log.ts';
@@ -19,7 +24,7 @@ export interface ConnectionLimits {
 }
 
 export interface ListenOptions {
-  listener: (req: IncomingMessage, res: import('node:http').ServerResponse) => void;
+  listener: (req: IncomingMessage, res: ServerResponse) => void;
   host: string;
   port: number;
   maxHeaderBytes: number;
@@ -43,6 +48,7 @@ export interface GuardedServer {
 // A refused connection's answer goes out before its request is read; the request is then read and
 // dropped for a moment, so that the client gets the answer rather than a reset.
 const REFUSE_GRACE_MS = 1000;
+// what Node waits past its keep-alive timeout before it closes an idle connection
 const NODE_KEEP_ALIVE_BUFFER_MS = 1000;
 // refusals are logged as one summary line at most this often
 const REFUSAL_LOG_MS = 10_000;
@@ -83,13 +89,13 @@ export function listenGuarded(options: ListenOptions): Promise<GuardedServer> {
       headersTimeout: limits.headersTimeoutMs,
       // a backstop for the whole request; the body's own timer below is the one that answers
       requestTimeout: limits.headersTimeoutMs + limits.bodyTimeoutMs,
-      // Node closes an idle connection a second after this (and tells the client this, in
-      // whole seconds), so that the client stops first
+      // Node closes an idle connection a second after this, which it tells the client (in whole
+      // seconds), so that the client stops using it first
       keepAliveTimeout: Math.max(1, limits.keepAliveTimeoutMs - NODE_KEEP_ALIVE_BUFFER_MS),
       // how often Node looks for requests past those timeouts
       connectionsCheckingInterval: Math.max(
         50,
-        Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)),
+        Math.min(500, Math.floor(limits.headersTimeoutMs / 20)),
       ),
     },
     options.listener,
