@@ -65,6 +65,18 @@ async function signUp(service: TestService, email: string, password = 'correct h
   return b;
 }
 
+/** A code-only sign-in from a new browser at the address; the status it ends with. */
+async function signInByCode(service: TestService, email: string, address: string) {
+  const { client } = browser(service, address);
+  const attempt = await client.createSignIn({ identifier: email });
+  await client.prepareFirstFactor(attempt.id, { strategy: 'email_code' });
+  const done = await client.attemptFirstFactor(attempt.id, {
+    strategy: 'email_code',
+    code: await service.lastCode(email, 'sign_in'),
+  });
+  return done.status;
+}
+
 describe.each(databases())('identity on %s', (kind) => {
   let db: TestDatabase;
   let service: TestService;
@@ -391,14 +403,7 @@ describe.each(databases())('identity on %s', (kind) => {
     });
     expect(owner.status).toBe('needs_second_factor');
     // the code sign-in and the reset from the guessing place itself
-    const { client } = browser(service, guesser);
-    const byCode = await client.createSignIn({ identifier: email });
-    await client.prepareFirstFactor(byCode.id, { strategy: 'email_code' });
-    const done = await client.attemptFirstFactor(byCode.id, {
-      strategy: 'email_code',
-      code: await service.lastCode(email, 'sign_in'),
-    });
-    expect(done.status).toBe('complete');
+    expect(await signInByCode(service, email, guesser)).toBe('complete');
     const reset = await browser(service, guesser).client.createSignIn({
       identifier: email,
       strategy: 'reset_password_email_code',
@@ -453,14 +458,7 @@ describe.each(databases())('identity on %s', (kind) => {
     }
 
     // the code sign-in stays open
-    const { client } = browser(service, '203.0.113.52');
-    const byCode = await client.createSignIn({ identifier: email });
-    await client.prepareFirstFactor(byCode.id, { strategy: 'email_code' });
-    const done = await client.attemptFirstFactor(byCode.id, {
-      strategy: 'email_code',
-      code: await service.lastCode(email, 'sign_in'),
-    });
-    expect(done.status).toBe('complete');
+    expect(await signInByCode(service, email, '203.0.113.52')).toBe('complete');
   });
 
   it('keeps secrets and logs clean: scrypt hashes, hashed tokens, no code, password or token in a log line', async () => {
