@@ -19,7 +19,7 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  /** refused connections held open at once while their 503 goes out; past it they are cut */
+  /** refused connections held open at once while their 503 goes out; past it one is closed at once */
   maxRefusing: number;
 }
 
@@ -104,7 +104,9 @@ export function listenGuarded(options: ListenOptions): Promise<GuardedServer> {
   // The body's time starts when the head is in: past it the request is answered 408 and its
   // connection closed, whatever the handler was waiting for.
   http.on('request', (req, res) => {
-    if (req.complete) return;
+    const length = req.headers['content-length'];
+    const body = (length !== undefined && length !== '0') || 'transfer-encoding' in req.headers;
+    if (!body || req.complete) return;
     const timer = setTimeout(() => {
       if (req.complete) return;
       if (!res.headersSent) {
@@ -133,20 +135,25 @@ export function listenGuarded(options: ListenOptions): Promise<GuardedServer> {
   const byAddress = new Map<string, number>();
   let open = 0;
   const refusing = new Set<Socket>();
-  let refused = { perAddress: 0, overall: 0, cut: 0 };
+  let refused = { perAddress: 0, overall: 0, closedAtOnce: 0, notAccepted: 0 };
   let refusalLog: NodeJS.Timeout | null = null;
   const noteRefusal = (reason: keyof typeof refused) => {
     refused[reason]++;
     refusalLog ??= setTimeout(() => {
       refusalLog = null;
       log('warn', 'connections refused', { ...refused, open });
-      refused = { perAddress: 0, overall: 0, cut: 0 };
+      refused = { perAddress: 0, overall: 0, closedAtOnce: 0, notAccepted: 0 };
     }, REFUSAL_LOG_MS).unref();
   };
 
   const refuse = (socket: Socket, reason: 'perAddress' | 'overall') => {
     if (refusing.size >= limits.maxRefusing) {
-      noteRefusal('cut');
+      // No room to wait for the client: the answer is handed to the system (which sends what it
+      // took, usually all of it) and the connection closed at once; a client whose request
+      // arrives after that may get a reset instead.
+      noteRefusal('closedAtOnce');
+      socket.on('error', () => undefined);
+      socket.end(refusal);
       socket.destroy();
       return;
     }
@@ -186,6 +193,9 @@ export function listenGuarded(options: ListenOptions): Promise<GuardedServer> {
     front.once('error', reject);
     front.listen(options.port, options.host, () => {
       front.off('error', reject);
+      // a connection the system could not hand over (out of descriptors, say) is counted, and
+      // the service goes on
+      front.on('error', () => noteRefusal('notAccepted'));
       // The HTTP server never listens itself; its check of the timeouts starts on this event.
       http.emit('listening');
       const address = front.address();
