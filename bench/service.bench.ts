@@ -28,7 +28,7 @@ const DURATION = Number(process.env.OSTRAFEL_BENCH_SECONDS || 3);
 const markdown =
   `# Bench\n\n${'Some text of a converted document, with words. '.repeat(213)}`.slice(0, 10_240);
 
-const freePort = () =>
+export const freePort = () =>
   new Promise<number>((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address() as { port: number };
@@ -36,7 +36,7 @@ const freePort = () =>
     });
   });
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
+export async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server at ${url} exited`);
     try {
@@ -84,7 +84,7 @@ interface Target {
   stop(): Promise<void>;
 }
 
-const stopChild = (child: ChildProcess) =>
+export const stopChild = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
@@ -150,7 +150,7 @@ async function service(
 }
 
 /** A user and a bearer token, written into the database before the service starts. */
-async function seed(
+export async function seed(
   options: {
     dataDir?: string;
     databaseUrl?: string;
@@ -279,7 +279,7 @@ const LOG_BOUND = 64 * 2 ** 20;
 const MiB = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
 /** The service folder of another commit, unpacked under tmp/ (where its imports still resolve). */
-function baselineService(ref: string): string {
+export function baselineService(ref: string): string {
   mkdirSync(join(root, 'tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'tmp', 'bench-baseline-'));
   const unpacked = spawnSync('sh', ['-c', 'git archive "$0" service | tar -x -C "$1"', ref, dir], {

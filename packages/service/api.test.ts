@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.ts';
+import { loadSettings, openFileLimit } from './settings.ts';
 import {
   databases,
   startTestService,
@@ -530,6 +530,16 @@ describe('start-up', () => {
     }
   });
 
+  it('caps connections below the open-file limit, and each address apart unless proxies hold them', () => {
+    const base = { OSTRAFEL_DATA_DIR: tmpdir(), OSTRAFEL_SECRET: 'x'.repeat(32) };
+    const direct = loadSettings(base).connections;
+    // the connections, and the refused ones whose answer is on its way, leave descriptors over
+    expect(direct.maxConnections + direct.maxRefusing).toBeLessThan(openFileLimit());
+    expect(direct.maxConnectionsPerAddress).toBe(256);
+    const proxied = loadSettings({ ...base, OSTRAFEL_TRUST_PROXY: '1' }).connections;
+    expect(proxied.maxConnectionsPerAddress).toBe(proxied.maxConnections);
+  });
+
   it.each([
     ['OSTRAFEL_RETENTION_DAYS', 'soon', /OSTRAFEL_RETENTION_DAYS must be a number/],
     ['OSTRAFEL_SITE_ORIGIN', 'not an address', /OSTRAFEL_SITE_ORIGIN must be an absolute address/],
@@ -539,6 +549,11 @@ describe('start-up', () => {
     ['OSTRAFEL_PROXY_HOPS', '1.5', /OSTRAFEL_PROXY_HOPS must be a whole number from 1/],
     ['OSTRAFEL_SAVES_PER_MINUTE', '2147483648', /from 1 to 2147483647/],
     ['OSTRAFEL_STORAGE_QUOTA_BYTES', '-1', /OSTRAFEL_STORAGE_QUOTA_BYTES must be a whole number/],
+    ['OSTRAFEL_BODY_TIMEOUT_MS', '30s', /OSTRAFEL_BODY_TIMEOUT_MS must be a whole number/],
+    ['OSTRAFEL_KEEP_ALIVE_TIMEOUT_MS', '500', /from 1000/],
+    ['OSTRAFEL_MAX_CONNECTIONS', String(2 ** 40), /below this process's open-file limit/],
+    ['OSTRAFEL_MAX_CONNECTIONS_PER_ADDRESS', '0', /from 1/],
+    ['OSTRAFEL_RATE_ACCOUNT_GUESSES', '0', /OSTRAFEL_RATE_ACCOUNT_GUESSES must be a whole number/],
   ])('refuses a bad %s with a message naming it', (name, value, message) => {
     expect(() =>
       loadSettings({ OSTRAFEL_DATA_DIR: tmpdir(), OSTRAFEL_SECRET: 'x'.repeat(32), [name]: value }),

@@ -65,6 +65,18 @@ async function signUp(service: TestService, email: string, password = 'correct h
   return b;
 }
 
+/** A code-only sign-in from a new browser at the address; the status it ends with. */
+async function signInByCode(service: TestService, email: string, address: string) {
+  const { client } = browser(service, address);
+  const attempt = await client.createSignIn({ identifier: email });
+  await client.prepareFirstFactor(attempt.id, { strategy: 'email_code' });
+  const done = await client.attemptFirstFactor(attempt.id, {
+    strategy: 'email_code',
+    code: await service.lastCode(email, 'sign_in'),
+  });
+  return done.status;
+}
+
 describe.each(databases())('identity on %s', (kind) => {
   let db: TestDatabase;
   let service: TestService;
@@ -72,6 +84,7 @@ describe.each(databases())('identity on %s', (kind) => {
     db = testDatabase(kind);
     service = await startTestService(db, {
       OSTRAFEL_RATE_ACCOUNT_FAILURES: '4',
+      OSTRAFEL_RATE_ACCOUNT_GUESSES: '8',
       OSTRAFEL_TRUST_PROXY: '1',
     });
   });
@@ -390,19 +403,62 @@ describe.each(databases())('identity on %s', (kind) => {
     });
     expect(owner.status).toBe('needs_second_factor');
     // the code sign-in and the reset from the guessing place itself
-    const { client } = browser(service, guesser);
-    const byCode = await client.createSignIn({ identifier: email });
-    await client.prepareFirstFactor(byCode.id, { strategy: 'email_code' });
-    const done = await client.attemptFirstFactor(byCode.id, {
-      strategy: 'email_code',
-      code: await service.lastCode(email, 'sign_in'),
-    });
-    expect(done.status).toBe('complete');
+    expect(await signInByCode(service, email, guesser)).toBe('complete');
     const reset = await browser(service, guesser).client.createSignIn({
       identifier: email,
       strategy: 'reset_password_email_code',
     });
     expect(reset.status).toBe('needs_first_factor');
+  });
+
+  it('holds guesses from many addresses to a ceiling per account, past which only a browser that signed in before and the codes get in', async () => {
+    const email = uniqueEmail();
+    const owner = await signUp(service, email, 'owner pass 1');
+    await owner.client.signOut();
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        failure(
+          browser(service, `198.51.100.${i + 1}`).client.createSignIn({
+            identifier: email,
+            password: `guess ${i}xxxx`,
+          }),
+        ),
+      ),
+    );
+    const count = (status: number) => guesses.filter((e) => e.status === status).length;
+    expect([count(422), count(429)]).toEqual([8, 12]);
+    const signIn = (b: ReturnType<typeof browser>, password = 'owner pass 1') =>
+      b.client.createSignIn({ identifier: email, password }).then(
+        (attempt) => attempt.status,
+        (e: IdentityError) => e.status,
+      );
+    // a new browser, even with the right password and from an address of its own
+    expect(await signIn(browser(service, '203.0.113.50'))).toBe(429);
+
+    // the owner's browser has a budget of its own: it signs in, and is held to its own limit
+    expect(await signIn(owner)).toBe('complete');
+    const own = [];
+    for (let i = 0; i < 5; i++) own.push(await signIn(owner, `owner typo ${i}`));
+    expect(own).toEqual([422, 422, 422, 422, 429]);
+
+    // cookies that are not this browser's proof for this account earn nothing
+    const known = owner.fetch.cookies.get('ostrafel_known_device')!;
+    const other = await signUp(service, uniqueEmail());
+    const othersCookie = other.fetch.cookies.get('ostrafel_known_device')!;
+    const ownerId = (await service.store.userByEmail(email))!.id;
+    const [, nonce, expires, signature] = othersCookie.split('.');
+    for (const cookie of [
+      othersCookie,
+      `${ownerId}.${nonce}.${expires}.${signature}`,
+      known.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')),
+    ]) {
+      const b = browser(service, '203.0.113.51');
+      b.fetch.cookies.set('ostrafel_known_device', cookie);
+      expect(await signIn(b), cookie).toBe(429);
+    }
+
+    // the code sign-in stays open
+    expect(await signInByCode(service, email, '203.0.113.52')).toBe('complete');
   });
 
   it('keeps secrets and logs clean: scrypt hashes, hashed tokens, no code, password or token in a log line', async () => {
@@ -437,7 +493,7 @@ describe.each(databases())('identity on %s', (kind) => {
       },
     );
     const cookies = answer.headers.getSetCookie();
-    for (const name of ['ostrafel_session', 'ostrafel_device']) {
+    for (const name of ['ostrafel_session', 'ostrafel_device', 'ostrafel_known_device']) {
       const cookie = cookies.find((c) => c.startsWith(`${name}=`));
       expect(cookie, name).toMatch(/; HttpOnly/i);
       expect(cookie, name).toMatch(/; SameSite=Lax/i);

@@ -1,9 +1,8 @@
 // Starts the service: settings, storage and migrations, the purge of old records, the code mail
 // queue, the HTTP server. `startService` is what main.ts and the tests call (port 0 = an ephemeral port).
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { listenGuarded, type GuardedServer } from './connections.ts';
 import type { Deps } from './context.ts';
 import { createLogger, type Logger } from './log.ts';
 import { createMailer, type Mailer } from './mail.ts';
@@ -29,6 +28,8 @@ export interface RunningService {
   settings: Settings;
   store: Store;
   deps: Deps;
+  /** The HTTP server and the counts of its open connections. */
+  server: GuardedServer;
   /** Runs the purge of old records now; resolves to the number of conversions removed. */
   purge(): Promise<number>;
   close(): Promise<void>;
@@ -78,18 +79,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   timer.unref();
 
   const app = createApp(deps);
-  const server = await new Promise<Server>((resolve) => {
-    const s = serve(
-      {
-        fetch: app.fetch,
-        port: settings.port,
-        hostname: settings.host,
-        serverOptions: { maxHeaderSize: settings.maxHeaderBytes },
-      },
-      () => resolve(s as Server),
-    ) as Server;
+  const server = await listenGuarded({
+    listener: getRequestListener(app.fetch, { hostname: settings.host }),
+    host: settings.host,
+    port: settings.port,
+    maxHeaderBytes: settings.maxHeaderBytes,
+    limits: settings.connections,
+    log,
   });
-  const port = (server.address() as AddressInfo).port;
+  const port = server.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
   log('info', 'service started', { url, database: store.db.dialect, dataDir: settings.dataDir });
@@ -100,13 +98,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     store,
     deps,
+    server,
     purge,
     async close() {
       clearInterval(timer);
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await server.close();
       await mailQueue.close();
       if (ownStore) await store.close();
     },

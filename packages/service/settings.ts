@@ -1,8 +1,10 @@
 // Service settings: read once from the environment at start-up and checked there, so a bad value
 // stops the service with a clear message instead of failing a request later.
 import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { ConnectionLimits } from './connections.ts';
 import { identityOrigin, pagePolicy, type PageOrigins } from './headers.ts';
 import { MAX_INTEGER } from './stored.ts';
 
@@ -17,6 +19,8 @@ export interface Settings {
   storageQuotaBytes: number;
   savesPerMinute: number;
   maxHeaderBytes: number;
+  /** time limits of a request and caps on open connections (connections.ts) */
+  connections: ConnectionLimits;
   siteOrigin: string;
   desktopOrigin: string;
   publicUrl: string;
@@ -26,6 +30,7 @@ export interface Settings {
   mailOutbox: string;
   rateWindowMinutes: number;
   rateAccountFailures: number;
+  rateAccountGuesses: number;
   rateAddressRequests: number;
   trustProxy: boolean;
   proxyHops: number;
@@ -84,6 +89,60 @@ function origin(name: string, value: string): string {
   } catch {
     throw new SettingsError(`${name} must be an absolute address (got "${value}")`);
   }
+}
+
+/**
+ * How many files this process may hold open (`ulimit -n`; Node raises it to the hard limit as it
+ * starts): from /proc on Linux, else from the shell, else a common default.
+ */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return line[1] === 'unlimited' ? 1 << 20 : Number(line[1]);
+  } catch {
+    // no /proc
+  }
+  const shell = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
+  const value = shell.status === 0 ? shell.stdout.trim() : '';
+  if (value === 'unlimited') return 1 << 20;
+  return Number(value) > 0 ? Number(value) : 1024;
+}
+
+/**
+ * The connection caps. By default all connections together stay at 80 % of the open-file limit,
+ * leaving the rest to the database, the files served and the refused connections whose 503 is
+ * on its way (half of what is left). Behind trusted proxies every connection comes from a proxy,
+ * so one address is not capped apart unless the setting says so.
+ */
+function connectionLimits(env: Env, trustProxy: boolean, fileLimit: number): ConnectionLimits {
+  const most = Math.max(1, fileLimit - 1);
+  const raw = env.OSTRAFEL_MAX_CONNECTIONS;
+  const maxConnections = whole(
+    env,
+    'OSTRAFEL_MAX_CONNECTIONS',
+    Math.max(1, Math.floor(fileLimit * 0.8)),
+    1,
+    Number.MAX_SAFE_INTEGER,
+  );
+  if (maxConnections > most) {
+    throw new SettingsError(
+      `OSTRAFEL_MAX_CONNECTIONS must stay below this process's open-file limit of ${fileLimit} (got "${raw}")`,
+    );
+  }
+  const headersTimeoutMs = whole(env, 'OSTRAFEL_HEADERS_TIMEOUT_MS', 10_000, 100, 2 ** 31 - 1);
+  return {
+    headersTimeoutMs,
+    bodyTimeoutMs: whole(env, 'OSTRAFEL_BODY_TIMEOUT_MS', 30_000, 100, 2 ** 31 - 1),
+    keepAliveTimeoutMs: whole(env, 'OSTRAFEL_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1000, 2 ** 31 - 1),
+    maxConnections,
+    maxConnectionsPerAddress: whole(
+      env,
+      'OSTRAFEL_MAX_CONNECTIONS_PER_ADDRESS',
+      trustProxy ? maxConnections : 256,
+      1,
+    ),
+    maxRefusing: Math.floor((fileLimit - maxConnections) / 2),
+  };
 }
 
 /** The address the service is reached at on its own: `http://HOST:PORT`. */
@@ -146,6 +205,9 @@ export function loadSettings(env: Env = process.env): Settings {
       'OSTRAFEL_GOOGLE_CLIENT_ID and OSTRAFEL_GOOGLE_CLIENT_SECRET must be set together',
     );
   }
+  const trustProxy = ['1', 'true', 'yes'].includes(
+    text(env, 'OSTRAFEL_TRUST_PROXY', '').toLowerCase(),
+  );
   return {
     host,
     port,
@@ -158,6 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // compared with an INTEGER column in the save's INSERT
     savesPerMinute: whole(env, 'OSTRAFEL_SAVES_PER_MINUTE', 60, 1, MAX_INTEGER),
     maxHeaderBytes: num(env, 'OSTRAFEL_MAX_HEADER_BYTES', 16 * 1024, 1024),
+    connections: connectionLimits(env, trustProxy, openFileLimit()),
     siteOrigin,
     desktopOrigin: origin(
       'OSTRAFEL_DESKTOP_ORIGIN',
@@ -170,8 +233,9 @@ export function loadSettings(env: Env = process.env): Settings {
     mailOutbox: text(env, 'OSTRAFEL_MAIL_OUTBOX', ''),
     rateWindowMinutes: num(env, 'OSTRAFEL_RATE_WINDOW_MINUTES', 15, 1),
     rateAccountFailures: num(env, 'OSTRAFEL_RATE_ACCOUNT_FAILURES', 10, 1),
+    rateAccountGuesses: whole(env, 'OSTRAFEL_RATE_ACCOUNT_GUESSES', 50, 1, MAX_INTEGER),
     rateAddressRequests: num(env, 'OSTRAFEL_RATE_ADDRESS_REQUESTS', 300, 1),
-    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'OSTRAFEL_TRUST_PROXY', '').toLowerCase()),
+    trustProxy,
     proxyHops: whole(env, 'OSTRAFEL_PROXY_HOPS', 1, 1),
     sessionDays: num(env, 'OSTRAFEL_SESSION_DAYS', 30, 1),
     accessTokenMinutes: num(env, 'OSTRAFEL_ACCESS_TOKEN_MINUTES', 10, 1),

@@ -346,6 +346,17 @@ describe.each(databases())('storage on %s', (kind) => {
     await other.close();
   });
 
+  it('gives each of the hits sent at once from two connections a count of its own', async () => {
+    // what holds a guess ceiling to its number: no two guesses see the same count
+    const t = Date.now();
+    const other = await db.open();
+    const counts = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => (i % 2 ? other : store).hit('burst', 60_000, t)),
+    );
+    expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    await other.close();
+  });
+
   it('stores attempts until they expire', async () => {
     const t = Date.now();
     await store.putAttempt('h1', 'sign_in', { a: 1 }, t + 1000);

@@ -64,7 +64,7 @@ export function factorRoutes(shared: IdentityShared): Hono {
         await store.revokeUserTokens(user.id, null);
         deps.log('info', 'password reset', { user: user.id });
       }
-      await shared.forgetGuesses(c, data.email);
+      await shared.forgetGuesses(c, data.email, user.id);
       const sessionId = await shared.startSession(c, user.id);
       await shared.markDevice(c, user.id);
       return c.json(signInJson(id, data, 'complete', sessionId));

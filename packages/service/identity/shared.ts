@@ -1,8 +1,8 @@
 // What the identity's resources share, made once from the service's dependencies and handed to
-// each of them: the request guard and the per-account limits, the e-mailed codes, the session
-// and device cookies, the signed-in user, and the attempts kept between the steps of a sign-in
-// or sign-up.
-import { createHmac } from 'node:crypto';
+// each of them: the request guard and the per-account limits, the e-mailed codes, the session,
+// device and known-device cookies, the signed-in user, and the attempts kept between the steps of
+// a sign-in or sign-up.
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { clientAddress, findBearer, type Deps } from '../context.ts';
@@ -14,6 +14,9 @@ import type { SignInData, SignUpData } from './records.ts';
 
 export const SESSION_COOKIE = 'ostrafel_session';
 const DEVICE_COOKIE = 'ostrafel_device';
+const KNOWN_DEVICE_COOKIE = 'ostrafel_known_device';
+/** accounts a browser is remembered for, the latest first */
+const KNOWN_ACCOUNTS = 4;
 
 export const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -58,21 +61,42 @@ export function identityShared(deps: Deps) {
   };
 
   // Password guesses count by account and address together, so that guesses from one place do
-  // not lock the owner out elsewhere; the e-mailed codes have limits of their own (tries per code,
-  // mails per mailbox) and are never blocked by them.
+  // not lock the owner out elsewhere, and by account alone up to a ceiling that guesses from many
+  // places cannot pass. A browser that has signed in to the account before (its known-device
+  // cookie) has a budget of its own instead, so the owner's browser is never locked out by
+  // either. The e-mailed codes have limits of their own (tries per code, mails per mailbox) and
+  // are never blocked by these.
   const guessKey = (c: Context, email: string) => `guess:${email}\n${clientAddress(c, deps)}`;
+  const accountGuessKey = (email: string) => `guess-account:${email}`;
+  const deviceGuessKey = (nonce: string) => `guess-device:${hashToken(nonce)}`;
 
   /**
-   * Counts a password guess before it is checked, in one statement in the database, so that
-   * guesses sent at once cannot pass the limit: past it the guess is refused (429) unchecked.
+   * Counts a password guess before it is checked, each count one statement in the database, so
+   * that guesses sent at once cannot pass a limit: past one the guess is refused (429) unchecked.
    */
-  async function countGuess(c: Context, email: string): Promise<void> {
-    const count = await store.hit(guessKey(c, email), windowMs, deps.now());
-    if (count > settings.rateAccountFailures) throw errors.tooMany();
+  async function countGuess(c: Context, email: string, userId: string | null): Promise<void> {
+    const now = deps.now();
+    const device = userId ? knownDevice(c, userId) : null;
+    if (device) {
+      if ((await store.hit(deviceGuessKey(device), windowMs, now)) > settings.rateAccountFailures)
+        throw errors.tooMany();
+      return;
+    }
+    if ((await store.hit(guessKey(c, email), windowMs, now)) > settings.rateAccountFailures)
+      throw errors.tooMany();
+    if ((await store.hit(accountGuessKey(email), windowMs, now)) > settings.rateAccountGuesses)
+      throw errors.tooMany();
   }
 
-  /** The account was proved from this address: its guesses from there start again. */
-  const forgetGuesses = (c: Context, email: string) => store.clearHits(guessKey(c, email));
+  /**
+   * The account was proved from this address and browser: their guesses start again. The
+   * account's ceiling does not: it counts what everyone else tried too.
+   */
+  async function forgetGuesses(c: Context, email: string, userId: string): Promise<void> {
+    await store.clearHits(guessKey(c, email));
+    const device = knownDevice(c, userId);
+    if (device) await store.clearHits(deviceGuessKey(device));
+  }
 
   // ---- codes: one live code per attempt and purpose, kept as a keyed hash
 
@@ -119,7 +143,57 @@ export function identityShared(deps: Deps) {
 
   // ---- cookies and sessions
 
-  /** Starts a browser session for the user and sets its cookie; returns the session's id. */
+  // The known-device cookie: for each account the browser has signed in to, the account's id, a
+  // random nonce and an expiry, signed with the service secret (so nobody can make one without
+  // having signed in), the entries joined by "~".
+  const knownSignature = (entry: string) =>
+    createHmac('sha256', settings.secret).update(`known-device:${entry}`).digest('base64url');
+
+  function knownEntries(c: Context): { userId: string; nonce: string; cookie: string }[] {
+    const value = getCookie(c, KNOWN_DEVICE_COOKIE);
+    if (!value || value.length > 2048) return [];
+    return value
+      .split('~')
+      .slice(0, KNOWN_ACCOUNTS)
+      .flatMap((cookie) => {
+        const parts = cookie.split('.');
+        if (parts.length !== 4) return [];
+        const [userId, nonce, expires, signature] = parts;
+        const signed = safeEqual(signature, knownSignature(`${userId}.${nonce}.${expires}`));
+        return signed && Number.parseInt(expires, 36) > deps.now()
+          ? [{ userId, nonce, cookie }]
+          : [];
+      });
+  }
+
+  /** The nonce of the browser's entry for the account, when it has signed in to it before. */
+  const knownDevice = (c: Context, userId: string): string | null =>
+    knownEntries(c).find((entry) => entry.userId === userId)?.nonce ?? null;
+
+  /** Remembers that this browser signed in to the account, with a new nonce. */
+  function rememberDevice(c: Context, userId: string): void {
+    const entry = `${userId}.${randomBytes(16).toString('base64url')}.${(deps.now() + DEVICE_TTL).toString(36)}`;
+    const others = knownEntries(c)
+      .filter((known) => known.userId !== userId)
+      .map((known) => known.cookie);
+    setCookie(
+      c,
+      KNOWN_DEVICE_COOKIE,
+      [`${entry}.${knownSignature(entry)}`, ...others].slice(0, KNOWN_ACCOUNTS).join('~'),
+      {
+        httpOnly: true,
+        sameSite: 'Lax',
+        secure,
+        path: '/api/identity',
+        maxAge: Math.floor(DEVICE_TTL / 1000),
+      },
+    );
+  }
+
+  /**
+   * Starts a browser session for the user and sets its cookie, and remembers the browser for the
+   * account; returns the session's id.
+   */
   async function startSession(c: Context, userId: string): Promise<string> {
     const sessionId = newId('sess');
     const token = newToken('ost');
@@ -141,6 +215,7 @@ export function identityShared(deps: Deps) {
       path: '/api',
       maxAge: Math.floor((expires - deps.now()) / 1000),
     });
+    rememberDevice(c, userId);
     return sessionId;
   }
 

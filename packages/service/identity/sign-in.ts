@@ -44,7 +44,7 @@ export function signInRoutes(shared: IdentityShared): Hono {
     const codeOnly = strategy === 'password' && !!user && !user.password_hash;
 
     if (strategy === 'password' && !codeOnly) {
-      await shared.countGuess(c, email);
+      await shared.countGuess(c, email, user?.id ?? null);
       if (
         password.length > MAX_PASSWORD ||
         !(await verifyPassword(password, user?.password_hash ?? null)) ||
@@ -52,7 +52,7 @@ export function signInRoutes(shared: IdentityShared): Hono {
       ) {
         throw errors.wrongPassword();
       }
-      await shared.forgetGuesses(c, email);
+      await shared.forgetGuesses(c, email, user.id);
       if (await shared.deviceVerified(c, user.id)) {
         const sessionId = await shared.startSession(c, user.id);
         return c.json(

@@ -39,11 +39,11 @@ export function userRoutes(shared: IdentityShared): Hono {
           'Enter your current password.',
         );
       }
-      await shared.countGuess(c, user.email);
+      await shared.countGuess(c, user.email, user.id);
       if (current.length > MAX_PASSWORD || !(await verifyPassword(current, user.password_hash))) {
         throw errors.wrongPassword();
       }
-      await shared.forgetGuesses(c, user.email);
+      await shared.forgetGuesses(c, user.email, user.id);
     }
     await store.setPassword(user.id, await hashPassword(newPassword));
     // other browsers and desktop sessions end; this one stays
