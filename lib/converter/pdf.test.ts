@@ -229,11 +229,11 @@ describe('convertPdf', () => {
 
   it('says that a password-protected PDF cannot be converted until its password is removed', async () => {
     const locked = pdfOf([[{ x: 1, y: 1, text: 'secret' }]], { encrypted: true });
-    await expect(convertPdf(fileOf(locked, 'locked.pdf'))).rejects.toThrow(
-      new Error(
+    await expect(convertPdf(fileOf(locked, 'locked.pdf'))).rejects.toMatchObject({
+      message:
         'This PDF is password-protected and cannot be converted without removing the password',
-      ),
-    );
+      code: 'password_protected',
+    });
   });
 
   it.each([
@@ -241,10 +241,16 @@ describe('convertPdf', () => {
       'bytes that are no PDF',
       new TextEncoder().encode('hello, not a pdf at all'),
       'Invalid PDF structure.',
+      'damaged',
     ],
-    ['an empty file', new Uint8Array(0), 'The PDF file is empty, i.e. its size is zero bytes.'],
-  ])('fails on %s with the kit message', async (_, bytes, message) => {
-    await expect(convertPdf(fileOf(bytes, 'x.pdf'))).rejects.toThrow(message);
+    [
+      'an empty file',
+      new Uint8Array(0),
+      'The PDF file is empty, i.e. its size is zero bytes.',
+      'empty',
+    ],
+  ])('fails on %s with the kit message', async (_, bytes, message, code) => {
+    await expect(convertPdf(fileOf(bytes, 'x.pdf'))).rejects.toMatchObject({ message, code });
   });
 
   it('fails on a truncated PDF with the kit message', async () => {
