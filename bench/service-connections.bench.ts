@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { openStore } from '../service/store.ts';
+import type { openStore } from '../packages/service/store.ts';
 import { baselineService, freePort, seed, stopChild, waitFor } from './service.bench.ts';
 import { ms, printTable } from './util.ts';
 

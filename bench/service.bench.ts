@@ -1,6 +1,6 @@
-// Load on the service: saves of 10 KB Markdown, list pages and content reads at 1 and 64
-// connections, for SQLite and PostgreSQL, against a bare Hono handler on the same machine (the
-// limit). Each server runs in its own process so the load generator does not share its thread.
+// Load on the service: saves of 10 KB Markdown (with the headers the page sends), list pages and
+// content reads at 1 and 64 connections, for SQLite and PostgreSQL, against a bare Hono handler on
+// the same machine (the limit). Each server runs in its own process so the load generator does not share its thread.
 // Then a minute of saves at 64 connections on SQLite with the size of its write-ahead log watched,
 // beside the same run of another commit's service when OSTRAFEL_BENCH_BASELINE names one.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -65,10 +65,11 @@ const text = 'x'.repeat(10240);
 const created = Date.now();
 const rows = Array.from({ length: 10 }, (_, i) => ({
   id: 'conv_' + String(i).padStart(24, '0'), key: 'k'.repeat(22), file_name: 'bench.md', file_size: 10240,
-  file_type: 'MD', status: 'success', page_count: null, processing_time_ms: null, created: created - i,
+  file_type: 'MD', status: 'success', page_count: null, processing_time_ms: null, rendering: 'standard',
+  created: created - i,
 }));
 app.get('/api/health', (c) => c.json({ status: 'ok' }));
-app.post('/api/conversions', async (c) => { await c.req.text(); return c.json({ id: 'conv_x', key: 'k', file_name: 'bench.md', file_size: 10240, created_at: new Date().toISOString() }, 201); });
+app.post('/api/conversions', async (c) => { await c.req.text(); return c.json({ id: 'conv_x', key: 'k', file_name: 'bench.md', file_size: 10240, rendering: 'standard', created_at: new Date().toISOString() }, 201); });
 app.get('/api/conversions', (c) => {
   const conversions = rows.map(({ created, ...row }) => ({ ...row, created_at: new Date(created).toISOString() }));
   return c.json({ conversions, page: 1, limit: 10, total: 100, totalPages: 10 });
@@ -136,7 +137,11 @@ async function service(
   for (let i = 0; i < 100; i++) {
     const answer = await fetch(`${url}/api/conversions`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'X-File-Name': `f${i}.md` },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-File-Name': `f${i}.md`,
+        'X-Rendering': 'standard',
+      },
       body: markdown,
     });
     saved = (await answer.json()) as { id: string; key: string };
@@ -261,6 +266,7 @@ async function load(
         'Content-Type': 'text/markdown; charset=utf-8',
         'X-File-Name': 'bench.md',
         'X-File-Size': '10240',
+        'X-Rendering': 'standard',
       },
       body: markdown,
     });

@@ -123,12 +123,42 @@ describe.each(databases())('service on %s', (kind) => {
     ['X-File-Name', 'a%00b.pdf'],
     ['X-File-Type', '%00'],
     ['X-Status', 'success%00'],
+    ['X-Rendering', 'fancy'],
+    ['X-Rendering', 'RICH'],
   ])('refuses a malformed %s header (%s) with 400 and saves nothing', async (header, value) => {
     const fresh = await userWithToken(service);
     const answer = await save(fresh.token, '# x', { [header]: value });
     expect(answer.status).toBe(400);
     expect(((await answer.json()) as { error: string }).error).toContain(header);
     expect((await service.store.conversionStats(fresh.userId)).count).toBe(0);
+  });
+
+  it('records the rendering a save names, null when it names none, and lists it', async () => {
+    const user = await userWithToken(service);
+    const cases = [
+      ['standard.md', 'standard', 'standard'],
+      ['rich.md', ' rich ', 'rich'],
+      ['empty.md', '', null],
+      ['unnamed.md', undefined, null],
+    ] as const;
+    for (const [name, rendering, recorded] of cases) {
+      const answer = await save(user.token, `# ${name}`, {
+        'X-File-Name': name,
+        ...(rendering === undefined ? {} : { 'X-Rendering': rendering }),
+      });
+      expect(answer.status).toBe(201);
+      expect(await answer.json()).toMatchObject({ file_name: name, rendering: recorded });
+    }
+    const list = (await (await call('/api/conversions', user.token)).json()) as {
+      conversions: { file_name: string; rendering: string | null }[];
+    };
+    expect(list.conversions.map((c) => [c.file_name, c.rendering])).toEqual(
+      cases.map(([name, , recorded]) => [name, recorded]).reverse(),
+    );
+    const refused = await save(user.token, '# x', { 'X-Rendering': 'web' });
+    expect(await refused.json()).toMatchObject({
+      error: 'X-Rendering must be "standard" or "rich"',
+    });
   });
 
   it('keeps the largest page count and cuts a long name between characters, to fit every index', async () => {
@@ -514,6 +544,7 @@ describe('start-up', () => {
       status: 'success',
       pageCount: null,
       processingTimeMs: null,
+      rendering: null,
       markdown: Buffer.from('# x'),
     };
     await store.addConversion({ ...base, id: 'conv_old', createdAt: old });

@@ -10,7 +10,7 @@ import {
   userWithToken,
   type TestDatabase,
   type TestService,
-} from './testing.ts';
+} from './test/testing.ts';
 
 interface Answer {
   status: number;

@@ -8,7 +8,7 @@ import { header, presentedToken, requireBearer, unauthorized, type Deps } from '
 import { newId, safeEqual } from './crypto.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import { ConversionReads } from './reads.ts';
-import { SAVE_WINDOW_MS, type TokenKind } from './store.ts';
+import { RENDERINGS, SAVE_WINDOW_MS, type Rendering, type TokenKind } from './store.ts';
 import { cutToBytes, MAX_INTEGER, storable } from './stored.ts';
 
 /** The most bytes (UTF-8) kept of each text header; longer ones are cut between characters. */
@@ -57,6 +57,15 @@ function decimalHeader(c: Context, field: string): number | null {
     throw new HttpError(400, `${name} must be a decimal number`);
   }
   return value;
+}
+
+/** `X-Rendering`: how the page wrote the Markdown, "standard" or "rich"; null when not sent. */
+function renderingHeader(c: Context): Rendering | null {
+  const raw = header(c, 'x-rendering')?.trim();
+  if (raw === undefined || raw === '') return null;
+  const rendering = RENDERINGS.find((name) => name === raw);
+  if (!rendering) throw new HttpError(400, 'X-Rendering must be "standard" or "rich"');
+  return rendering;
 }
 
 function queryNumber(c: Context, name: string, fallback: number): number {
@@ -141,6 +150,7 @@ export function conversionRoutes(deps: Deps): Hono {
     const fileSize = wholeNumberHeader(c, 'x-file-size', Number.MAX_SAFE_INTEGER) ?? 0;
     const pageCount = wholeNumberHeader(c, 'x-page-count', MAX_PAGE_COUNT);
     const processingTimeMs = decimalHeader(c, 'x-processing-time-ms');
+    const rendering = renderingHeader(c);
     // Refused before the body is read when the user's limits are reached, and while it streams
     // in once it passes what their quota has room for; the INSERT checks both again.
     const limits = {
@@ -168,6 +178,7 @@ export function conversionRoutes(deps: Deps): Hono {
       status,
       pageCount,
       processingTimeMs,
+      rendering,
       markdown,
       createdAt,
     };
@@ -180,6 +191,7 @@ export function conversionRoutes(deps: Deps): Hono {
         key: conversion.contentKey,
         file_name: fileName,
         file_size: fileSize,
+        rendering,
         created_at: iso(createdAt),
       },
       201,

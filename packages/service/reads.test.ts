@@ -81,6 +81,7 @@ describe.each(databases())('conversion reads on %s', (kind) => {
       status: 'success',
       pageCount: null,
       processingTimeMs: null,
+      rendering: null,
       markdown: Buffer.from(markdown),
       createdAt: ++clock,
     };

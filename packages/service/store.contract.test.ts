@@ -17,6 +17,7 @@ const conversion = (over: Partial<NewConversion>): NewConversion => ({
   status: 'success',
   pageCount: null,
   processingTimeMs: null,
+  rendering: null,
   markdown: Buffer.from('# A'),
   createdAt: Date.now(),
   ...over,
@@ -38,6 +39,44 @@ describe.each(databases())('storage on %s', (kind) => {
     const again = await db.open();
     expect(await again.countConversions('nobody')).toBe(0);
     await again.close();
+  });
+
+  it('upgrades a database of the schema before renderings in place: its rows have none', async () => {
+    const older = testDatabase(kind);
+    try {
+      const raw = await older.openAt(4);
+      await raw.run(
+        `INSERT INTO conversions (id, user_id, content_key, file_name, file_size, file_type,
+           status, page_count, processing_time_ms, markdown, created_at)
+         VALUES ('conv_before', 'user_up', 'k0', 'before.pdf', 10, 'pdf', 'success', 2, 5, ?, 1)`,
+        [Buffer.from('# Before')],
+      );
+      await raw.close();
+      const upgraded = await older.open();
+      try {
+        const limits = { quotaBytes: 1 << 20, savesPerMinute: 10 };
+        const after = conversion({ id: 'conv_after', userId: 'user_up', rendering: 'rich' });
+        expect(await upgraded.saveConversion(after, limits)).toBeNull();
+        expect(
+          (await upgraded.listConversions('user_up', 10, 0)).map((r) => [r.id, r.rendering]),
+        ).toEqual([
+          ['conv_after', 'rich'],
+          ['conv_before', null],
+        ]);
+        // the totals the earlier versions kept go on counting
+        expect(await upgraded.conversionStats('user_up')).toMatchObject({
+          count: 2,
+          totalSize: 110,
+        });
+        expect((await upgraded.conversionContent('user_up', 'conv_before'))?.markdown).toEqual(
+          Buffer.from('# Before'),
+        );
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await older.drop();
+    }
   });
 
   it('lists a user’s conversions newest first, page by page, and never another user’s', async () => {
@@ -72,6 +111,7 @@ describe.each(databases())('storage on %s', (kind) => {
         markdown: Buffer.from(markdown),
         pageCount: 0,
         processingTimeMs: 12.5,
+        rendering: 'rich',
       }),
     );
     expect((await store.conversionContent('user_x', 'conv_exact'))?.markdown.toString()).toBe(
@@ -79,7 +119,7 @@ describe.each(databases())('storage on %s', (kind) => {
     );
     expect(await store.conversionContent('user_y', 'conv_exact')).toBeUndefined();
     const [row] = await store.listConversions('user_x', 10, 0);
-    expect(row).toMatchObject({ page_count: 0, processing_time_ms: 12.5 });
+    expect(row).toMatchObject({ page_count: 0, processing_time_ms: 12.5, rendering: 'rich' });
   });
 
   it('keeps the largest values that the edge lets through', async () => {
@@ -98,6 +138,7 @@ describe.each(databases())('storage on %s', (kind) => {
       fileSize: Number.MAX_SAFE_INTEGER,
       pageCount: MAX_PAGE_COUNT,
       processingTimeMs: 999_999_999_999_999.9,
+      rendering: 'standard',
     });
     for (const text of [longest.fileName, longest.fileType, longest.status]) {
       expect(storable(text)).toBe(true);
@@ -110,6 +151,7 @@ describe.each(databases())('storage on %s', (kind) => {
       status: longest.status,
       file_size: Number.MAX_SAFE_INTEGER,
       page_count: MAX_PAGE_COUNT,
+      rendering: 'standard',
     });
   });
 
@@ -219,6 +261,7 @@ describe.each(databases())('storage on %s', (kind) => {
         status: 'error',
         pageCount: 0,
         processingTimeMs: 1e-7,
+        rendering: 'standard',
         createdAt: Date.UTC(1999, 11, 31, 23, 59, 59, 999),
       }),
       conversion({
@@ -226,6 +269,7 @@ describe.each(databases())('storage on %s', (kind) => {
         userId: 'user_j',
         pageCount: 12,
         processingTimeMs: 123456789012345.67,
+        rendering: 'rich',
         markdown: Buffer.from('# J2 \u00e9\n'),
         createdAt: Date.UTC(2030, 5, 6, 7, 8, 9, 0),
       }),
@@ -242,6 +286,7 @@ describe.each(databases())('storage on %s', (kind) => {
       status: c.status,
       page_count: c.pageCount,
       processing_time_ms: c.processingTimeMs,
+      rendering: c.rendering,
       created_at: new Date(c.createdAt).toISOString(),
     });
     // newest first: j2 (2030), j3 (now), j0 (January 2026), j1 (1999)

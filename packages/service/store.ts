@@ -29,6 +29,10 @@ export interface TokenRow {
   expires_at: number;
 }
 
+/** The two ways the page writes a document's Markdown. */
+export const RENDERINGS = ['standard', 'rich'] as const;
+export type Rendering = (typeof RENDERINGS)[number];
+
 export interface NewConversion {
   id: string;
   userId: string;
@@ -39,6 +43,8 @@ export interface NewConversion {
   status: string;
   pageCount: number | null;
   processingTimeMs: number | null;
+  /** how the page wrote the Markdown; null when the save did not say */
+  rendering: Rendering | null;
   /** the body exactly as it was sent (UTF-8 text, kept as bytes) */
   markdown: Buffer;
   createdAt: number;
@@ -53,6 +59,7 @@ export interface ConversionRow {
   status: string;
   page_count: number | null;
   processing_time_ms: number | null;
+  rendering: Rendering | null;
   created_at: number;
 }
 
@@ -92,7 +99,8 @@ const pageSql = (dialect: Db['dialect']) => {
     ), page AS (
       SELECT created_at, seq, ${object}('id', id, 'key', content_key, 'file_name', file_name,
         'file_size', file_size, 'file_type', file_type, 'status', status, 'page_count', page_count,
-        'processing_time_ms', processing_time_ms, 'created_at', ${iso}) AS item
+        'processing_time_ms', processing_time_ms, 'rendering', rendering,
+        'created_at', ${iso}) AS item
       FROM conversions WHERE user_id = (SELECT user_id FROM bearer)
       ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?
     )
@@ -144,14 +152,14 @@ const CONTENT_SQL = `SELECT b.hash, b.user_id, c.content_key, c.markdown
   WHERE b.hash = ? AND b.kind = ? AND b.revoked = 0 AND b.expires_at > ?`;
 
 const CONVERSION_COLUMNS = `id, user_id, content_key, file_name, file_size, file_type, status,
-  page_count, processing_time_ms, markdown, created_at`;
+  page_count, processing_time_ms, rendering, markdown, created_at`;
 
 // A save within its user's limits: the row is inserted only when the user's totals allow it.
 // PostgreSQL locks the totals row, so a save made at the same time waits and then checks the
 // totals as the other left them; SQLite has one writer at a time.
 const saveSql = (dialect: Db['dialect']) =>
   `INSERT INTO conversions (${CONVERSION_COLUMNS})
-   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? FROM conversion_totals t
+   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? FROM conversion_totals t
    WHERE t.user_id = ? AND t.markdown_bytes + ? <= ? AND (t.window_start <= ? OR t.window_saves < ?)
    ${dialect === 'postgres' ? 'FOR UPDATE OF t' : ''}`;
 
@@ -401,6 +409,7 @@ export class Store {
       conversion.status,
       conversion.pageCount,
       conversion.processingTimeMs,
+      conversion.rendering,
       conversion.markdown,
       conversion.createdAt,
     ];
@@ -409,7 +418,7 @@ export class Store {
   /** Saves the conversion whatever its user's limits (records made by the service itself). */
   async addConversion(conversion: NewConversion): Promise<void> {
     await this.db.run(
-      `INSERT INTO conversions (${CONVERSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO conversions (${CONVERSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       this.conversionValues(conversion),
     );
   }
@@ -466,7 +475,7 @@ export class Store {
   listConversions(userId: string, limit: number, offset: number): Promise<ConversionRow[]> {
     return this.db.all<ConversionRow>(
       `SELECT id, content_key, file_name, file_size, file_type, status, page_count,
-         processing_time_ms, created_at
+         processing_time_ms, rendering, created_at
        FROM conversions WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
       [userId, limit, offset],
     );
@@ -480,7 +489,7 @@ export class Store {
   ): Promise<{ rows: ConversionRow[]; total: number }> {
     const rows = await this.db.all<ConversionRow & { total: number | null }>(
       `SELECT id, content_key, file_name, file_size, file_type, status, page_count,
-         processing_time_ms, created_at,
+         processing_time_ms, rendering, created_at,
          (SELECT count FROM conversion_totals WHERE user_id = ?) AS total
        FROM conversions WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
       [userId, userId, limit, offset],

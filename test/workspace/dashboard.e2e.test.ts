@@ -117,6 +117,35 @@ describe('choosing files', () => {
   });
 });
 
+describe('a name without a dot', () => {
+  it('reads as its own format when dropped: README is .readme, .env is .env', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      await page.evaluate(() => {
+        const drop = new DataTransfer();
+        drop.items.add(new File(['# Read me'], 'README'));
+        drop.items.add(new File(['KEY=value'], '.env'));
+        document
+          .getElementById('drop-zone')!
+          .dispatchEvent(
+            new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: drop }),
+          );
+      });
+      const supported = 'pdf, docx, pptx, xlsx, xls, csv, json, xml, html, htm, txt, md, epub';
+      const banner = page.locator('#error-toast');
+      await expect(banner.locator('p').first().textContent()).resolves.toBe('ERROR');
+      await expect(banner.locator('p').nth(1).textContent()).resolves.toBe(
+        `README: Unsupported format: .readme. Supported: ${supported}` +
+          ` | .env: Unsupported format: .env. Supported: ${supported}`,
+      );
+      expect(await page.$('#selected-files-heading')).toBeNull();
+      expect(await page.isDisabled('#convert-btn')).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a conversion run', () => {
   it('shows progress, then results to select, copy, download one and all as ZIP, and starts anew', async () => {
     const { page, context } = await app.signedInPage();
@@ -308,7 +337,7 @@ describe('the "Rich conversion" switch', () => {
   const inNode = async (rendering: 'standard' | 'rich') =>
     (await convertDocument(new File([report as BlobPart], 'report.pdf'), { rendering })).markdown;
 
-  it('is off at first (the web Markdown); on, it writes the rich Markdown, tagged RICH; the choice outlives a reload', async () => {
+  it('is off at first (the standard Markdown); on, it writes the rich Markdown, named in the statistics; the choice outlives a reload', async () => {
     const { page, context } = await app.signedInPage();
     try {
       const toggle = page.getByRole('switch', { name: 'Rich conversion' });
@@ -321,7 +350,7 @@ describe('the "Rich conversion" switch', () => {
       const web = await convertReport();
       expect(web).toBe(await inNode('standard'));
       expect(web).not.toContain('## Annual Figures');
-      expect(await page.$('#rich-result-tag')).toBeNull();
+      expect(await page.textContent('#result-rendering')).toBe('STANDARD');
 
       await page.click('#new-conversion-btn');
       await toggle.click();
@@ -332,7 +361,7 @@ describe('the "Rich conversion" switch', () => {
       const rich = await convertReport();
       expect(rich).toBe(await inNode('rich'));
       expect(rich).toContain('\n## Annual Figures\n');
-      expect(await page.textContent('#rich-result-tag')).toBe('RICH');
+      expect(await page.textContent('#result-rendering')).toBe('RICH');
       await screenshot(page, 'dashboard-rich-result');
 
       // a format without a rich converter of its own is written, and shown, the web way
@@ -340,7 +369,7 @@ describe('the "Rich conversion" switch', () => {
       await page.setInputFiles('#file-input', [text('plain.txt', 'plain')]);
       await convertAndWait(page);
       expect(await codeText(page)).toBe('plain');
-      expect(await page.$('#rich-result-tag')).toBeNull();
+      expect(await page.textContent('#result-rendering')).toBe('STANDARD');
 
       await page.click('#new-conversion-btn');
       await toggle.click();

@@ -29,6 +29,8 @@ it('shows the engine panel, converts through the bridge, saves, and offers no se
     const meta = await page.textContent('#source-meta-heading + dl');
     expect(meta).toContain('PAGES—');
     expect(meta).toContain('TIME1.3s');
+    // the worker writes the rich rendering, and the history keeps its name
+    expect(await page.textContent('#result-rendering')).toBe('RICH');
     expect(await page.$('#send-to-claude-btn')).toBeNull();
     expect(await page.textContent('body')).not.toContain('DESKTOP ENGINE READY');
 
@@ -36,7 +38,7 @@ it('shows the engine panel, converts through the bridge, saves, and offers no se
     await page.waitForSelector('text=PAGE 1 OF 1');
     expect(await page.locator('ul[aria-label="Saved conversions"] > li').count()).toBe(1);
     await expect(page.textContent('ul[aria-label="Saved conversions"]')).resolves.toContain(
-      'notes.txt',
+      'notes.txtRENDERING: RICH',
     );
     expect(await page.$('#send-to-claude-btn')).toBeNull();
   } finally {

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations, captured, startWorkspaceApp, type WorkspaceApp } from './app.ts';
+import { screenshot } from '../e2e-app.ts';
 
 let app: WorkspaceApp;
 beforeAll(async () => {
@@ -103,6 +104,44 @@ describe('conversion history', () => {
       expect(await readFile((await download.path())!, 'utf8')).toBe('first body');
 
       expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('names the rendering of each saved conversion, and none for one saved without it', async () => {
+    const { page, context } = await app.signedInPage();
+    try {
+      // saved before the rendering was recorded: no X-Rendering
+      await seed(page, ['older.txt']);
+      const convert = async (name: string, body: string) => {
+        await page.setInputFiles('#file-input', [
+          { name, mimeType: 'text/html', buffer: Buffer.from(body) },
+        ]);
+        await page.click('#convert-btn');
+        await page.waitForSelector('#new-conversion-btn');
+        await page.click('#new-conversion-btn');
+      };
+      await convert('standard.html', '<h1>Plain</h1><ul><li>one</li></ul>');
+      await page.getByRole('switch', { name: 'Rich conversion' }).click();
+      await convert('rich.html', '<h1>Rich</h1><ul><li>one<ul><li>two</li></ul></li></ul>');
+      await openHistory(page);
+      const named = async (name: string) =>
+        (await row(page, name).locator('span:text-matches("^RENDERING: ")').allTextContents())[0];
+      expect(await named('rich.html')).toBe('RENDERING: RICH');
+      expect(await named('standard.html')).toBe('RENDERING: STANDARD');
+      expect(await named('older.txt')).toBeUndefined();
+      await screenshot(page, 'history-renderings');
+
+      const viewer = page.locator('[role="dialog"]');
+      await row(page, 'rich.html').locator('text=VIEW').click();
+      await expect(viewer.textContent()).resolves.toContain('RENDERING: RICH');
+      await screenshot(page, 'history-viewer-rich');
+      await page.click('[aria-label="Close viewer"]');
+      await row(page, 'older.txt').locator('text=VIEW').click();
+      await expect(viewer.locator('pre').textContent()).resolves.toBe('# older.txt');
+      await expect(viewer.textContent()).resolves.not.toContain('RENDERING');
+      expect(await axeViolations(page, 'body')).toEqual([]);
     } finally {
       await context.close();
     }

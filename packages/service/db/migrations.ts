@@ -118,6 +118,17 @@ const quotaTotals = (d: Dialect) => {
        END $track$ LANGUAGE plpgsql;`;
 };
 
+// Version 5: the rendering each conversion was written in ("standard" or "rich"; NULL for the
+// rows saved before it was recorded). The history page's index is made again with the column,
+// so that a page is still read from the index alone: on SQLite the new column sits after the
+// Markdown, where reading it from the row would walk the text's overflow pages.
+const renderings = () => `
+  ALTER TABLE conversions ADD COLUMN rendering TEXT;
+  DROP INDEX conversions_user_time;
+  CREATE INDEX conversions_user_time ON conversions (user_id, created_at DESC, seq DESC, id,
+    content_key, file_name, file_size, file_type, status, page_count, processing_time_ms, rendering);
+`;
+
 const migrations: { version: number; sql: (d: Dialect) => string }[] = [
   {
     version: 1,
@@ -217,13 +228,19 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
     `,
   },
   { version: 4, sql: quotaTotals },
+  { version: 5, sql: renderings },
 ];
 
-export async function migrate(db: Db): Promise<void> {
+/** The newest schema version. */
+export const SCHEMA_VERSION = migrations.at(-1)!.version;
+
+/** Applies the versions not yet recorded, up to `through` (the newest by default). */
+export async function migrate(db: Db, through = SCHEMA_VERSION): Promise<void> {
   await db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
   );
   for (const m of migrations) {
+    if (m.version > through) break;
     const done = await db.get('SELECT version FROM schema_migrations WHERE version = ?', [
       m.version,
     ]);

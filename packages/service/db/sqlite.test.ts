@@ -90,6 +90,7 @@ it('keeps the write-ahead log bounded under a steady stream of saves', async () 
         status: 'success',
         pageCount: null,
         processingTimeMs: null,
+        rendering: null,
         markdown,
         createdAt: i,
       });

@@ -9,6 +9,10 @@ import { createLogger } from '../log.ts';
 import type { Mailer } from '../mail.ts';
 import { startService, type RunningService } from '../server.ts';
 import { loadSettings } from '../settings.ts';
+import type { Db } from '../db/driver.ts';
+import { migrate } from '../db/migrations.ts';
+import { openPostgres } from '../db/postgres.ts';
+import { openSqlite } from '../db/sqlite.ts';
 import { openStore, type Store } from '../store.ts';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -29,6 +33,8 @@ export interface TestDatabase {
   dir: string;
   schema: string;
   open(): Promise<Store>;
+  /** The database itself with the schema of an earlier version, as an older service left it. */
+  openAt(version: number): Promise<Db>;
   drop(): Promise<void>;
 }
 
@@ -42,6 +48,14 @@ export function testDatabase(kind: DbKind): TestDatabase {
     schema,
     open: () =>
       kind === 'postgres' ? openStore({ databaseUrl: pgUrl, schema }) : openStore({ dataDir: dir }),
+    async openAt(version) {
+      const db =
+        kind === 'postgres'
+          ? await openPostgres(pgUrl, { schema })
+          : openSqlite(join(dir, 'ostrafel.sqlite'));
+      await migrate(db, version);
+      return db;
+    },
     async drop() {
       if (kind === 'postgres') {
         const client = new pg.Client({ connectionString: pgUrl });

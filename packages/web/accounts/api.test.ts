@@ -72,7 +72,9 @@ describe('the client against the service', () => {
 
   it('saves, lists, reads (cached) and deletes a conversion', async () => {
     setTokenProvider(async () => token);
-    const saved = await saveConversion(result({ fileName: 'a b.pdf', markdown: '# Ünï\n' }));
+    const saved = await saveConversion(
+      result({ fileName: 'a b.pdf', markdown: '# Ünï\n', rendering: 'rich' }),
+    );
     expect(saved.id).toBeTruthy();
     expect(conversionContentCache.get(saved.key!)).toBe('# Ünï\n');
 
@@ -83,6 +85,7 @@ describe('the client against the service', () => {
       key: saved.key,
       file_name: 'a b.pdf',
       file_size: 2048,
+      rendering: 'rich',
     });
 
     clearContentCache();
@@ -185,6 +188,9 @@ describe('the requests the client builds', () => {
     ['no page count', result({ pageCount: null }), { 'x-page-count': undefined }],
     ['page count 0', result({ pageCount: 0 }), { 'x-page-count': '0' }],
     ['no size', result({ fileSize: undefined }), { 'x-file-size': '0' }],
+    ['the standard rendering', result({ rendering: 'standard' }), { 'x-rendering': 'standard' }],
+    ['the rich rendering', result({ rendering: 'rich' }), { 'x-rendering': 'rich' }],
+    ['no rendering', result(), { 'x-rendering': undefined }],
   ])('saves with %s', async (_, r, expected) => {
     setTokenProvider(async () => 'tok');
     await saveConversion(r);

@@ -1,6 +1,6 @@
 // The page's client of the service's HTTP API: bearer tokens, the metadata headers of a save,
 // the error rule, and an in-memory cache of saved Markdown keyed by the conversion's key (or id).
-import { isDesktopEdition, textBlob, type ConversionResult } from 'ostrafel/engine';
+import { isDesktopEdition, textBlob, type ConversionResult, type Rendering } from 'ostrafel/engine';
 import { config } from '../config/settings.ts';
 import { readDesktopToken } from './session/desktopToken.ts';
 
@@ -11,6 +11,8 @@ export interface ConversionRecord {
   file_size: number;
   created_at: string;
   markdown_output?: string;
+  /** how the page wrote it; null (or absent) for a conversion saved before it was recorded */
+  rendering?: Rendering | null;
 }
 
 export interface ConversionPage {
@@ -136,6 +138,7 @@ export async function saveConversion(result: ConversionResult): Promise<SavedCon
     pageCount: number | null;
     processingTimeMs: number | null;
     markdown: string;
+    rendering: string;
   }>;
   const headers: Record<string, string> = {
     'Content-Type': 'text/markdown; charset=utf-8',
@@ -148,6 +151,7 @@ export async function saveConversion(result: ConversionResult): Promise<SavedCon
   if (typeof r.processingTimeMs === 'number') {
     headers['X-Processing-Time-Ms'] = String(r.processingTimeMs);
   }
+  if (r.rendering === 'standard' || r.rendering === 'rich') headers['X-Rendering'] = r.rendering;
   const markdown = typeof r.markdown === 'string' ? r.markdown : '';
   const response = await apiRequest('/api/conversions', {
     method: 'POST',

@@ -6,6 +6,7 @@ import {
   desktopFormatChips,
   docsSections,
   initialDocsSection,
+  richFormats,
   supportedFormats,
   type DocsSectionId,
 } from './docsContent.ts';
@@ -69,6 +70,12 @@ function GettingStarted() {
           'Copy the result or download it as a .md file.',
         ]}
       />
+      <p>
+        The &quot;Rich conversion&quot; switch beside the convert button reads headings, lists and
+        tables more fully where the format allows ({spoken(richFormats)}); left off, the page writes
+        its standard Markdown. The rich rendering is the default of the command line, the Node
+        library and the MCP server, and the Windows app always converts that way.
+      </p>
       <p>
         Each file may be up to 16 MB. Larger files are refused before they are read, so the page
         stays responsive.

@@ -27,6 +27,11 @@ export const supportedFormats = formatTable
     description: row.description,
   }));
 
+/** The web formats that the "Rich conversion" switch writes in a rendering of their own. */
+export const richFormats = formatTable
+  .filter((row) => row.edition === 'web' && row.load.rich)
+  .map((row) => row.label);
+
 /** The document formats of the desktop edition, as the landing and documentation pages list them. */
 export const desktopDocumentChips = formatTable
   .filter((row) => row.id !== 'image' && row.id !== 'audio')

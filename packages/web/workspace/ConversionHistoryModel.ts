@@ -10,6 +10,8 @@ export interface HistoryRecord {
   file_size: number;
   created_at: string;
   markdown_output?: string | null;
+  /** "standard" or "rich"; null or absent for a conversion saved before it was recorded */
+  rendering?: string | null;
 }
 
 export interface HistoryPage {

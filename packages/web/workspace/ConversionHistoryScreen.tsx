@@ -10,6 +10,7 @@ import {
   type HistoryRecord,
 } from './ConversionHistoryModel.ts';
 import { HistoryRow, type HistoryAction } from './HistoryRow.tsx';
+import { renderingName } from './ResultStatistics.tsx';
 import { SendToChatPanel } from './SendToChatPanel.tsx';
 import { writeClipboard } from './clipboard.ts';
 
@@ -58,7 +59,11 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
     fileName: string;
   } | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const [viewer, setViewer] = useState<{ fileName: string; text: string } | null>(null);
+  const [viewer, setViewer] = useState<{
+    fileName: string;
+    text: string;
+    rendering: string | null;
+  } | null>(null);
   const [wordWrap, setWordWrap] = useState(true);
   const deleteTitle = useId();
   const viewerTitle = useId();
@@ -101,7 +106,12 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
     if (action === 'view') {
       void runRowAction(
         record,
-        (text) => setViewer({ fileName: record.file_name, text }),
+        (text) =>
+          setViewer({
+            fileName: record.file_name,
+            text,
+            rendering: renderingName(record.rendering),
+          }),
         'FAILED TO LOAD FILE CONTENT.',
         toastTimes.loadFailed,
       );
@@ -297,15 +307,22 @@ export function ConversionHistoryScreen({ api = defaultApi }: { api?: HistoryApi
                 DOWNLOAD
               </Button>
             </div>
-            <label className="flex items-center gap-2 text-[11px] font-semibold tracking-[0.18em]">
-              <input
-                type="checkbox"
-                checked={wordWrap}
-                onChange={(e) => setWordWrap(e.target.checked)}
-                className="h-4 w-4 accent-ink"
-              />
-              WORD WRAP
-            </label>
+            <div className="flex items-center gap-5">
+              {viewer.rendering && (
+                <span className="font-mono text-[11px] tracking-[0.12em] text-muted">
+                  RENDERING: {viewer.rendering}
+                </span>
+              )}
+              <label className="flex items-center gap-2 text-[11px] font-semibold tracking-[0.18em]">
+                <input
+                  type="checkbox"
+                  checked={wordWrap}
+                  onChange={(e) => setWordWrap(e.target.checked)}
+                  className="h-4 w-4 accent-ink"
+                />
+                WORD WRAP
+              </label>
+            </div>
           </div>
           <pre
             tabIndex={0}

@@ -2,6 +2,7 @@
 import { formatDateTime, formatFileSize } from 'ostrafel/engine';
 import { Button } from '../ui/index.ts';
 import type { HistoryRecord } from './ConversionHistoryModel.ts';
+import { renderingName } from './ResultStatistics.tsx';
 
 export type HistoryAction = 'view' | 'copy' | 'download' | 'delete';
 
@@ -14,13 +15,18 @@ export function HistoryRow({
   busy: boolean;
   onAction: (action: HistoryAction, record: HistoryRecord) => void;
 }) {
+  const rendering = renderingName(record.rendering);
   return (
     <li className="grid grid-cols-1 items-center gap-3 border-b border-line py-3 md:grid-cols-12 md:gap-4">
-      <span
-        className="min-w-0 truncate text-sm font-semibold md:col-span-3"
-        title={record.file_name}
-      >
-        {record.file_name}
+      <span className="min-w-0 md:col-span-3">
+        <span className="block truncate text-sm font-semibold" title={record.file_name}>
+          {record.file_name}
+        </span>
+        {rendering && (
+          <span className="block font-mono text-[11px] tracking-[0.12em] text-muted">
+            RENDERING: {rendering}
+          </span>
+        )}
       </span>
       <span className="hidden font-mono text-xs text-muted md:col-span-2 md:block">
         {formatDateTime(record.created_at)}

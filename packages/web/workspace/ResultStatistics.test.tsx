@@ -54,11 +54,23 @@ describe('ResultStatistics', () => {
   });
 
   it.each([
-    ['rich', true],
-    ['standard', false],
-    [undefined, false],
-  ] as const)('tags a result of the %s rendering RICH: %s', (rendering, tagged) => {
-    render(<ResultStatistics result={{ fileName: 'a.pdf', fileSize: 1, rendering }} />);
-    expect(screen.queryByText('RICH') !== null).toBe(tagged);
+    ['rich', 'RICH'],
+    ['standard', 'STANDARD'],
+    [undefined, null],
+  ] as const)('names the %s rendering after the status: %s', (rendering, name) => {
+    const { container } = render(
+      <ResultStatistics result={{ fileName: 'a.pdf', fileSize: 1, rendering }} />,
+    );
+    const labels = [...container.querySelectorAll('dt')].map((dt) => dt.textContent);
+    const values = [...container.querySelectorAll('dd')].map((dd) => dd.textContent);
+    expect(labels).toEqual([
+      'FILE',
+      'SIZE',
+      'PAGES',
+      'TIME',
+      'STATUS',
+      ...(name ? ['RENDERING'] : []),
+    ]);
+    expect(values.at(-1)).toBe(name ?? 'checkSUCCESS'); // the status's glyph is a ligature
   });
 });

@@ -23,9 +23,9 @@ export function statisticsRows(result: Partial<ConversionResult>): [string, stri
   ];
 }
 
-/** True when the rich rendering wrote the result (the web one, or the desktop worker, else). */
-export function isRichResult(result: Partial<ConversionResult>): boolean {
-  return (result as { rendering?: string }).rendering === 'rich';
+/** The rendering that wrote the result as the screens name it ("STANDARD", "RICH"), if known. */
+export function renderingName(rendering: unknown): string | null {
+  return rendering === 'standard' || rendering === 'rich' ? rendering.toUpperCase() : null;
 }
 
 /** The conversion's messages (the reader's warnings and the like); none for a failure. */
@@ -36,11 +36,9 @@ export function resultMessages(result: Partial<ConversionResult>): ConversionMes
 
 export function ResultStatistics({ result }: { result: Partial<ConversionResult> }) {
   const messages = resultMessages(result);
+  const rendering = renderingName((result as { rendering?: unknown }).rendering);
   return (
-    <section
-      className="relative border border-ink bg-white/60 p-4"
-      aria-labelledby="source-meta-heading"
-    >
+    <section className="border border-ink bg-white/60 p-4" aria-labelledby="source-meta-heading">
       <h3 id="source-meta-heading" className="mb-3 text-sm font-semibold">
         Source Meta
       </h3>
@@ -60,6 +58,14 @@ export function ResultStatistics({ result }: { result: Partial<ConversionResult>
             SUCCESS
           </dd>
         </div>
+        {rendering && (
+          <div className="contents">
+            <dt className="font-semibold tracking-[0.16em] text-muted">RENDERING</dt>
+            <dd id="result-rendering" className="text-right font-mono">
+              {rendering}
+            </dd>
+          </div>
+        )}
       </dl>
       {messages.length > 0 && (
         <div className="mt-4 border-t border-ink/30 pt-3">
@@ -75,15 +81,6 @@ export function ResultStatistics({ result }: { result: Partial<ConversionResult>
             ))}
           </ul>
         </div>
-      )}
-      {isRichResult(result) && (
-        <span
-          id="rich-result-tag"
-          title="Written by the rich conversion"
-          className="absolute top-3.5 right-4 border border-ink px-1.5 py-0.5 font-mono text-[10px] font-semibold tracking-[0.16em]"
-        >
-          RICH
-        </span>
       )}
     </section>
   );

@@ -70,6 +70,8 @@ export interface DesktopConversionResult extends WorkerResult {
   fileSize: number;
   /** the file's media type (empty when the platform reports none) */
   fileType: string;
+  /** the worker writes the rich rendering */
+  rendering: 'rich';
   error?: undefined;
 }
 

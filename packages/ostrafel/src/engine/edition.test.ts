@@ -34,7 +34,7 @@ describe('convertFile in the desktop edition', () => {
     (globalThis as { ostrafel?: unknown }).ostrafel = { isDesktopApp: true, convertFile: convert };
   };
 
-  it('hands the file to the bridge and lets the file fields win', async () => {
+  it("hands the file to the bridge, lets the file fields win and names the worker's rendering", async () => {
     const file = new File(['zip'], 'pack.zip');
     let handed: File | null = null;
     install(async (f) => {
@@ -55,6 +55,7 @@ describe('convertFile in the desktop edition', () => {
       fileName: 'pack.zip',
       fileSize: 3,
       fileType: '',
+      rendering: 'rich',
     });
     expect(handed).toBe(file);
   });

@@ -32,6 +32,7 @@ export async function convertFile(
       fileName: file.name,
       fileSize: file.size,
       fileType: file.type || '',
+      rendering: 'rich',
     };
     return desktop;
   }

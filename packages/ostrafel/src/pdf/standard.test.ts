@@ -241,10 +241,16 @@ describe('convertPdf', () => {
       'bytes that are no PDF',
       new TextEncoder().encode('hello, not a pdf at all'),
       'Invalid PDF structure.',
+      'damaged',
     ],
-    ['an empty file', new Uint8Array(0), 'The PDF file is empty, i.e. its size is zero bytes.'],
-  ])('fails on %s with the kit message', async (_, bytes, message) => {
-    await expect(convertPdf(fileOf(bytes, 'x.pdf'))).rejects.toThrow(message);
+    [
+      'an empty file',
+      new Uint8Array(0),
+      'The PDF file is empty, i.e. its size is zero bytes.',
+      'empty',
+    ],
+  ])('fails on %s with the kit message', async (_, bytes, message, code) => {
+    await expect(convertPdf(fileOf(bytes, 'x.pdf'))).rejects.toMatchObject({ message, code });
   });
 
   it('fails on a truncated PDF with the kit message', async () => {

@@ -189,6 +189,8 @@ export async function readWebPages(
 
 export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
   const data = new Uint8Array(await file.arrayBuffer());
+  // looked at before the kit takes the bytes: it may move them to its worker, leaving none here
+  const empty = data.byteLength === 0;
   const { pdfjs, documentOptions, readPdfPages } = await import('#pdfkit');
   const task = pdfjs.getDocument({ ...documentOptions, data });
   try {
@@ -198,7 +200,7 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
     } catch (e) {
       const failed = failure(e);
       // the kit's "The PDF file is empty…" for a file of no bytes
-      if (file.size === 0) throw new ConversionError(failed.message, 'empty', { cause: e });
+      if (empty) throw new ConversionError(failed.message, 'empty', { cause: e });
       throw failed;
     }
     const read = await readPdfPages('standard', file, { doc });
