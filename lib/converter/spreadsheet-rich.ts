@@ -2,6 +2,7 @@
 // number formats; dates and times in ISO 8601), merged cells read down their column, each
 // block of cells that empty rows and columns set apart as a table of its own, and hidden
 // sheets named as such.
+import { isoDate } from './dates.ts';
 import { escapeCell, pipeTableLines, placeholder, sourceComment } from './markdown.ts';
 import {
   MAX_SHEET_CELLS,
@@ -11,38 +12,7 @@ import {
 } from './spreadsheet.ts';
 import type { ConverterOptions, ConverterOutput, InputFile } from './types.ts';
 
-const EXTENSIONS = ['xlsx', 'xls'] as const;
-const DAY_MS = 86_400_000;
-/** 1899-12-30, day 0 of the 1900 date system (past its phantom 29 February 1900) */
-const EPOCH_1900 = Date.UTC(1899, 11, 30);
-/** 1904-01-01, day 0 of the 1904 date system */
-const EPOCH_1904 = Date.UTC(1904, 0, 1);
-
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/**
- * A date serial as ISO 8601: the date alone at midnight, the time alone below one day when the
- * display shows only a time, else both ("2002-01-14T10:30:00"). Null when it is no real date.
- */
-export function isoDate(
-  serial: number,
-  shown: string | undefined,
-  date1904: boolean,
-): string | null {
-  if (!Number.isFinite(serial) || serial < 0 || serial > 2_958_465) return null;
-  // day 60 of the 1900 system is the 29 February 1900 that never was
-  if (!date1904 && serial >= 60 && serial < 61) return null;
-  const days = !date1904 && serial < 60 ? serial + 1 : serial;
-  const ms = Math.round((days * DAY_MS) / 1000) * 1000 + (date1904 ? EPOCH_1904 : EPOCH_1900);
-  const d = new Date(ms);
-  const date = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-  const time = `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-  const showsTime = shown !== undefined && /\d:\d/.test(shown);
-  if (showsTime && serial < 1) return time;
-  if (showsTime || time !== '00:00:00') return `${date}T${time}`;
-  return date;
-}
-
+export { isoDate };
 /** A cell's text as the workbook displays it, one line, "|" escaped. */
 export function displayText(cell: RichCell | undefined, date1904: boolean): string {
   if (cell === undefined) return '';
