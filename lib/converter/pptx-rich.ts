@@ -360,17 +360,22 @@ function levelChain(
   shape: Element,
   ph: Element | null,
   level: number,
-): (Element | null)[] {
+): { chain: (Element | null)[]; samples: Element[] } {
   const chain = [levelProps(path(shape, 'txBody', 'lstStyle'), level)];
   if (!ph) {
     const defaults = path(pkg.xml('ppt/presentation.xml'), 'presentation', 'defaultTextStyle');
-    return [...chain, levelProps(defaults, level)];
+    return { chain: [...chain, levelProps(defaults, level)], samples: [] };
   }
   const layout = pkg.related(part, 'slideLayout');
   const master = layout ? pkg.related(layout, 'slideMaster') : null;
+  // the run properties of the text a layout's or master's placeholder shows as its sample
+  const samples: Element[] = [];
   for (const from of [layout, master]) {
     const match = matchingPlaceholder(pkg, from, ph);
     chain.push(levelProps(path(match, 'txBody', 'lstStyle'), level));
+    const sample = child(path(match, 'txBody'), 'p');
+    const props = below(sample, 'rPr')[0] ?? below(sample, 'endParaRPr')[0];
+    if (props) samples.push(props);
   }
   const type = ph.getAttribute('type') ?? 'obj';
   const styles = master ? path(pkg.xml(master)?.documentElement ?? null, 'txStyles') : null;
@@ -380,7 +385,7 @@ function levelChain(
       ? child(styles, 'bodyStyle')
       : child(styles, 'otherStyle');
   chain.push(levelProps(style, level));
-  return chain;
+  return { chain, samples };
 }
 
 /** What each shape's paragraphs inherit, per level: looked up once per shape and level. */
@@ -396,8 +401,8 @@ function inheritedOf(pkg: Package, part: string, shape: Element, ph: Element | n
     if (!byLevel) inheritedCache.set(shape, (byLevel = new Map()));
     let found = byLevel.get(level);
     if (!found) {
-      const chain = levelChain(pkg, part, shape, ph, level);
-      found = { list: lookUpListMark(chain, ph), runs: runDefaults(chain) };
+      const { chain, samples } = levelChain(pkg, part, shape, ph, level);
+      found = { list: lookUpListMark(chain, ph), runs: runDefaults(chain, samples) };
       byLevel.set(level, found);
     }
     return found;
@@ -405,11 +410,20 @@ function inheritedOf(pkg: Package, part: string, shape: Element, ph: Element | n
   return { list: (level) => at(level).list, runs: (level) => at(level).runs };
 }
 
-/** Bold and italic from the nearest level properties whose default run properties say so. */
-function runDefaults(chain: readonly (Element | null)[]): RunDefaults {
+/**
+ * Bold and italic from the nearest level properties whose default run properties say so; before
+ * the master's text styles, the sample text of the layout's and master's placeholder (a
+ * presentation that sets its fonts on the placeholders keeps no default run properties).
+ */
+function runDefaults(chain: readonly (Element | null)[], samples: readonly Element[]): RunDefaults {
+  const props = [
+    ...chain.slice(0, -1).map((pPr) => child(pPr, 'defRPr')),
+    ...samples,
+    child(chain[chain.length - 1] ?? null, 'defRPr'),
+  ];
   const find = (name: string) => {
-    for (const pPr of chain) {
-      const on = flag(child(pPr, 'defRPr'), name);
+    for (const rPr of props) {
+      const on = flag(rPr, name);
       if (on !== undefined) return on;
     }
     return false;
