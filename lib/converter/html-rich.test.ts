@@ -86,30 +86,31 @@ describe('richHtmlToMarkdown', () => {
     );
   });
 
-  it('keeps the navigation of a page that is all navigation, and always leaves hidden elements out', () => {
+  it('keeps the navigation of a page whose content is navigation, and always leaves hidden elements out', () => {
     const links = ['Install', 'Configure', 'Deploy', 'Upgrade']
       .map((t) => `<li><a href="/${t.toLowerCase()}">${t}</a></li>`)
       .join('');
     const html = page(`
       <header><a href="/">Docs home</a></header>
-      <main><h1>Guides</h1><nav class="toc"><ul>${links}</ul></nav></main>
-      <div hidden>Old banner</div>
-      <p aria-hidden="true">Decoration</p>
-      <p style="color: red; display : none">Draft note</p>
+      <main><h1>Guides</h1><nav class="toc"><ul>${links}</ul></nav>
+        <div hidden>Old banner</div>
+        <p aria-hidden="true">Decoration</p>
+        <p style="color: red; display : none">Draft note</p></main>
       <footer>© Docs</footer>`);
     expect(richHtmlToMarkdown(html)).toBe(
       [
-        '[Docs home](/)',
-        '',
         '# Guides',
         '',
         '- [Install](/install)',
         '- [Configure](/configure)',
         '- [Deploy](/deploy)',
         '- [Upgrade](/upgrade)',
-        '',
-        '© Docs',
       ].join('\n'),
+    );
+    // a page that is a list of links and little else is written whole
+    const bare = page(`<nav><ul>${links}</ul></nav><p>Updated weekly</p><p>Ask at the desk</p>`);
+    expect(richHtmlToMarkdown(bare)).toMatch(
+      /^- \[Install\][^]*Updated weekly\n\nAsk at the desk$/,
     );
     // beside an article, the same navigation is furniture; hidden parts of the article go too
     const story = 'A paragraph of the story that is long enough to stand out. '.repeat(4);

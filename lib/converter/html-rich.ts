@@ -840,26 +840,22 @@ function furnitureLength(
 }
 
 /**
- * Markdown of an HTML page in the rich rendering (without the title line). Navigation, menus and
- * footers are left out only where a main article stands out: a part of the page, not itself
- * furniture, most of whose text lies outside furniture. A page that is mostly furniture (one
- * whose content is a list of links) is written whole. Hidden elements are always left out.
+ * Markdown of an HTML page in the rich rendering (without the title line): its main content (see
+ * `mainContent`), the whole page when none is found. Navigation, menus and footers inside it are
+ * left out only where an article stands out: content, not itself furniture, most of whose text
+ * lies outside furniture. Content that is mostly furniture (a page whose content is a list of
+ * links) is written whole. Hidden elements are always left out.
  */
 export function richHtmlToMarkdown(html: string): string {
   const text = html.includes('\0') ? html.replaceAll('\0', '') : html;
   const body = bodyOf(parseHtml(text));
   const lengths = textLengths(body);
-  const pageTotal = lengths.get(body) ?? 0;
-  let root = mainContent(body, lengths);
-  let total = lengths.get(root) ?? 0;
+  const root = mainContent(body, lengths);
+  const total = lengths.get(root) ?? 0;
   const furniture = (n: HtmlNode) => n !== root && isChrome(n, lengths, total);
   const standsOut =
-    (root === body || !isChrome(root, lengths, pageTotal)) &&
+    (root === body || !isChrome(root, lengths, lengths.get(body) ?? 0)) &&
     total - furnitureLength(root, lengths, furniture) >= 0.5 * total;
-  if (!standsOut) {
-    root = body;
-    total = pageTotal;
-  }
   const notes = new Notes();
   notes.collect(root, '');
   const resolve = (href: string) => (href.startsWith('#') ? href : null);
