@@ -259,6 +259,30 @@ describe('convertPptxRich', () => {
         '',
       ].join('\n'),
     );
+    // a master that sets its fonts on the placeholder's own sample text, and keeps no default
+    // run properties, makes that text's bold the default
+    const sampleMaster = master
+      .replace(/<a:defRPr b="1"\/>/g, '')
+      .replace(
+        '</p:spTree></p:cSld><p:txStyles>',
+        `<p:sp><p:nvSpPr><p:cNvPr id="4" name="b"/><p:cNvSpPr/><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:p><a:endParaRPr b="1"/></a:p></p:txBody></p:sp></p:spTree></p:cSld><p:txStyles>`,
+      );
+    const sampleDeck = pptxPackage(
+      { 1: slideR(shape('title', para('T')), body) },
+      {
+        'ppt/slides/_rels/slide1.xml.rels': rels([
+          ['rId1', 'slideLayout', '../slideLayouts/slideLayout1.xml'],
+        ]),
+        'ppt/slideLayouts/slideLayout1.xml': layout.replace('<a:defRPr b="0" i="1"/>', ''),
+        'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([
+          ['rId1', 'slideMaster', '../slideMasters/slideMaster1.xml'],
+        ]),
+        'ppt/slideMasters/slideMaster1.xml': sampleMaster,
+      },
+    );
+    expect((await convert(sampleDeck)).markdown).toContain(
+      '- Bold by the master\n- Turned off and on\n  - Plain by the layout, bolder *here*\n',
+    );
   });
 
   it('writes legacy and threaded comments with their authors, replies and the text they mark', async () => {
