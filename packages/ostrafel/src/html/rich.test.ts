@@ -86,6 +86,65 @@ describe('richHtmlToMarkdown', () => {
     );
   });
 
+  it('keeps the navigation of a page whose content is navigation, and always leaves hidden elements out', () => {
+    const links = ['Install', 'Configure', 'Deploy', 'Upgrade']
+      .map((t) => `<li><a href="/${t.toLowerCase()}">${t}</a></li>`)
+      .join('');
+    const html = page(`
+      <header><a href="/">Docs home</a></header>
+      <main><h1>Guides</h1><nav class="toc"><ul>${links}</ul></nav>
+        <div hidden>Old banner</div>
+        <p aria-hidden="true">Decoration</p>
+        <p style="color: red; display : none">Draft note</p></main>
+      <footer>© Docs</footer>`);
+    expect(richHtmlToMarkdown(html)).toBe(
+      [
+        '# Guides',
+        '',
+        '- [Install](/install)',
+        '- [Configure](/configure)',
+        '- [Deploy](/deploy)',
+        '- [Upgrade](/upgrade)',
+      ].join('\n'),
+    );
+    // a page that is a list of links and little else is written whole
+    const bare = page(`<nav><ul>${links}</ul></nav><p>Updated weekly</p><p>Ask at the desk</p>`);
+    expect(richHtmlToMarkdown(bare)).toMatch(
+      /^- \[Install\][^]*Updated weekly\n\nAsk at the desk$/,
+    );
+    // beside an article, the same navigation is furniture; hidden parts of the article go too
+    const story = 'A paragraph of the story that is long enough to stand out. '.repeat(4);
+    const article = page(`<nav><ul>${links}</ul></nav>
+      <article><h1>News</h1><p>${story}</p><span style="display:none">secret</span><p hidden>gone</p></article>`);
+    expect(richHtmlToMarkdown(article)).toBe(`# News\n\n${story.trim()}`);
+  });
+
+  it('keeps the outer table of a nested one, lists in cells with their markers, cell spaces collapsed', () => {
+    const html = page(`<table>
+      <tr><th>Fruit</th><th>Detail</th></tr>
+      <tr><td>  Apples  <span> and </span>  pears </td>
+        <td><table><tr><td>Size</td><td>Small</td></tr><tr><td>Colour</td><td>Red</td></tr></table></td></tr>
+      <tr><td><ul><li>Plums</li><li>Cherries <b>ripe</b></li></ul></td>
+        <td>Steps <ol start="3"><li>Pick</li><li>Wash</li></ol></td></tr>
+      <tr><td>Merged</td>
+        <td><table><tr><th colspan="2">Yield</th></tr><tr><td>2023</td><td>4 &lt; 5</td></tr></table></td></tr>
+    </table>`);
+    expect(richHtmlToMarkdown(html)).toBe(
+      [
+        '| Fruit | Detail |',
+        '| --- | --- |',
+        '| Apples and pears | Size · Small<br>Colour · Red |',
+        '| • Plums<br>• Cherries **ripe** | Steps<br>3. Pick<br>4. Wash |',
+        '| Merged | <table><tr><th colspan="2">Yield</th></tr><tr><td>2023</td><td>4 &lt; 5</td></tr></table> |',
+      ].join('\n'),
+    );
+    // a table that lays out the page is still written as its cells' blocks
+    const layout = page(
+      `<table><tr><td><h2>Menu</h2><p>Left</p></td><td><h2>Body</h2><p>Right</p></td></tr></table>`,
+    );
+    expect(richHtmlToMarkdown(layout)).toBe('## Menu\n\nLeft\n\n## Body\n\nRight');
+  });
+
   it('writes a document nested past the depth limit as text, and the title line', async () => {
     const deep = `${'<div>'.repeat(5000)}deep text${'</div>'.repeat(5000)}`;
     expect(richHtmlToMarkdown(page(deep))).toBe('deep text');

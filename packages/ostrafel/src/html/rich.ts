@@ -173,6 +173,15 @@ function isBacklink(a: HtmlNode): boolean {
   );
 }
 
+/** True for an element the page does not show: `hidden`, `aria-hidden="true"`, `display: none`. */
+export function isHidden(n: HtmlNode): boolean {
+  if (n.nodeType !== ELEMENT) return false;
+  if (attrOf(n, 'hidden') !== null) return true;
+  if ((attrOf(n, 'aria-hidden') ?? '').trim().toLowerCase() === 'true') return true;
+  const style = attrOf(n, 'style');
+  return style !== null && /(^|;)\s*display\s*:\s*none\s*(!important\s*)?(;|$)/i.test(style);
+}
+
 /** A link that leads nowhere: no address, an empty one, a bare "#" or a script. */
 export function leadsNowhere(href: string | null): boolean {
   const h = (href ?? '').trim();
@@ -272,7 +281,7 @@ export class BlockWriter {
   constructor(private readonly options: WriterOptions = {}) {}
 
   private skipped(n: HtmlNode): boolean {
-    return Boolean(this.options.notes?.isMoved(n) || this.options.skip?.(n));
+    return Boolean(isHidden(n) || this.options.notes?.isMoved(n) || this.options.skip?.(n));
   }
 
   /** The blocks of an element's content. */
@@ -409,31 +418,13 @@ export class BlockWriter {
 
   /**
    * A table as a pipe table: cells across a column span left empty after the first, cells of a
-   * row span repeated down the rows. A layout table (one column, or cells holding tables) is
-   * written as the blocks of its cells.
+   * row span repeated down the rows, a list in a cell as its items with their markers and a
+   * table in a cell inside that cell (see `innerTable`). A layout table (one marked as such, or
+   * one whose cells hold headings or whole passages) is written as the blocks of its cells.
    */
   private table(table: HtmlNode, depth: number): string[] {
-    const rows: HtmlNode[] = [];
-    const caption: string[] = [];
-    const walk = (n: HtmlNode) => {
-      for (const c of elementChildren(n)) {
-        const tag = tagOf(c);
-        if (tag === 'tr') rows.push(c);
-        else if (tag === 'thead' || tag === 'tbody' || tag === 'tfoot') walk(c);
-        else if (tag === 'caption')
-          caption.push(...nonEmpty(finishInline(this.inlineChildren(c, depth))));
-      }
-    };
-    walk(table);
-    const cellsOf = (tr: HtmlNode) =>
-      elementChildren(tr).filter((c) => tagOf(c) === 'td' || tagOf(c) === 'th');
-    const width = Math.max(0, ...rows.map((tr) => cellsOf(tr).length));
-    const layout =
-      width <= 1 ||
-      rows.some((tr) =>
-        cellsOf(tr).some((cell) => elementsBelow(cell).some((e) => tagOf(e) === 'table')),
-      );
-    if (layout) {
+    const { rows, caption } = this.tableParts(table, depth);
+    if (isLayoutTable(table, rows)) {
       const out = [...caption];
       for (const tr of rows) for (const cell of cellsOf(tr)) out.push(...this.blocks(cell, depth));
       return out;
@@ -452,7 +443,7 @@ export class BlockWriter {
       };
       for (const cell of cellsOf(tr)) {
         put();
-        const text = escapeCell(oneLine(this.inlineChildren(cell, depth)));
+        const text = escapeCell(this.cellText(cell, depth));
         const colspan = clampSpan(attrOf(cell, 'colspan'));
         const rowspan = clampSpan(attrOf(cell, 'rowspan'));
         if (rowspan > 1) spans[row.length] = { text, rows: rowspan - 1 };
@@ -464,6 +455,129 @@ export class BlockWriter {
     }
     if (grid.every((row) => row.every((c) => c === ''))) return caption;
     return [...caption, pipeTableLines(grid).join('\n')];
+  }
+
+  /** A table's rows (through its row groups) and its caption's blocks. */
+  private tableParts(table: HtmlNode, depth: number): { rows: HtmlNode[]; caption: string[] } {
+    const rows: HtmlNode[] = [];
+    const caption: string[] = [];
+    const walk = (n: HtmlNode) => {
+      for (const c of elementChildren(n)) {
+        const tag = tagOf(c);
+        if (this.skipped(c)) continue;
+        if (tag === 'tr') rows.push(c);
+        else if (tag === 'thead' || tag === 'tbody' || tag === 'tfoot') walk(c);
+        else if (tag === 'caption')
+          caption.push(...nonEmpty(finishInline(this.inlineChildren(c, depth))));
+      }
+    };
+    walk(table);
+    return { rows, caption };
+  }
+
+  /**
+   * A cell's content on one line: its text, each list item on a line of its own after "• " or
+   * its number, an inner table after a line break; lines joined with `<br>`.
+   */
+  private cellText(cell: HtmlNode, depth: number, flatTables = false): string {
+    const lines: string[] = [];
+    let inline = '';
+    const flush = () => {
+      const text = oneLine(inline);
+      if (text) lines.push(text);
+      inline = '';
+    };
+    const walk = (n: HtmlNode, level: number) => {
+      for (let i = 0; i < n.childNodes.length; i++) {
+        const kid = n.childNodes[i]!;
+        const tag = tagOf(kid);
+        if (kid.nodeType === ELEMENT && (DROPPED.has(tag) || this.skipped(kid))) continue;
+        if (level > MAX_DEPTH) inline += ` ${collapse(textContent(kid))} `;
+        else if (tag === 'table') {
+          flush();
+          const inner = this.innerTable(kid, level, flatTables);
+          if (inner) lines.push(inner);
+        } else if (tag === 'ul' || tag === 'ol' || tag === 'menu' || tag === 'dir') {
+          flush();
+          lines.push(...this.cellList(kid, level));
+        } else if (kid.nodeType === ELEMENT && BLOCKS.has(tag)) {
+          // a paragraph or a division runs on with the text around it
+          inline += ' ';
+          walk(kid, level + 1);
+          inline += ' ';
+        } else inline += this.inline(kid, level + 1);
+      }
+    };
+    walk(cell, depth + 1);
+    flush();
+    return lines.join('<br>');
+  }
+
+  /** A list in a cell: one line an item, "• " or the item's number before it, nested items too. */
+  private cellList(list: HtmlNode, depth: number): string[] {
+    const ordered = tagOf(list) === 'ol';
+    let number = Number.parseInt(attrOf(list, 'start') ?? '1', 10);
+    if (!Number.isFinite(number)) number = 1;
+    const out: string[] = [];
+    for (const li of elementChildren(list)) {
+      if (tagOf(li) !== 'li' || this.skipped(li)) continue;
+      const value = Number.parseInt(attrOf(li, 'value') ?? '', 10);
+      if (ordered && Number.isFinite(value)) number = value;
+      const [first = '', ...rest] = this.cellText(li, depth).split('<br>');
+      out.push(`${ordered ? `${number}.` : '•'} ${first}`.trimEnd(), ...rest);
+      number++;
+    }
+    return out;
+  }
+
+  /**
+   * A table inside a table's cell, for that cell. Read flat where it can be: its rows joined
+   * with `<br>`, each row's cells with " · ". A table with merged cells (or a table of its own in
+   * a cell) cannot be read flat, since which value stands under which is the point of it: it is
+   * written as an HTML table, which Markdown keeps inside a cell.
+   */
+  private innerTable(table: HtmlNode, depth: number, flat = false): string {
+    const { rows, caption } = this.tableParts(table, depth);
+    const cells = rows.map(cellsOf);
+    const merged =
+      !flat &&
+      cells.some((row) =>
+        row.some(
+          (cell) =>
+            clampSpan(attrOf(cell, 'colspan')) > 1 ||
+            clampSpan(attrOf(cell, 'rowspan')) > 1 ||
+            elementsBelow(cell).some((e) => tagOf(e) === 'table'),
+        ),
+      );
+    const head = caption.length > 0 ? [oneLine(caption.join(' '))] : [];
+    if (!merged) {
+      const lines = cells
+        .map((row) =>
+          row
+            .map((cell) => this.cellText(cell, depth).replaceAll('<br>', ' '))
+            .filter(Boolean)
+            .join(' · '),
+        )
+        .filter(Boolean);
+      return [...head, ...lines].join('<br>');
+    }
+    const html = cells
+      .map((row) => {
+        const tds = row.map((cell) => {
+          const tag = tagOf(cell) === 'th' ? 'th' : 'td';
+          const spans = ['colspan', 'rowspan']
+            .map((name) => [name, clampSpan(attrOf(cell, name))] as const)
+            .filter(([, n]) => n > 1)
+            .map(([name, n]) => ` ${name}="${n}"`)
+            .join('');
+          // a table further in is read flat, so that the markup here is all there is
+          const text = escapeHtmlText(this.cellText(cell, depth, true));
+          return `<${tag}${spans}>${text}</${tag}>`;
+        });
+        return `<tr>${tds.join('')}</tr>`;
+      })
+      .join('');
+    return `${head.map((h) => `${h}<br>`).join('')}<table>${html}</table>`;
   }
 
   private inlineChildren(n: HtmlNode, depth: number): string {
@@ -553,6 +667,36 @@ function notesAround(a: HtmlNode): boolean {
   return false;
 }
 
+const cellsOf = (tr: HtmlNode): HtmlNode[] =>
+  elementChildren(tr).filter((c) => (tagOf(c) === 'td' || tagOf(c) === 'th') && !isHidden(c));
+
+/** Most text a cell of a table of data holds; a cell with more is a page's column. */
+const MAX_DATA_CELL = 2000;
+
+/**
+ * True for a table that lays out a page rather than holding data: one marked so by its role,
+ * or whose cells hold headings, or passages of several paragraphs or of much text.
+ */
+function isLayoutTable(table: HtmlNode, rows: readonly HtmlNode[]): boolean {
+  const role = (attrOf(table, 'role') ?? '').toLowerCase();
+  if (role === 'presentation' || role === 'none') return true;
+  return rows.some((tr) =>
+    cellsOf(tr).some((cell) => {
+      const inner = elementsBelow(cell);
+      if (inner.some((e) => HEADINGS[tagOf(e)] !== undefined)) return true;
+      if (inner.filter((e) => tagOf(e) === 'p').length > 3) return true;
+      return collapse(textContent(cell)).length > MAX_DATA_CELL;
+    }),
+  );
+}
+
+/** Text for an HTML table written inside a cell: its markup characters escaped. */
+const escapeHtmlText = (text: string): string =>
+  text
+    .split('<br>')
+    .map((part) => part.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;'))
+    .join('<br>');
+
 function clampSpan(value: string | null): number {
   const n = Number.parseInt(value ?? '1', 10);
   return Number.isFinite(n) && n > 1 ? Math.min(n, 1000) : 1;
@@ -573,6 +717,7 @@ function oneLine(text: string): string {
 /** Inline text made a block: trimmed, hard breaks as a backslash at the end of a line. */
 function finishInline(text: string): string {
   return text
+    .replace(/ {2,}/g, ' ')
     .replace(/ *\u0000 */g, BREAK)
     .trim()
     .replace(/^\u0000+|\u0000+$/g, '')
@@ -606,7 +751,7 @@ function textLengths(root: HtmlNode): Map<HtmlNode, number> {
   for (let i = order.length - 1; i >= 0; i--) {
     const el = order[i]!;
     let total = 0;
-    if (!DROPPED.has(tagOf(el)))
+    if (!DROPPED.has(tagOf(el)) && !isHidden(el))
       for (let k = 0; k < el.childNodes.length; k++) {
         const c = el.childNodes[k]!;
         if (c.nodeType === ELEMENT) total += lengths.get(c) ?? 0;
@@ -678,13 +823,39 @@ function isChrome(n: HtmlNode, lengths: Map<HtmlNode, number>, total: number): b
   return words.some((w) => CHROME_WORDS.has(w));
 }
 
-/** Markdown of an HTML page in the rich rendering (without the title line). */
+/** Of the text below `root`, what its outermost pieces of page furniture hold. */
+function furnitureLength(
+  root: HtmlNode,
+  lengths: Map<HtmlNode, number>,
+  isFurniture: (n: HtmlNode) => boolean,
+): number {
+  let sum = 0;
+  const stack = [...elementChildren(root)];
+  while (stack.length > 0) {
+    const el = stack.pop()!;
+    if (isFurniture(el)) sum += lengths.get(el) ?? 0;
+    else stack.push(...elementChildren(el));
+  }
+  return sum;
+}
+
+/**
+ * Markdown of an HTML page in the rich rendering (without the title line): its main content (see
+ * `mainContent`), the whole page when none is found. Navigation, menus and footers inside it are
+ * left out only where an article stands out: content, not itself furniture, most of whose text
+ * lies outside furniture. Content that is mostly furniture (a page whose content is a list of
+ * links) is written whole. Hidden elements are always left out.
+ */
 export function richHtmlToMarkdown(html: string): string {
   const text = html.includes('\0') ? html.replaceAll('\0', '') : html;
   const body = bodyOf(parseHtml(text));
   const lengths = textLengths(body);
   const root = mainContent(body, lengths);
   const total = lengths.get(root) ?? 0;
+  const furniture = (n: HtmlNode) => n !== root && isChrome(n, lengths, total);
+  const standsOut =
+    (root === body || !isChrome(root, lengths, lengths.get(body) ?? 0)) &&
+    total - furnitureLength(root, lengths, furniture) >= 0.5 * total;
   const notes = new Notes();
   notes.collect(root, '');
   const resolve = (href: string) => (href.startsWith('#') ? href : null);
@@ -692,7 +863,7 @@ export function richHtmlToMarkdown(html: string): string {
   const writer = new BlockWriter({
     notes,
     resolve,
-    skip: (n) => n !== root && isChrome(n, lengths, total),
+    ...(standsOut ? { skip: furniture } : {}),
   });
   const blocks =
     root === body || tagOf(root) === 'body' ? writer.blocks(root) : writer.block(root, 0);

@@ -227,15 +227,117 @@ describe('convertPptxRich', () => {
     );
   });
 
+  it('marks bold only where a run is bolder than its placeholder, never inside a heading', async () => {
+    // the master's body style and its title placeholder are bold; the layout turns level 2 off
+    const master = `${XML}<p:sldMaster xmlns:a="${A}" xmlns:p="${P}"><p:cSld><p:spTree><p:sp><p:nvSpPr><p:cNvPr id="2" name="t"/><p:cNvSpPr/><p:nvPr><p:ph type="title"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:lstStyle><a:lvl1pPr><a:defRPr b="1"/></a:lvl1pPr></a:lstStyle></p:txBody></p:sp></p:spTree></p:cSld><p:txStyles><p:titleStyle/><p:bodyStyle><a:lvl1pPr><a:buChar char="•"/><a:defRPr b="1"/></a:lvl1pPr><a:lvl2pPr><a:buChar char="•"/><a:defRPr b="1"/></a:lvl2pPr></p:bodyStyle></p:txStyles></p:sldMaster>`;
+    const layout = `${XML}<p:sldLayout xmlns:a="${A}" xmlns:p="${P}"><p:cSld><p:spTree><p:sp><p:nvSpPr><p:cNvPr id="3" name="b"/><p:cNvSpPr/><p:nvPr><p:ph idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:lstStyle><a:lvl2pPr><a:defRPr b="0" i="1"/></a:lvl2pPr></a:lstStyle></p:txBody></p:sp></p:spTree></p:cSld></p:sldLayout>`;
+    const body = `<p:sp><p:nvSpPr><p:cNvPr id="5" name="b"/><p:cNvSpPr/><p:nvPr><p:ph idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/>${[
+      p('lvl="0">', r('Bold by the master')),
+      p('lvl="0">', r('Turned off', 'b="0"') + r(' and on', 'b="1"')),
+      p('lvl="1">', r('Plain by the layout, ') + r('bolder', 'b="1"') + r(' here', 'i="1"')),
+    ].join('')}</p:txBody></p:sp>`;
+    const textBox = shape(
+      null,
+      `<a:p>${r('A box with ')}${r('strong', 'b="1"')}${r(' words')}</a:p>`,
+    );
+    const title = shape('title', `<a:p>${r('Results', 'b="1"')}${r(' of 2024', 'i="1"')}</a:p>`);
+    const deck = pptxPackage(
+      { 1: slideR(title, body, textBox) },
+      {
+        'ppt/slides/_rels/slide1.xml.rels': rels([
+          ['rId1', 'slideLayout', '../slideLayouts/slideLayout1.xml'],
+        ]),
+        'ppt/slideLayouts/slideLayout1.xml': layout,
+        'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([
+          ['rId1', 'slideMaster', '../slideMasters/slideMaster1.xml'],
+        ]),
+        'ppt/slideMasters/slideMaster1.xml': master,
+      },
+    );
+    expect((await convert(deck)).markdown).toContain(
+      [
+        '## Results of 2024',
+        '',
+        '- Bold by the master',
+        '- Turned off and on',
+        '  - Plain by the layout, **bolder** here',
+        '',
+        'A box with **strong** words',
+        '',
+      ].join('\n'),
+    );
+    // a master that sets its fonts on the placeholder's own sample text, and keeps no default
+    // run properties, makes that text's bold the default
+    const sampleMaster = master
+      .replace(/<a:defRPr b="1"\/>/g, '')
+      .replace(
+        '</p:spTree></p:cSld><p:txStyles>',
+        `<p:sp><p:nvSpPr><p:cNvPr id="4" name="b"/><p:cNvSpPr/><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:p><a:endParaRPr b="1"/></a:p></p:txBody></p:sp></p:spTree></p:cSld><p:txStyles>`,
+      );
+    const sampleDeck = pptxPackage(
+      { 1: slideR(shape('title', para('T')), body) },
+      {
+        'ppt/slides/_rels/slide1.xml.rels': rels([
+          ['rId1', 'slideLayout', '../slideLayouts/slideLayout1.xml'],
+        ]),
+        'ppt/slideLayouts/slideLayout1.xml': layout.replace('<a:defRPr b="0" i="1"/>', ''),
+        'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([
+          ['rId1', 'slideMaster', '../slideMasters/slideMaster1.xml'],
+        ]),
+        'ppt/slideMasters/slideMaster1.xml': sampleMaster,
+      },
+    );
+    expect((await convert(sampleDeck)).markdown).toContain(
+      '- Bold by the master\n- Turned off and on\n  - Plain by the layout, bolder *here*\n',
+    );
+  });
+
+  it('writes legacy and threaded comments with their authors, replies and the text they mark', async () => {
+    const P188 = 'http://schemas.microsoft.com/office/powerpoint/2018/8/main';
+    const PC = 'http://schemas.microsoft.com/office/powerpoint/2013/main/command';
+    const AC = 'http://schemas.microsoft.com/office/drawing/2013/main/command';
+    const MS = 'http://schemas.microsoft.com/office/2018/10/relationships';
+    const legacy = `${XML}<p:cmLst xmlns:p="${P}"><p:cm authorId="0" dt="2024-01-02T10:00:00" idx="1"><p:pos x="10" y="10"/><p:text>Check the  figures</p:text></p:cm><p:cm authorId="7" idx="2"><p:text>Who wrote this?</p:text></p:cm></p:cmLst>`;
+    const txBody = (text: string) =>
+      `<p188:txBody><a:bodyPr/><a:p><a:r><a:t>${text}</a:t></a:r></a:p></p188:txBody>`;
+    const modern = `${XML}<p188:cmLst xmlns:a="${A}" xmlns:p188="${P188}" xmlns:pc="${PC}" xmlns:ac="${AC}"><p188:cm id="{C1}" authorId="{A2}" created="2024-01-03T09:00:00"><ac:txMkLst><pc:docMk/><pc:sldMk cId="1" sldId="256"/><ac:spMk id="4" creationId="{X}"/><ac:txMk cp="8" len="5"><ac:context len="20" hash="1"/></ac:txMk></ac:txMkLst><p188:replyLst><p188:reply id="{R1}" authorId="{A1}" created="2024-01-04T09:00:00">${txBody('Agreed')}</p188:reply></p188:replyLst>${txBody('Say which region')}</p188:cm></p188:cmLst>`;
+    const sp = `<p:sp><p:nvSpPr><p:cNvPr id="4" name="b"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/>${para('Rose in north and south')}</p:txBody></p:sp>`;
+    const deck = pptxPackage(
+      { 1: slideR(sp) },
+      {
+        'ppt/slides/_rels/slide1.xml.rels': `${XML}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/comments" Target="../comments/comment1.xml"/><Relationship Id="rId2" Type="${MS}/comments" Target="../comments/modernComment_100_1.xml"/></Relationships>`,
+        'ppt/comments/comment1.xml': legacy,
+        'ppt/commentAuthors.xml': `${XML}<p:cmAuthorLst xmlns:p="${P}"><p:cmAuthor id="0" name="Ann Lee" initials="AL" lastIdx="1" clrIdx="0"/></p:cmAuthorLst>`,
+        'ppt/comments/modernComment_100_1.xml': modern,
+        'ppt/authors.xml': `${XML}<p188:authorLst xmlns:p188="${P188}"><p188:author id="{A1}" name="Ann Lee" initials="AL" userId="a" providerId="None"/><p188:author id="{A2}" name="Bo Chen" initials="BC" userId="b" providerId="None"/></p188:authorLst>`,
+      },
+    );
+    expect((await convert(deck)).markdown).toBe(
+      [
+        '<!-- Source: Deck.pptx, 1 slide -->',
+        '',
+        '<!-- Slide number: 1 -->',
+        '',
+        'Rose in north and south',
+        '',
+        '**Comments**',
+        '',
+        '- Ann Lee: Check the figures',
+        '- Unknown author: Who wrote this?',
+        '- Bo Chen on “north”: Say which region',
+        '  - Ann Lee: Agreed',
+        '',
+      ].join('\n'),
+    );
+  });
+
   it('falls back to the slide parts by number and fails clearly on a broken slide', async () => {
     const deck = pptxPackage({ 10: slide(shape(null, para('ten'))), 2: slide() });
     const { markdown } = await convert(deck);
-    expect(markdown.match(/## Slide \d+|ten|\*\[No text content\]\*/g)).toEqual([
-      '## Slide 1',
-      '*[No text content]*',
-      '## Slide 2',
-      'ten',
-    ]);
+    // an untitled slide keeps its marker and gets no heading of its own making
+    expect(markdown.match(/<!-- Slide number: \d+ -->|## .*|ten|\*\[No text content\]\*/g)).toEqual(
+      ['<!-- Slide number: 1 -->', '*[No text content]*', '<!-- Slide number: 2 -->', 'ten'],
+    );
     await expect(convert(pptxPackage({ 1: '<p:sld><oops' }))).rejects.toThrow(
       'Slide 1 (ppt/slides/slide1.xml) is not well-formed XML',
     );

@@ -2,7 +2,8 @@
 // its title once as the slide heading, its text in shape order (bullets as list items with
 // their levels, bold, italic and links kept), each table once, chart data from the chart
 // part's cached values as a table, pictures' alt text, and the speaker notes under "Notes".
-import { parseXml } from '#parsers';
+import { chartBlocks, readChart } from '../common/chart.ts';
+import { commentBlocks, type CommentEntry } from '../common/comments.ts';
 import {
   escapeCell,
   heading,
@@ -10,13 +11,20 @@ import {
   placeholder,
   sourceComment,
 } from '../common/markdown.ts';
-import { isoDate } from '../workbook/rich.ts';
+import {
+  below,
+  child,
+  children,
+  Package,
+  path,
+  relId,
+  textBelow,
+  type Relationship,
+} from '../common/ooxml.ts';
 import type { ConverterOutput, InputFile } from '../common/types.ts';
-import { openPackage, type ZipArchive } from '../common/zip.ts';
+import { openPackage } from '../common/zip.ts';
 import { ConversionError } from '../common/errors.ts';
 
-const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const REL_TYPE = `${REL_NS}/`;
 const SLIDE_PART = /^ppt\/slides\/slide(\d+)\.xml$/;
 const TITLE_TYPES = new Set(['title', 'ctrTitle']);
 /** Placeholders whose text repeats on every slide (date, footer, slide number) or is none. */
@@ -24,112 +32,6 @@ const SKIPPED_PLACEHOLDERS = new Set(['dt', 'ftr', 'sldNum', 'hdr', 'sldImg']);
 /** Placeholders that take their paragraph styles from the master's body style. */
 const BODY_PLACEHOLDERS = new Set(['body', 'obj']);
 const NO_TEXT_CONTENT = placeholder('No text content');
-
-// ---------------------------------------------------------------- XML helpers
-
-function children(el: Element | Document | null, localName?: string): Element[] {
-  const out: Element[] = [];
-  if (!el) return out;
-  for (let c = el.firstChild; c; c = c.nextSibling)
-    if (c.nodeType === 1 && (localName === undefined || (c as Element).localName === localName))
-      out.push(c as Element);
-  return out;
-}
-
-function child(el: Element | Document | null | undefined, localName: string): Element | null {
-  if (!el) return null;
-  for (let c = el.firstChild; c; c = c.nextSibling)
-    if (c.nodeType === 1 && (c as Element).localName === localName) return c as Element;
-  return null;
-}
-
-/** The first element at the end of a path of local names below `el`. */
-function path(el: Element | Document | null, ...names: string[]): Element | null {
-  let at: Element | Document | null = el;
-  for (const name of names) at = child(at, name);
-  return at as Element | null;
-}
-
-/** Every element below `root` with the local name, in document order. */
-function below(root: Element, localName: string): Element[] {
-  const out: Element[] = [];
-  const stack: Element[] = children(root).reverse();
-  while (stack.length > 0) {
-    const el = stack.pop()!;
-    if (el.localName === localName) out.push(el);
-    const kids = children(el);
-    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]!);
-  }
-  return out;
-}
-
-const relId = (el: Element | null, name: string): string | null =>
-  el?.getAttributeNS(REL_NS, name) || null;
-
-// ---------------------------------------------------------------- package parts
-
-interface Relationship {
-  type: string;
-  /** the part's path inside the package, or the address of an external target */
-  target: string;
-  external: boolean;
-}
-
-/** A part's path from a target relative to the part that names it. */
-function resolvePart(from: string, target: string): string {
-  const parts = target.startsWith('/') ? [] : from.split('/').slice(0, -1);
-  for (const piece of target.replace(/^\//, '').split('/')) {
-    if (piece === '..') parts.pop();
-    else if (piece !== '.' && piece !== '') parts.push(piece);
-  }
-  return parts.join('/');
-}
-
-class Package {
-  private readonly relCache = new Map<string, Map<string, Relationship>>();
-  /** layouts and masters, which every slide of theirs consults */
-  private readonly xmlCache = new Map<string, Document | null>();
-
-  constructor(readonly zip: ZipArchive) {}
-
-  /** The part's XML, or null when it is missing or not well-formed. */
-  xml(part: string): Document | null {
-    if (!this.zip.has(part)) return null;
-    if (this.xmlCache.has(part)) return this.xmlCache.get(part)!;
-    const doc = parseXml(this.zip.readText(part));
-    if (/^ppt\/slide(Layout|Master)s\//.test(part)) this.xmlCache.set(part, doc);
-    return doc;
-  }
-
-  /** The relationships of a part, by id. */
-  rels(part: string): Map<string, Relationship> {
-    let rels = this.relCache.get(part);
-    if (rels) return rels;
-    rels = new Map();
-    const slash = part.lastIndexOf('/');
-    const doc = this.xml(`${part.slice(0, slash + 1)}_rels/${part.slice(slash + 1)}.rels`);
-    for (const rel of doc ? below(doc.documentElement, 'Relationship') : []) {
-      const id = rel.getAttribute('Id');
-      const target = rel.getAttribute('Target');
-      if (!id || target === null) continue;
-      const external = rel.getAttribute('TargetMode') === 'External';
-      rels.set(id, {
-        type: (rel.getAttribute('Type') ?? '').replace(REL_TYPE, ''),
-        target: external ? target : resolvePart(part, target),
-        external,
-      });
-    }
-    this.relCache.set(part, rels);
-    return rels;
-  }
-
-  /** The first part the given part relates to with a relationship of this type. */
-  related(part: string, type: string): string | null {
-    for (const rel of this.rels(part).values())
-      if (rel.type === type && !rel.external) return rel.target;
-    return null;
-  }
-}
 
 /**
  * The slide parts in the presentation's order (its slide list); when the list is missing or
@@ -206,6 +108,8 @@ function listMark(pPr: Element | null): ListMark | undefined {
 
 interface Paragraph {
   markdown: string;
+  /** the text without marks */
+  plain: string;
   level: number;
   /** no bullet setting of its own: what it has comes from the shape, layout or master */
   inherits?: boolean;
@@ -215,14 +119,43 @@ interface Paragraph {
   list: 'bullet' | 'number' | null;
 }
 
-/** The paragraphs of a text body (a:txBody), with their list marks. */
+/** What a paragraph's runs are unless they say otherwise: bold, italic, per level. */
+export interface RunDefaults {
+  bold: boolean;
+  italic: boolean;
+}
+
+const PLAIN_RUNS: RunDefaults = { bold: false, italic: false };
+
+/** A run property's word: on, off, or nothing said (undefined). */
+function flag(rPr: Element | null, name: string): boolean | undefined {
+  const value = rPr?.getAttribute(name);
+  if (value === null || value === undefined || value === '') return undefined;
+  return value === '1' || value === 'true' || value === 'on';
+}
+
+/** What a text body's paragraphs inherit at a level: list marks and run defaults. */
+interface Inherited {
+  list(level: number): ListMark | undefined;
+  runs(level: number): RunDefaults;
+}
+
+const NOTHING_INHERITED: Inherited = { list: () => undefined, runs: () => PLAIN_RUNS };
+
+/**
+ * The paragraphs of a text body (a:txBody), with their list marks. A run is marked bold or
+ * italic only where it is so and its paragraph's default (from the shape, layout, master) is not.
+ */
 function paragraphs(
   body: Element | null,
   rels: Map<string, Relationship>,
-  inherited: (level: number) => ListMark | undefined = () => undefined,
+  inherited: Inherited = NOTHING_INHERITED,
 ): Paragraph[] {
   const out: Paragraph[] = [];
   for (const p of children(body ?? null, 'p')) {
+    const pPr = child(p, 'pPr');
+    const level = Math.min(8, Math.max(0, Number(pPr?.getAttribute('lvl') ?? 0) || 0));
+    const defaults = inherited.runs(level);
     const runs: Run[] = [];
     let lineBreak = false;
     for (const el of children(p)) {
@@ -234,23 +167,22 @@ function paragraphs(
       const text = child(el, 't')?.textContent ?? '';
       if (!text) continue;
       const rPr = child(el, 'rPr');
-      const on = (name: string) => ['1', 'true'].includes(rPr?.getAttribute(name) ?? '');
+      const bold = flag(rPr, 'b') ?? defaults.bold;
+      const italic = flag(rPr, 'i') ?? defaults.italic;
       const target = rels.get(relId(child(rPr, 'hlinkClick'), 'id') ?? '');
       if (lineBreak && runs.length > 0) runs.push({ ...runs[runs.length - 1]!, text: ' ' });
       lineBreak = false;
       runs.push({
         text,
-        bold: on('b'),
-        italic: on('i'),
+        bold: bold && !defaults.bold,
+        italic: italic && !defaults.italic,
         link: target?.external ? target.target : null,
       });
     }
     const markdown = runsToMarkdown(runs);
     if (!markdown) continue;
-    const pPr = child(p, 'pPr');
-    const level = Math.min(8, Math.max(0, Number(pPr?.getAttribute('lvl') ?? 0) || 0));
     const own = listMark(pPr);
-    const list = own !== undefined ? own : (inherited(level) ?? null);
+    const list = own !== undefined ? own : (inherited.list(level) ?? null);
     const plain = runs
       .map((r) => r.text)
       .join('')
@@ -263,6 +195,7 @@ function paragraphs(
       runs.every((r) => (r.bold && !r.link) || !r.text.trim());
     out.push({
       markdown,
+      plain,
       level,
       list,
       inherits: own === undefined,
@@ -359,70 +292,6 @@ function tableRows(tbl: Element, rels: Map<string, Relationship>): string[][] {
   return rows;
 }
 
-/** True for a number format that shows a date (days or years; quoted text left out). */
-export function isDateFormat(code: string): boolean {
-  const bare = code.replace(/"[^"]*"|\[[^\]]*\]|\\./g, '');
-  return !/^general$/i.test(bare.trim()) && /[dy]/i.test(bare);
-}
-
-/**
- * The cached points of a chart reference (c:strRef, c:numRef or a literal), by index; numbers
- * cached under a date format as ISO 8601 dates.
- */
-function cachedPoints(ref: Element | null): Map<number, string> {
-  const points = new Map<number, string>();
-  if (!ref) return points;
-  const format = below(ref, 'formatCode')[0]?.textContent ?? '';
-  const dates = isDateFormat(format);
-  for (const pt of below(ref, 'pt')) {
-    const idx = Number(pt.getAttribute('idx'));
-    const v = (child(pt, 'v')?.textContent ?? '').trim();
-    const shown = dates && v !== '' ? (isoDate(Number(v), undefined, false) ?? v) : v;
-    if (Number.isInteger(idx) && idx >= 0 && idx < 100_000) points.set(idx, shown);
-  }
-  return points;
-}
-
-/** A chart part's title and its series' cached values as rows: categories down, series across. */
-export function chartBlocks(doc: Document): string[] {
-  const chart = child(doc.documentElement, 'chart');
-  if (!chart) return [];
-  const blocks: string[] = [];
-  const title = child(chart, 'title');
-  const titleText = title
-    ? below(title, 't')
-        .map((t) => t.textContent ?? '')
-        .join('')
-        .trim()
-    : '';
-  const series = child(chart, 'plotArea') ? below(child(chart, 'plotArea')!, 'ser') : [];
-  const names: string[] = [];
-  const columns: Map<number, string>[] = [];
-  let categories = new Map<number, string>();
-  for (const ser of series) {
-    const name = [...cachedPoints(child(ser, 'tx')).values()].join(' ');
-    names.push(name || `Series ${names.length + 1}`);
-    const cat = child(ser, 'cat') ?? child(ser, 'xVal');
-    const cats = cachedPoints(cat);
-    if (cats.size > categories.size) categories = cats;
-    columns.push(cachedPoints(child(ser, 'val') ?? child(ser, 'yVal')));
-  }
-  if (titleText) blocks.push(`**${titleText}**`);
-  let count = categories.size;
-  for (const col of columns) for (const idx of col.keys()) count = Math.max(count, idx + 1);
-  for (const idx of categories.keys()) count = Math.max(count, idx + 1);
-  if (columns.length > 0 && count > 0) {
-    const rows: string[][] = [['', ...names.map(escapeCell)]];
-    for (let i = 0; i < count; i++)
-      rows.push([
-        escapeCell(categories.get(i) ?? String(i + 1)),
-        ...columns.map((col) => escapeCell(col.get(i) ?? '')),
-      ]);
-    blocks.push(pipeTableLines(rows).join('\n'));
-  }
-  return blocks;
-}
-
 /** A diagram's (SmartArt's) text: each of its nodes that holds text, as a list item. */
 function diagramBlocks(doc: Document, rels: Map<string, Relationship>): string[] {
   const items: Paragraph[] = [];
@@ -432,7 +301,7 @@ function diagramBlocks(doc: Document, rels: Map<string, Relationship>): string[]
     const text = paragraphs(child(pt, 't'), rels)
       .map((p) => p.markdown)
       .join(' ');
-    if (text) items.push({ markdown: text, level: 0, list: 'bullet' });
+    if (text) items.push({ markdown: text, plain: text, level: 0, list: 'bullet' });
   }
   return paragraphBlocks(items);
 }
@@ -442,6 +311,8 @@ function diagramBlocks(doc: Document, rels: Map<string, Relationship>): string[]
 interface SlideContent {
   title: string | null;
   blocks: string[];
+  /** each text shape's plain text (paragraphs on lines of their own), by shape id */
+  texts: Map<string, string>;
 }
 
 const placeholderOf = (el: Element): Element | null => {
@@ -485,44 +356,33 @@ const levelProps = (lstStyle: Element | null, level: number): Element | null =>
   child(lstStyle, `lvl${level + 1}pPr`);
 
 /**
- * Whether a paragraph without a bullet of its own has one: from the shape's list style, the
- * layout's and then the master's placeholder, and last the master's text styles.
+ * The paragraph properties a shape's paragraphs at a level inherit, nearest first: the shape's
+ * list style; for a placeholder, the layout's and the master's matching placeholder and then the
+ * master's title, body or other text style; for any other shape, the presentation's default
+ * text style.
  */
-function inheritedListMark(
+function levelChain(
   pkg: Package,
   part: string,
   shape: Element,
   ph: Element | null,
   level: number,
-): ListMark | undefined {
-  let byLevel = inheritedMarks.get(shape);
-  if (!byLevel) inheritedMarks.set(shape, (byLevel = new Map()));
-  if (!byLevel.has(level)) byLevel.set(level, lookUpListMark(pkg, part, shape, ph, level));
-  return byLevel.get(level);
-}
-
-/** What each shape's paragraphs inherit, per level: looked up once per shape and level. */
-const inheritedMarks = new WeakMap<Element, Map<number, ListMark | undefined>>();
-
-function lookUpListMark(
-  pkg: Package,
-  part: string,
-  shape: Element,
-  ph: Element | null,
-  level: number,
-): ListMark | undefined {
-  const own = listMark(levelProps(path(shape, 'txBody', 'lstStyle'), level));
-  // a subtitle has bullets only where its own paragraphs or shape ask for them
-  if (own !== undefined || !ph || ph.getAttribute('type') === 'subTitle') return own;
+): { chain: (Element | null)[]; samples: Element[] } {
+  const chain = [levelProps(path(shape, 'txBody', 'lstStyle'), level)];
+  if (!ph) {
+    const defaults = path(pkg.xml('ppt/presentation.xml'), 'presentation', 'defaultTextStyle');
+    return { chain: [...chain, levelProps(defaults, level)], samples: [] };
+  }
   const layout = pkg.related(part, 'slideLayout');
   const master = layout ? pkg.related(layout, 'slideMaster') : null;
-  for (const [from, where] of [
-    [layout, ph],
-    [master, ph],
-  ] as const) {
-    const match = matchingPlaceholder(pkg, from, where);
-    const mark = listMark(levelProps(path(match, 'txBody', 'lstStyle'), level));
-    if (mark !== undefined) return mark;
+  // the run properties of the text a layout's or master's placeholder shows as its sample
+  const samples: Element[] = [];
+  for (const from of [layout, master]) {
+    const match = matchingPlaceholder(pkg, from, ph);
+    chain.push(levelProps(path(match, 'txBody', 'lstStyle'), level));
+    const sample = child(path(match, 'txBody'), 'p');
+    const props = below(sample, 'rPr')[0] ?? below(sample, 'endParaRPr')[0];
+    if (props) samples.push(props);
   }
   const type = ph.getAttribute('type') ?? 'obj';
   const styles = master ? path(pkg.xml(master)?.documentElement ?? null, 'txStyles') : null;
@@ -531,9 +391,70 @@ function lookUpListMark(
     : BODY_PLACEHOLDERS.has(type)
       ? child(styles, 'bodyStyle')
       : child(styles, 'otherStyle');
-  const mark = listMark(levelProps(style, level));
+  chain.push(levelProps(style, level));
+  return { chain, samples };
+}
+
+/** What each shape's paragraphs inherit, per level: looked up once per shape and level. */
+const inheritedCache = new WeakMap<
+  Element,
+  Map<number, { list: ListMark | undefined; runs: RunDefaults }>
+>();
+
+/** What a shape's paragraphs inherit from its list style, its layout and master. */
+function inheritedOf(pkg: Package, part: string, shape: Element, ph: Element | null): Inherited {
+  const at = (level: number) => {
+    let byLevel = inheritedCache.get(shape);
+    if (!byLevel) inheritedCache.set(shape, (byLevel = new Map()));
+    let found = byLevel.get(level);
+    if (!found) {
+      const { chain, samples } = levelChain(pkg, part, shape, ph, level);
+      found = { list: lookUpListMark(chain, ph), runs: runDefaults(chain, samples) };
+      byLevel.set(level, found);
+    }
+    return found;
+  };
+  return { list: (level) => at(level).list, runs: (level) => at(level).runs };
+}
+
+/**
+ * Bold and italic from the nearest level properties whose default run properties say so; before
+ * the master's text styles, the sample text of the layout's and master's placeholder (a
+ * presentation that sets its fonts on the placeholders keeps no default run properties).
+ */
+function runDefaults(chain: readonly (Element | null)[], samples: readonly Element[]): RunDefaults {
+  const props = [
+    ...chain.slice(0, -1).map((pPr) => child(pPr, 'defRPr')),
+    ...samples,
+    child(chain[chain.length - 1] ?? null, 'defRPr'),
+  ];
+  const find = (name: string) => {
+    for (const rPr of props) {
+      const on = flag(rPr, name);
+      if (on !== undefined) return on;
+    }
+    return false;
+  };
+  return { bold: find('b'), italic: find('i') };
+}
+
+/**
+ * Whether a paragraph without a bullet of its own has one: the nearest level properties that
+ * say so; a text box has bullets only where its own list style asks for them.
+ */
+function lookUpListMark(
+  chain: readonly (Element | null)[],
+  ph: Element | null,
+): ListMark | undefined {
+  const own = listMark(chain[0] ?? null);
+  // a subtitle has bullets only where its own paragraphs or shape ask for them
+  if (own !== undefined || !ph || ph.getAttribute('type') === 'subTitle') return own;
+  for (const pPr of chain.slice(1)) {
+    const mark = listMark(pPr);
+    if (mark !== undefined) return mark;
+  }
   // without a word from the master, body text is bulleted, as in a new presentation
-  return mark !== undefined ? mark : BODY_PLACEHOLDERS.has(type) ? 'bullet' : undefined;
+  return BODY_PLACEHOLDERS.has(ph.getAttribute('type') ?? 'obj') ? 'bullet' : undefined;
 }
 
 function readSlide(pkg: Package, part: string, doc: Document): SlideContent {
@@ -541,16 +462,18 @@ function readSlide(pkg: Package, part: string, doc: Document): SlideContent {
   const tree = path(doc.documentElement, 'cSld', 'spTree');
   let title: string | null = null;
   const blocks: string[] = [];
+  const texts = new Map<string, string>();
   for (const shape of shapesOf(tree)) {
     const ph = placeholderOf(shape);
     const phType = ph ? (ph.getAttribute('type') ?? 'obj') : null;
     if (phType !== null && SKIPPED_PLACEHOLDERS.has(phType)) continue;
     if (shape.localName === 'sp') {
-      const paras = paragraphs(child(shape, 'txBody'), rels, (level) =>
-        inheritedListMark(pkg, part, shape, ph, level),
-      );
+      const paras = paragraphs(child(shape, 'txBody'), rels, inheritedOf(pkg, part, shape, ph));
+      const id = path(shape, 'nvSpPr', 'cNvPr')?.getAttribute('id');
+      if (id) texts.set(id, paras.map((p) => p.plain).join('\n'));
       if (phType !== null && TITLE_TYPES.has(phType) && title === null) {
-        const text = paras.map((p) => p.markdown).join(' ');
+        // a heading holds the words alone, without marks
+        const text = paras.map((p) => p.plain).join(' ');
         if (text) {
           title = text;
           continue;
@@ -578,11 +501,12 @@ function readSlide(pkg: Package, part: string, doc: Document): SlideContent {
         continue;
       }
       const chartRel = rels.get(relId(child(data, 'chart'), 'id') ?? '');
-      const chart = chartRel && !chartRel.external ? pkg.xml(chartRel.target) : null;
+      const chartDoc = chartRel && !chartRel.external ? pkg.xml(chartRel.target) : null;
+      const chart = chartDoc ? readChart(chartDoc) : null;
       if (chart) blocks.push(...chartBlocks(chart));
     }
   }
-  return { title, blocks };
+  return { title, blocks, texts };
 }
 
 /** The notes slide's body text, as blocks. */
@@ -599,16 +523,118 @@ function notesBlocks(pkg: Package, slidePart: string): string[] {
   return blocks;
 }
 
+// ---------------------------------------------------------------- comments
+
+/** Threaded comments' relationship from a slide, and their authors' from the presentation. */
+const MODERN_COMMENTS = /\/relationships\/comments$/;
+const MODERN_AUTHORS = /\/relationships\/authors$/;
+
+/** Authors by id: of the legacy comments (ppt/commentAuthors.xml) and the threaded ones. */
+class CommentAuthors {
+  private legacy: Map<string, string> | null = null;
+  private modern: Map<string, string> | null = null;
+
+  constructor(private readonly pkg: Package) {}
+
+  private read(part: string | null, element: string): Map<string, string> {
+    const names = new Map<string, string>();
+    const doc = part ? this.pkg.xml(part) : null;
+    for (const author of below(doc?.documentElement ?? null, element))
+      names.set(author.getAttribute('id') ?? '', author.getAttribute('name') ?? '');
+    return names;
+  }
+
+  legacyName(id: string | null): string {
+    this.legacy ??= this.read(
+      this.pkg.related('ppt/presentation.xml', 'commentAuthors') ?? 'ppt/commentAuthors.xml',
+      'cmAuthor',
+    );
+    return this.legacy.get(id ?? '') ?? '';
+  }
+
+  modernName(id: string | null): string {
+    this.modern ??= this.read(
+      this.pkg.related('ppt/presentation.xml', MODERN_AUTHORS) ?? 'ppt/authors.xml',
+      'author',
+    );
+    return this.modern.get(id ?? '') ?? '';
+  }
+}
+
+/**
+ * The text a threaded comment is anchored to: the stretch of its shape's text that the text
+ * marker names, or the shape's text when it is short and the comment marks the shape alone.
+ */
+function anchoredText(cm: Element, texts: ReadonlyMap<string, string>): string | undefined {
+  const marks = below(cm, 'txMkLst')[0] ?? below(cm, 'spMkLst')[0];
+  const shapeId = marks ? below(marks, 'spMk')[0]?.getAttribute('id') : null;
+  const text = shapeId ? texts.get(shapeId) : undefined;
+  if (text === undefined) return undefined;
+  const txMk = marks ? below(marks, 'txMk')[0] : undefined;
+  if (txMk) {
+    const at = Number(txMk.getAttribute('cp') ?? 0);
+    const length = Number(txMk.getAttribute('len') ?? 0);
+    const part = text.slice(at, at + length).trim();
+    return part ? `“${part}”` : undefined;
+  }
+  return text.length > 0 && text.length <= 80 ? `“${text.replace(/\s+/g, ' ')}”` : undefined;
+}
+
+/** A slide's comments: the legacy ones, then the threaded ones with their replies. */
+function slideComments(
+  pkg: Package,
+  part: string,
+  authors: CommentAuthors,
+  texts: ReadonlyMap<string, string>,
+): CommentEntry[] {
+  const out: CommentEntry[] = [];
+  for (const commentsPart of pkg.allRelated(part, 'comments')) {
+    for (const cm of below(pkg.xml(commentsPart)?.documentElement ?? null, 'cm'))
+      out.push({
+        author: authors.legacyName(cm.getAttribute('authorId')),
+        text: child(cm, 'text')?.textContent ?? '',
+      });
+  }
+  for (const commentsPart of pkg.allRelated(part, MODERN_COMMENTS)) {
+    const root = pkg.xml(commentsPart)?.documentElement ?? null;
+    for (const cm of children(root, 'cm')) {
+      const replies = below(child(cm, 'replyLst'), 'reply').map((reply) => ({
+        author: authors.modernName(reply.getAttribute('authorId')),
+        text: bodyText(child(reply, 'txBody')),
+      }));
+      out.push({
+        author: authors.modernName(cm.getAttribute('authorId')),
+        target: anchoredText(cm, texts),
+        text: bodyText(child(cm, 'txBody')),
+        replies,
+      });
+    }
+  }
+  return out;
+}
+
+/** A comment body's paragraphs as one line. */
+const bodyText = (body: Element | null): string =>
+  children(body, 'p')
+    .map((p) => textBelow(p))
+    .join(' ');
+
 export async function convertPptxRich(file: InputFile): Promise<ConverterOutput> {
-  const pkg = new Package(openPackage(new Uint8Array(await file.arrayBuffer()), 'presentation'));
+  const pkg = new Package(
+    openPackage(new Uint8Array(await file.arrayBuffer()), 'presentation'),
+    /^ppt\/(slide(Layout|Master)s\/|presentation\.xml$|commentAuthors\.xml$|authors\.xml$)/,
+  );
   const slides = slideOrder(pkg);
+  const authors = new CommentAuthors(pkg);
   const lines: string[] = [sourceComment(file.name, slides.length, 'slide'), ''];
   slides.forEach((part, i) => {
     const n = i + 1;
     const doc = pkg.xml(part);
     if (!doc) throw new ConversionError(`Slide ${n} (${part}) is not well-formed XML`, 'damaged');
-    const { title, blocks } = readSlide(pkg, part, doc);
-    lines.push(`<!-- Slide number: ${n} -->`, '', heading(2, title ?? `Slide ${n}`), '');
+    const { title, blocks, texts } = readSlide(pkg, part, doc);
+    // an untitled slide has its marker and no heading of its own making
+    lines.push(`<!-- Slide number: ${n} -->`, '');
+    if (title !== null) lines.push(heading(2, title), '');
     for (const block of blocks) lines.push(block, '');
     if (blocks.length === 0 && title === null) lines.push(NO_TEXT_CONTENT, '');
     const notes = notesBlocks(pkg, part);
@@ -616,6 +642,8 @@ export async function convertPptxRich(file: InputFile): Promise<ConverterOutput>
       lines.push('**Notes**', '');
       for (const block of notes) lines.push(block, '');
     }
+    for (const block of commentBlocks(slideComments(pkg, part, authors, texts)))
+      lines.push(block, '');
     if (n < slides.length) lines.push('---', '');
   });
   return { markdown: lines.join('\n'), pageCount: slides.length, messages: [] };

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { corpusFile } from '../../../../test/fixtures/corpus.ts';
-import { fileOf } from '../../../../test/fixtures/packages.ts';
+import { fileOf, zipOf } from '../../../../test/fixtures/packages.ts';
 import { legacyWorkbook } from '../../../../test/fixtures/workbooks.ts';
 import { convertSpreadsheet } from './standard.ts';
 import { convertSpreadsheetRich, isoDate, tableBlocks } from './rich.ts';
@@ -37,6 +37,112 @@ const n = (v: number, z?: string): XLSX.CellObject => ({ t: 'n', v, ...(z ? { z 
 
 const convert = (bytes: Uint8Array, name = 'Book.xlsx') =>
   convertSpreadsheetRich(fileOf(bytes, name));
+
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const TC = 'http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments';
+const C = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
+const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+
+const relsOf = (list: [id: string, type: string, target: string][]): string =>
+  `${XML}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${list
+    .map(([id, type, target]) => {
+      const uri = type.startsWith('http') ? type : `${R}/${type}`;
+      return `<Relationship Id="${id}" Type="${uri}" Target="${target}"/>`;
+    })
+    .join('')}</Relationships>`;
+
+/** A chart part of one bar chart: its title and series of cached values over the categories. */
+const chartPart = (title: string, categories: string[], series: [string, string[]][]): string => {
+  const pts = (values: string[]) =>
+    `<c:ptCount val="${values.length}"/>${values.map((v, i) => `<c:pt idx="${i}"><c:v>${v}</c:v></c:pt>`).join('')}`;
+  const ser = series
+    .map(
+      ([name, values], i) =>
+        `<c:ser><c:idx val="${i}"/><c:tx><c:strRef><c:f>S!B1</c:f><c:strCache>${pts([name])}</c:strCache></c:strRef></c:tx><c:cat><c:strRef><c:f>S!A2</c:f><c:strCache>${pts(categories)}</c:strCache></c:strRef></c:cat><c:val><c:numRef><c:f>S!B2</c:f><c:numCache><c:formatCode>General</c:formatCode>${pts(values)}</c:numCache></c:numRef></c:val></c:ser>`,
+    )
+    .join('');
+  return `${XML}<c:chartSpace xmlns:c="${C}" xmlns:a="${A}" xmlns:r="${R}"><c:chart><c:title><c:tx><c:rich><a:bodyPr/><a:p><a:r><a:t>${title}</a:t></a:r></a:p></c:rich></c:tx></c:title><c:plotArea><c:barChart><c:barDir val="col"/>${ser}</c:barChart></c:plotArea></c:chart></c:chartSpace>`;
+};
+
+const drawingPart = (chartIds: string[]): string =>
+  `${XML}<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="${A}" xmlns:c="${C}" xmlns:r="${R}">${chartIds
+    .map(
+      (id) =>
+        `<xdr:twoCellAnchor><xdr:from><xdr:col>4</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>9</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>12</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to><xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Chart"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm/><a:graphic><a:graphicData uri="${C}"><c:chart r:id="${id}"/></a:graphicData></a:graphic></xdr:graphicFrame><xdr:clientData/></xdr:twoCellAnchor>`,
+    )
+    .join('')}</xdr:wsDr>`;
+
+const c = (ref: string, text: string, style = 0): string =>
+  /^-?\d+(\.\d+)?$/.test(text)
+    ? `<c r="${ref}" s="${style}"><v>${text}</v></c>`
+    : `<c r="${ref}" s="${style}" t="inlineStr"><is><t xml:space="preserve">${text}</t></is></c>`;
+
+/**
+ * A workbook package as a spreadsheet program writes one: a worksheet "Sales" with styled cells
+ * (fonts: 0 body 11 pt, 1 bold 11 pt, 2 bold 16 pt, 3 bold 13 pt), a chart on its drawing, notes
+ * and threaded comments, and a chart sheet "Trend".
+ */
+function packagedWorkbook(): Uint8Array {
+  const rows = [
+    `<row r="1">${c('A1', 'Sales review', 2)}</row>`,
+    `<row r="2">${c('A2', 'Region', 1)}${c('B2', 'Q1', 1)}${c('C2', 'Q2', 1)}</row>`,
+    `<row r="3">${c('A3', 'North ')}${c('B3', '6779.07 ')}${c('C3', '10')}</row>`,
+    `<row r="4">${c('A4', 'South')}${c('B4', '12')}${c('C4', '14')}</row>`,
+    `<row r="5">${c('A5', 'Region', 1)}${c('B5', 'Q1', 1)}${c('C5', 'Q2', 1)}</row>`,
+    `<row r="6">${c('A6', 'East')}${c('B6', '3')}${c('C6', '4')}</row>`,
+    `<row r="8">${c('A8', 'Outlook', 3)}</row>`,
+    `<row r="9">${c('A9', 'Steady growth expected')}</row>`,
+  ].join('');
+  return zipOf({
+    '[Content_Types].xml': `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/><Override PartName="/xl/chartsheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml"/><Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/><Override PartName="/xl/comments1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml"/><Override PartName="/xl/drawings/drawing1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawing+xml"/><Override PartName="/xl/drawings/drawing2.xml" ContentType="application/vnd.openxmlformats-officedocument.drawing+xml"/><Override PartName="/xl/charts/chart1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawingml.chart+xml"/><Override PartName="/xl/charts/chart2.xml" ContentType="application/vnd.openxmlformats-officedocument.drawingml.chart+xml"/></Types>`,
+    '_rels/.rels': relsOf([['rId1', 'officeDocument', 'xl/workbook.xml']]),
+    'xl/workbook.xml': `${XML}<workbook xmlns="${MAIN}" xmlns:r="${R}"><sheets><sheet name="Sales" sheetId="1" r:id="rId1"/><sheet name="Trend" sheetId="2" r:id="rId2"/></sheets></workbook>`,
+    'xl/_rels/workbook.xml.rels': relsOf([
+      ['rId1', 'worksheet', 'worksheets/sheet1.xml'],
+      ['rId2', 'chartsheet', 'chartsheets/sheet1.xml'],
+      ['rId3', 'styles', 'styles.xml'],
+      [
+        'rId4',
+        'http://schemas.microsoft.com/office/2017/10/relationships/person',
+        'persons/person.xml',
+      ],
+    ]),
+    'xl/styles.xml': `${XML}<styleSheet xmlns="${MAIN}"><fonts count="4"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="16"/><name val="Calibri"/></font><font><b val="1"/><sz val="13"/><name val="Calibri"/></font></fonts><cellXfs count="4"><xf fontId="0"/><xf fontId="1"/><xf fontId="2"/><xf fontId="3"/></cellXfs></styleSheet>`,
+    'xl/worksheets/sheet1.xml': `${XML}<worksheet xmlns="${MAIN}" xmlns:r="${R}"><sheetData>${rows}</sheetData><drawing r:id="rId1"/><legacyDrawing r:id="rId9"/></worksheet>`,
+    'xl/worksheets/_rels/sheet1.xml.rels': relsOf([
+      ['rId1', 'drawing', '../drawings/drawing1.xml'],
+      ['rId2', 'comments', '../comments1.xml'],
+      [
+        'rId3',
+        'http://schemas.microsoft.com/office/2017/10/relationships/threadedComment',
+        '../threadedComments/threadedComment1.xml',
+      ],
+    ]),
+    'xl/drawings/drawing1.xml': drawingPart(['rId1']),
+    'xl/drawings/_rels/drawing1.xml.rels': relsOf([['rId1', 'chart', '../charts/chart1.xml']]),
+    'xl/charts/chart1.xml': chartPart(
+      'Quarterly sales',
+      ['North', 'South'],
+      [
+        ['Q1', ['6779.07', '12']],
+        ['Q2', ['10', '14']],
+      ],
+    ),
+    'xl/comments1.xml': `${XML}<comments xmlns="${MAIN}"><authors><author>Ann Lee</author><author>tc={T1}</author></authors><commentList><comment ref="B3" authorId="0"><text><r><rPr><b/></rPr><t>Ann Lee:</t></r><r><t xml:space="preserve">
+Rounded to the cent</t></r></text></comment><comment ref="A4" authorId="1"><text><t>[Threaded comment] Your version of Excel allows you to read this threaded comment. Comment: Is this final?</t></text></comment></commentList></comments>`,
+    'xl/threadedComments/threadedComment1.xml': `${XML}<ThreadedComments xmlns="${TC}"><threadedComment ref="A4" dT="2024-01-02T10:00:00.00" personId="{P1}" id="{T1}"><text>Is this final?</text></threadedComment><threadedComment ref="A4" dT="2024-01-03T10:00:00.00" personId="{P2}" id="{T2}" parentId="{T1}"><text>Yes, audited</text></threadedComment></ThreadedComments>`,
+    'xl/persons/person.xml': `${XML}<personList xmlns="${TC}"><person displayName="Bo Chen" id="{P1}" userId="b" providerId="None"/><person displayName="Cy Diaz" id="{P2}" userId="c" providerId="None"/></personList>`,
+    'xl/chartsheets/sheet1.xml': `${XML}<chartsheet xmlns="${MAIN}" xmlns:r="${R}"><sheetViews><sheetView workbookViewId="0"/></sheetViews><drawing r:id="rId1"/></chartsheet>`,
+    'xl/chartsheets/_rels/sheet1.xml.rels': relsOf([
+      ['rId1', 'drawing', '../drawings/drawing2.xml'],
+    ]),
+    'xl/drawings/drawing2.xml': drawingPart(['rId1']),
+    'xl/drawings/_rels/drawing2.xml.rels': relsOf([['rId1', 'chart', '../charts/chart2.xml']]),
+    'xl/charts/chart2.xml': chartPart('Trend', ['2023', '2024'], [['Total', ['40', '52']]]),
+  });
+}
 
 describe('convertSpreadsheetRich', () => {
   it('writes values as displayed, dates in ISO 8601, and names hidden sheets', async () => {
@@ -164,6 +270,77 @@ describe('convertSpreadsheetRich', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  it('reads charts, chart sheets, notes and threaded comments, and headings by their font', async () => {
+    const { markdown, pageCount } = await convert(packagedWorkbook());
+    expect(pageCount).toBe(2);
+    expect(markdown).toBe(
+      [
+        '<!-- Source: Book.xlsx, 2 sheets -->',
+        '',
+        '## Sheet: Sales',
+        '',
+        '### Sales review',
+        '',
+        '| Region | Q1 | Q2 |',
+        '| --- | --- | --- |',
+        '| North | 6779.07 | 10 |',
+        '| South | 12 | 14 |',
+        '| East | 3 | 4 |',
+        '',
+        '#### Outlook',
+        '',
+        'Steady growth expected',
+        '',
+        '**Quarterly sales**',
+        '',
+        '|  | Q1 | Q2 |',
+        '| --- | --- | --- |',
+        '| North | 6779.07 | 10 |',
+        '| South | 12 | 14 |',
+        '',
+        '**Comments**',
+        '',
+        '- Ann Lee on B3: Rounded to the cent',
+        '- Bo Chen on A4: Is this final?',
+        '  - Cy Diaz: Yes, audited',
+        '',
+        '## Sheet: Trend',
+        '',
+        '**Trend**',
+        '',
+        '|  | Total |',
+        '| --- | --- |',
+        '| 2023 | 40 |',
+        '| 2024 | 52 |',
+        '',
+      ].join('\n'),
+    );
+    // the standard rendering stays as it was: the chart sheet empty, no comments
+    const standard = (await convertSpreadsheet(fileOf(packagedWorkbook(), 'Book.xlsx'))).markdown;
+    expect(standard).toContain('## Sheet: Trend\n\n*[Empty sheet]*');
+    expect(standard).not.toContain('audited');
+  });
+
+  it('leaves out rows that only repeat merged cells above them', async () => {
+    const book = workbook([
+      {
+        name: 'Merged',
+        cells: {
+          A1: s('Annual summary'),
+          A3: s('Item'),
+          B3: s('Cost'),
+          A4: s('Paper'),
+          B4: n(2),
+        },
+        // the title's range covers two rows and both columns
+        merges: ['A1:B2'],
+      },
+    ]);
+    const { markdown } = await convert(book);
+    expect(markdown.match(/Annual summary/g)).toHaveLength(1);
+    expect(markdown).toContain('| Item | Cost |\n| --- | --- |\n| Paper | 2 |\n');
   });
 
   it.each([

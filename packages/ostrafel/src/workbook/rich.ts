@@ -1,43 +1,24 @@
 // Workbooks (xlsx, xls) in the rich rendering: values as the workbook displays them (its
-// number formats; dates and times in ISO 8601), merged cells read down their column, each
-// block of cells that empty rows and columns set apart as a table of its own, and hidden
-// sheets named as such.
-import { escapeCell, pipeTableLines, placeholder, sourceComment } from '../common/markdown.ts';
+// number formats; dates and times in ISO 8601), trimmed, merged cells read down their column,
+// each block of cells that empty rows and columns set apart as a table of its own, lines that
+// their font makes headings written as headings, hidden sheets named as such, and from the
+// package each sheet's charts (chart sheets' too) and comments.
+import { isoDate } from '../common/dates.ts';
+import { chartBlocks } from '../common/chart.ts';
+import { commentBlocks } from '../common/comments.ts';
+import {
+  escapeCell,
+  heading,
+  pipeTableLines,
+  placeholder,
+  sourceComment,
+} from '../common/markdown.ts';
 import { MAX_SHEET_CELLS, workbookSheets, type RichCell, type RichSheetData } from './standard.ts';
 import type { ConverterOptions, ConverterOutput, InputFile } from '../common/types.ts';
+import { workbookParts, type CellFont, type SheetParts } from './parts.ts';
+
+export { isoDate };
 import { ConversionError } from '../common/errors.ts';
-
-const DAY_MS = 86_400_000;
-/** 1899-12-30, day 0 of the 1900 date system (past its phantom 29 February 1900) */
-const EPOCH_1900 = Date.UTC(1899, 11, 30);
-/** 1904-01-01, day 0 of the 1904 date system */
-const EPOCH_1904 = Date.UTC(1904, 0, 1);
-
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/**
- * A date serial as ISO 8601: the date alone at midnight, the time alone below one day when the
- * display shows only a time, else both ("2002-01-14T10:30:00"). Null when it is no real date.
- */
-export function isoDate(
-  serial: number,
-  shown: string | undefined,
-  date1904: boolean,
-): string | null {
-  if (!Number.isFinite(serial) || serial < 0 || serial > 2_958_465) return null;
-  // day 60 of the 1900 system is the 29 February 1900 that never was
-  if (!date1904 && serial >= 60 && serial < 61) return null;
-  const days = !date1904 && serial < 60 ? serial + 1 : serial;
-  const ms = Math.round((days * DAY_MS) / 1000) * 1000 + (date1904 ? EPOCH_1904 : EPOCH_1900);
-  const d = new Date(ms);
-  const date = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-  const time = `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-  const showsTime = shown !== undefined && /\d:\d/.test(shown);
-  if (showsTime && serial < 1) return time;
-  if (showsTime || time !== '00:00:00') return `${date}T${time}`;
-  return date;
-}
-
 /** A cell's text as the workbook displays it, one line, "|" escaped. */
 export function displayText(cell: RichCell | undefined, date1904: boolean): string {
   if (cell === undefined) return '';
@@ -47,20 +28,33 @@ export function displayText(cell: RichCell | undefined, date1904: boolean): stri
   else if (typeof v === 'number' && cell.date) text = isoDate(v, w, date1904) ?? w ?? String(v);
   else if (typeof v === 'string') text = v;
   else text = w ?? String(v);
-  return escapeCell(text.replace(/\r\n|[\r\n]/g, ' '));
+  return escapeCell(text.replace(/\r\n|[\r\n]/g, ' ').trim());
 }
 
-/** The sheet's displayed texts, rows of columns; cells of a merged range below its first row
- * read as its first cell. */
-function displayGrid(sheet: RichSheetData, name: string): string[][] {
+/** Where a cell is kept in sets of cells: row × this + column. */
+const ROW_STRIDE = 16_384;
+
+interface DisplayGrid {
+  /** the displayed texts, rows of columns */
+  grid: string[][];
+  /** the cells that only repeat the first cell of the merged range they lie in */
+  filled: Set<number>;
+}
+
+/**
+ * The sheet's displayed texts, rows of columns; cells of a merged range below its first row
+ * read as its first cell.
+ */
+function displayGrid(sheet: RichSheetData, name: string): DisplayGrid {
   const grid: string[][] = [];
+  const filled = new Set<number>();
   let cells = 0;
   sheet.cells.forEach((row, r) => {
     if (!row) return;
     const out: string[] = [];
     row.forEach((cell, c) => {
       const text = displayText(cell, sheet.date1904);
-      if (text.trim() !== '') out[c] = text;
+      if (text !== '') out[c] = text;
     });
     if (out.length === 0) return;
     grid[r] = out;
@@ -74,9 +68,12 @@ function displayGrid(sheet: RichSheetData, name: string): string[][] {
   for (const { s, e } of sheet.merges) {
     const text = grid[s.r]?.[s.c];
     if (text === undefined) continue;
-    for (let r = s.r + 1; r <= Math.min(e.r, s.r + 100_000); r++) (grid[r] ??= [])[s.c] = text;
+    for (let r = s.r + 1; r <= Math.min(e.r, s.r + 100_000); r++) {
+      (grid[r] ??= [])[s.c] = text;
+      filled.add(r * ROW_STRIDE + s.c);
+    }
   }
-  return grid;
+  return { grid, filled };
 }
 
 interface Block {
@@ -177,22 +174,35 @@ type Grid = readonly (readonly (string | undefined)[] | undefined)[];
 function wideCells(sheet: RichSheetData): Map<number, { left: number; right: number }> {
   const wide = new Map<number, { left: number; right: number }>();
   for (const { s, e } of sheet.merges)
-    if (e.c > s.c) wide.set(s.r * 16_384 + s.c, { left: s.c, right: e.c });
+    if (e.c > s.c) wide.set(s.r * ROW_STRIDE + s.c, { left: s.c, right: e.c });
   return wide;
+}
+
+/** What a block's rows are read with besides their texts. */
+export interface BlockContext {
+  /** for the first row of each range merged across columns: its first and last column */
+  wide?: ReadonlyMap<number, { left: number; right: number }>;
+  /** cells that only repeat the first cell of their merged range */
+  filled?: ReadonlySet<number>;
+  /** the heading level of a line of text in that cell, or 0 for none */
+  headingLevel?: (row: number, col: number) => number;
 }
 
 /**
  * A block as Markdown: one cell as a line of text, more as pipe tables. A row whose one cell is
  * merged across the whole block (a title or a note), and beside a table a row with one cell in
- * the first column, is a line of text that parts the rows around it; columns that only merged
- * cells cover are left out of each table.
+ * the first column, is a line of text that parts the rows around it; a line whose font makes it
+ * a heading is written as one. Columns that only merged cells cover are left out of each table,
+ * and so are rows that only repeat merged cells above them or the table's header row.
  */
-export function blockMarkdown(
-  grid: Grid,
-  b: Block,
-  wide: ReadonlyMap<number, { left: number; right: number }> = new Map(),
-): string[] {
-  if (b.top === b.bottom && b.left === b.right) return [grid[b.top]![b.left]!.trim()];
+export function blockMarkdown(grid: Grid, b: Block, context: BlockContext = {}): string[] {
+  const { wide = new Map(), filled = new Set(), headingLevel = () => 0 } = context;
+  const line = (r: number, c: number) => {
+    const text = grid[r]![c]!;
+    const level = headingLevel(r, c);
+    return level > 0 ? heading(level, text) : text;
+  };
+  if (b.top === b.bottom && b.left === b.right) return [line(b.top, b.left)];
   const out: string[] = [];
   let run: number[] = [];
   const flush = () => {
@@ -200,9 +210,13 @@ export function blockMarkdown(
     const columns: number[] = [];
     for (let c = b.left; c <= b.right; c++)
       if (run.some((r) => grid[r]?.[c] !== undefined)) columns.push(c);
-    if (run.length === 1 && columns.length === 1) out.push(grid[run[0]!]![columns[0]!]!.trim());
-    else
-      out.push(pipeTableLines(run.map((r) => columns.map((c) => grid[r]?.[c] ?? ''))).join('\n'));
+    if (run.length === 1 && columns.length === 1) out.push(line(run[0]!, columns[0]!));
+    else {
+      const rows = run.map((r) => columns.map((c) => grid[r]?.[c] ?? ''));
+      const header = rows[0]!.join('\u0000');
+      const kept = rows.filter((row, i) => i === 0 || row.join('\u0000') !== header);
+      out.push(pipeTableLines(kept).join('\n'));
+    }
     run = [];
   };
   // each row: a line of text, or a row of a table
@@ -210,16 +224,21 @@ export function blockMarkdown(
   for (let r = b.top; r <= b.bottom; r++) {
     const row = grid[r] ?? [];
     const used: number[] = [];
-    for (let c = b.left; c <= b.right && used.length < 2; c++)
-      if (row[c] !== undefined) used.push(c);
-    const span = used.length === 1 ? wide.get(r * 16_384 + used[0]!) : undefined;
-    if (used.length === 0) kinds.push('empty');
+    let own = false;
+    for (let c = b.left; c <= b.right; c++)
+      if (row[c] !== undefined) {
+        if (used.length < 2) used.push(c);
+        if (!filled.has(r * ROW_STRIDE + c)) own = true;
+      }
+    const span = used.length === 1 ? wide.get(r * ROW_STRIDE + used[0]!) : undefined;
+    // a row that only repeats merged cells above it adds nothing
+    if (used.length === 0 || !own) kinds.push('empty');
     else if (span && span.left <= b.left && span.right >= b.right) kinds.push('text');
     else if (used.length === 1 && used[0] === b.left) kinds.push('single');
     else kinds.push('table');
   }
   // beside a table, a row with one cell in the first column is a line of text (a heading, a
-  // paragraph); between two table rows it is a sparse row of the table
+  // paragraph); between two table rows it is a sparse row of the table, unless it is a heading
   const hasTable = kinds.includes('table');
   kinds.forEach((kind, i) => {
     if (kind !== 'single') return;
@@ -229,7 +248,8 @@ export function blockMarkdown(
       return kinds[k];
     };
     const between = near(-1) === 'table' && near(1) === 'table';
-    kinds[i] = hasTable && !between ? 'text' : 'table';
+    const isHeading = headingLevel(b.top + i, b.left) > 0;
+    kinds[i] = isHeading || (hasTable && !between) ? 'text' : 'table';
   });
   kinds.forEach((kind, i) => {
     const r = b.top + i;
@@ -239,11 +259,37 @@ export function blockMarkdown(
       const row = grid[r]!;
       let c = b.left;
       while (row[c] === undefined) c++;
-      out.push(row[c]!.trim());
+      out.push(line(r, c));
     } else run.push(r);
   });
   flush();
   return out;
+}
+
+/**
+ * The heading level of each cell's line: a cell in bold and larger than the sheet's body text
+ * (the size most of its cells have) is a heading, the largest such size at level 3, the next at
+ * 4 and the rest at 5.
+ */
+function headingLevels(grid: Grid, fontAt: (r: number, c: number) => CellFont) {
+  const counts = new Map<number, number>();
+  grid.forEach((row, r) =>
+    row?.forEach((text, c) => {
+      if (text === undefined) return;
+      const { size } = fontAt(r, c);
+      counts.set(size, (counts.get(size) ?? 0) + 1);
+    }),
+  );
+  let body = 0;
+  let most = 0;
+  for (const [size, count] of counts)
+    if (count > most || (count === most && size < body)) [body, most] = [size, count];
+  const sizes = [...counts.keys()].filter((size) => size > body).sort((x, y) => y - x);
+  return (r: number, c: number): number => {
+    const font = fontAt(r, c);
+    if (!font.bold || font.size <= body) return 0;
+    return 3 + Math.min(2, sizes.indexOf(font.size));
+  };
 }
 
 export async function convertSpreadsheetRich(
@@ -251,16 +297,24 @@ export async function convertSpreadsheetRich(
   { deadlineMs }: ConverterOptions & { deadlineMs?: number } = {},
 ): Promise<ConverterOutput> {
   const sheets = await workbookSheets(file, deadlineMs, { rich: true });
+  const parts = workbookParts(new Uint8Array(await file.arrayBuffer()));
   const lines: string[] = [sourceComment(file.name, sheets.length, 'sheet'), ''];
   for (const sheet of sheets) {
     const rich = sheet.rich!;
+    const extra: SheetParts | undefined = parts?.get(sheet.name);
     lines.push(`## Sheet: ${sheet.name}${rich.hidden ? ' (hidden)' : ''}`, '');
-    const grid = displayGrid(rich, sheet.name);
+    const { grid, filled } = displayGrid(rich, sheet.name);
     const blocks = tableBlocks(grid);
-    if (blocks.length === 0) lines.push(placeholder('Empty sheet'), '');
-    const wide = wideCells(rich);
+    const charts = extra?.charts.flatMap(chartBlocks) ?? [];
+    if (blocks.length === 0 && charts.length === 0) lines.push(placeholder('Empty sheet'), '');
+    const context: BlockContext = {
+      wide: wideCells(rich),
+      filled,
+      ...(extra ? { headingLevel: headingLevels(grid, extra.fontAt) } : {}),
+    };
     for (const block of blocks)
-      for (const part of blockMarkdown(grid, block, wide)) lines.push(part, '');
+      for (const part of blockMarkdown(grid, block, context)) lines.push(part, '');
+    for (const block of [...charts, ...commentBlocks(extra?.comments ?? [])]) lines.push(block, '');
   }
   return { markdown: lines.join('\n'), pageCount: sheets.length, messages: [] };
 }
