@@ -3,8 +3,8 @@
 // their levels, bold, italic and links kept), each table once, chart data from the chart
 // part's cached values as a table, pictures' alt text, and the speaker notes under "Notes".
 import { parseXml } from '#parsers';
+import { chartBlocks } from './chart.ts';
 import { escapeCell, heading, pipeTableLines, placeholder, sourceComment } from './markdown.ts';
-import { isoDate } from './spreadsheet-rich.ts';
 import type { ConverterOutput, InputFile } from './types.ts';
 import { openPackage, type ZipArchive } from './zip.ts';
 
@@ -350,70 +350,6 @@ function tableRows(tbl: Element, rels: Map<string, Relationship>): string[][] {
     rows.push(row);
   }
   return rows;
-}
-
-/** True for a number format that shows a date (days or years; quoted text left out). */
-export function isDateFormat(code: string): boolean {
-  const bare = code.replace(/"[^"]*"|\[[^\]]*\]|\\./g, '');
-  return !/^general$/i.test(bare.trim()) && /[dy]/i.test(bare);
-}
-
-/**
- * The cached points of a chart reference (c:strRef, c:numRef or a literal), by index; numbers
- * cached under a date format as ISO 8601 dates.
- */
-function cachedPoints(ref: Element | null): Map<number, string> {
-  const points = new Map<number, string>();
-  if (!ref) return points;
-  const format = below(ref, 'formatCode')[0]?.textContent ?? '';
-  const dates = isDateFormat(format);
-  for (const pt of below(ref, 'pt')) {
-    const idx = Number(pt.getAttribute('idx'));
-    const v = (child(pt, 'v')?.textContent ?? '').trim();
-    const shown = dates && v !== '' ? (isoDate(Number(v), undefined, false) ?? v) : v;
-    if (Number.isInteger(idx) && idx >= 0 && idx < 100_000) points.set(idx, shown);
-  }
-  return points;
-}
-
-/** A chart part's title and its series' cached values as rows: categories down, series across. */
-export function chartBlocks(doc: Document): string[] {
-  const chart = child(doc.documentElement, 'chart');
-  if (!chart) return [];
-  const blocks: string[] = [];
-  const title = child(chart, 'title');
-  const titleText = title
-    ? below(title, 't')
-        .map((t) => t.textContent ?? '')
-        .join('')
-        .trim()
-    : '';
-  const series = child(chart, 'plotArea') ? below(child(chart, 'plotArea')!, 'ser') : [];
-  const names: string[] = [];
-  const columns: Map<number, string>[] = [];
-  let categories = new Map<number, string>();
-  for (const ser of series) {
-    const name = [...cachedPoints(child(ser, 'tx')).values()].join(' ');
-    names.push(name || `Series ${names.length + 1}`);
-    const cat = child(ser, 'cat') ?? child(ser, 'xVal');
-    const cats = cachedPoints(cat);
-    if (cats.size > categories.size) categories = cats;
-    columns.push(cachedPoints(child(ser, 'val') ?? child(ser, 'yVal')));
-  }
-  if (titleText) blocks.push(`**${titleText}**`);
-  let count = categories.size;
-  for (const col of columns) for (const idx of col.keys()) count = Math.max(count, idx + 1);
-  for (const idx of categories.keys()) count = Math.max(count, idx + 1);
-  if (columns.length > 0 && count > 0) {
-    const rows: string[][] = [['', ...names.map(escapeCell)]];
-    for (let i = 0; i < count; i++)
-      rows.push([
-        escapeCell(categories.get(i) ?? String(i + 1)),
-        ...columns.map((col) => escapeCell(col.get(i) ?? '')),
-      ]);
-    blocks.push(pipeTableLines(rows).join('\n'));
-  }
-  return blocks;
 }
 
 /** A diagram's (SmartArt's) text: each of its nodes that holds text, as a list item. */
