@@ -594,7 +594,11 @@ class Blocks {
     );
     if (flat)
       return texts
-        .map((cells) => cells.join(' · '))
+        .map((cells) => {
+          let end = cells.length;
+          while (end > 0 && cells[end - 1] === '') end--;
+          return cells.slice(0, end).join(' · ');
+        })
         .filter((line) => line.replace(/[ ·]/g, '') !== '')
         .join('<br>');
     if (texts.every((cells) => cells.every((text) => text === ''))) return '';
@@ -667,7 +671,8 @@ export class RichMarkdownWriter {
 
   /**
    * The comments as a list under a "Comments" line: each with its author and the text it
-   * refers to where the document marks it, replies nested under the comment they answer.
+   * refers to where the document marks it, replies nested under the comment they answer (the
+   * range they share with it not repeated).
    */
   private comments(comments: readonly M.Comment[]): string {
     if (comments.length === 0) return '';
@@ -681,7 +686,7 @@ export class RichMarkdownWriter {
       }
     const lines: string[] = [];
     const seen = new Set<M.Comment>();
-    const write = (comment: M.Comment, depth: number) => {
+    const write = (comment: M.Comment, depth: number, parentRange?: string) => {
       if (seen.has(comment)) return;
       seen.add(comment);
       const blocks = new Blocks(this.context);
@@ -690,11 +695,11 @@ export class RichMarkdownWriter {
       const author = comment.author.replace(WHITE, ' ').trim();
       const range = this.context.ranges.get(comment.commentId);
       let lead = author ? `**${author}**` : '';
-      if (range) lead += `${lead ? ' on' : 'On'} "${range}"`;
+      if (range && range !== parentRange) lead += `${lead ? ' on' : 'On'} "${range}"`;
       const text = blocks.text();
       const item = lead && text ? `${lead}: ${text}` : lead || text;
       if (item) lines.push(`${pad}- ${indent(item, pad.length + 2)}`);
-      for (const reply of replies.get(comment.commentId) ?? []) write(reply, depth + 1);
+      for (const reply of replies.get(comment.commentId) ?? []) write(reply, depth + 1, range);
     };
     for (const c of comments)
       if (c.parentId === undefined || !ids.has(c.parentId)) write(c, 0);
