@@ -33,18 +33,31 @@ describe('equations as LaTeX', () => {
     ['a linear fraction', frac('a+1', 'b', 'lin'), '{a+1}/{b}'],
     ['a fraction without a bar', frac('a', 'b', 'noBar'), '\\genfrac{}{}{0pt}{}{a}{b}'],
     ['a superscript', `<m:sSup>${e(r('x'))}${arg('sup', r('2'))}</m:sSup>`, 'x^{2}'],
-    ['a subscript of a longer base', `<m:sSub>${e(r('ab'))}${arg('sub', r('i'))}</m:sSub>`, '{ab}_{i}'],
+    [
+      'a subscript of a longer base',
+      `<m:sSub>${e(r('ab'))}${arg('sub', r('i'))}</m:sSub>`,
+      '{ab}_{i}',
+    ],
     [
       'both scripts, and scripts before',
       `<m:sSubSup>${e(r('x'))}${arg('sub', r('i'))}${arg('sup', r('2'))}</m:sSubSup>` +
         `<m:sPre>${arg('sub', r('1'))}${arg('sup', r('2'))}${e(r('X'))}</m:sPre>`,
       'x_{i}^{2}{}_{1}^{2}X',
     ],
-    ['a square root', `<m:rad>${pr('radPr', val('degHide', '1'))}<m:deg/>${e(r('x'))}</m:rad>`, '\\sqrt{x}'],
+    [
+      'a square root',
+      `<m:rad>${pr('radPr', val('degHide', '1'))}<m:deg/>${e(r('x'))}</m:rad>`,
+      '\\sqrt{x}',
+    ],
     ['a cube root', `<m:rad>${arg('deg', r('3'))}${e(r('x'))}</m:rad>`, '\\sqrt[3]{x}'],
     [
       'a sum with limits',
-      sum(val('chr', '∑') + val('limLoc', 'undOvr'), r('i=1'), r('n'), `<m:sSub>${e(r('x'))}${arg('sub', r('i'))}</m:sSub>`),
+      sum(
+        val('chr', '∑') + val('limLoc', 'undOvr'),
+        r('i=1'),
+        r('n'),
+        `<m:sSub>${e(r('x'))}${arg('sub', r('i'))}</m:sSub>`,
+      ),
       '\\sum_{i=1}^{n}x_{i}',
     ],
     ['an integral, its character by default', sum('', r('0'), r('1'), r('f')), '\\int_{0}^{1}f'],
@@ -65,7 +78,14 @@ describe('equations as LaTeX', () => {
       delim(val('begChr', '{') + val('endChr', '') + val('sepChr', ','), r('a'), r('b')),
       '\\left\\{a,b\\right.',
     ],
-    ['a bare matrix', matrix([['1', '0'], ['0', '1']]), '\\begin{matrix}1 & 0 \\\\ 0 & 1\\end{matrix}'],
+    [
+      'a bare matrix',
+      matrix([
+        ['1', '0'],
+        ['0', '1'],
+      ]),
+      '\\begin{matrix}1 & 0 \\\\ 0 & 1\\end{matrix}',
+    ],
     [
       'a matrix in brackets and one in bars',
       delim(val('begChr', '[') + val('endChr', ']'), matrix([['a', 'b']])) +
@@ -80,7 +100,10 @@ describe('equations as LaTeX', () => {
     [
       'an equation array without marks, and cases',
       `<m:eqArr>${e(r('a'))}${e(r('b'))}</m:eqArr>` +
-        delim(val('begChr', '{') + val('endChr', ''), `<m:eqArr>${e(r('1&amp;x>0'))}${e(r('0&amp;x≤0'))}</m:eqArr>`),
+        delim(
+          val('begChr', '{') + val('endChr', ''),
+          `<m:eqArr>${e(r('1&amp;x>0'))}${e(r('0&amp;x≤0'))}</m:eqArr>`,
+        ),
       '\\begin{gathered}a \\\\ b\\end{gathered}\\begin{cases}1&x>0 \\\\ 0&x\\leq0\\end{cases}',
     ],
     ['a binomial', delim('', frac('n', 'k', 'noBar')), '\\binom{n}{k}'],
@@ -134,6 +157,8 @@ describe('equations as LaTeX', () => {
     const out = latexOf(xml);
     expect(out).toBe(latex);
     // and it is LaTeX a math renderer reads
-    expect(() => katex.renderToString(out, { throwOnError: true, displayMode: true })).not.toThrow();
+    expect(() =>
+      katex.renderToString(out, { throwOnError: true, displayMode: true }),
+    ).not.toThrow();
   });
 });

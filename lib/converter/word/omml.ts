@@ -301,7 +301,8 @@ function alphanumeric(code: number): string | undefined {
     return command ? `${command}{${letter}}` : letter;
   }
   // Greek italic (𝛼…𝜔) as the plain Greek letter
-  if (code >= 0x1d6fc && code <= 0x1d714) return COMMANDS[String.fromCodePoint(code - 0x1d6fc + 0x3b1)];
+  if (code >= 0x1d6fc && code <= 0x1d714)
+    return COMMANDS[String.fromCodePoint(code - 0x1d6fc + 0x3b1)];
   if (code >= 0x1d7ce && code <= 0x1d7ff) return String((code - 0x1d7ce) % 10);
   return undefined;
 }

@@ -460,7 +460,8 @@ class Blocks {
       const line = oneLine(text);
       if (line)
         this.push(heading(kind, label?.text ? `${label.text}${label.separator}${line}` : line));
-    } else if (kind === 'list' && p.numbering) this.listItem(p.numbering, label, finishInline(text));
+    } else if (kind === 'list' && p.numbering)
+      this.listItem(p.numbering, label, finishInline(text));
     else this.paragraphText(finishInline(text));
   }
 
@@ -556,14 +557,16 @@ class Blocks {
         continue;
       }
       const kind = this.context.kindOf(node);
-      const label = node.numbering && kind !== 'paragraph' ? this.context.label(node.numbering) : null;
+      const label =
+        node.numbering && kind !== 'paragraph' ? this.context.label(node.numbering) : null;
       this.context.separate();
       const text = oneLine(render(this.context.spans(node.children)));
       if (!text) continue;
       if (kind === 'list') {
         const marker = label ? label.text : '•';
         parts.push({ text: marker ? `${marker} ${text}` : text, line: true });
-      } else if (label?.text) parts.push({ text: `${label.text}${label.separator}${text}`, line: false });
+      } else if (label?.text)
+        parts.push({ text: `${label.text}${label.separator}${text}`, line: false });
       else parts.push({ text, line: false });
     }
     let out = '';
@@ -701,8 +704,7 @@ export class RichMarkdownWriter {
       if (item) lines.push(`${pad}- ${indent(item, pad.length + 2)}`);
       for (const reply of replies.get(comment.commentId) ?? []) write(reply, depth + 1, range);
     };
-    for (const c of comments)
-      if (c.parentId === undefined || !ids.has(c.parentId)) write(c, 0);
+    for (const c of comments) if (c.parentId === undefined || !ids.has(c.parentId)) write(c, 0);
     return lines.length > 0 ? `**Comments**\n\n${lines.join('\n')}` : '';
   }
 }

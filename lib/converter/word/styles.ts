@@ -76,7 +76,7 @@ export class Styles {
   listOf(styleId: string): { numId: string; level: string | undefined } | null {
     const seen = new Set<string>();
     let level: string | undefined;
-    for (let id: string | undefined = styleId; id !== undefined && !seen.has(id); ) {
+    for (let id: string | undefined = styleId; id !== undefined && !seen.has(id);) {
       seen.add(id);
       const style = this.paragraph.get(id);
       if (!style) return null;
