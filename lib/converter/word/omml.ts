@@ -54,6 +54,27 @@ function isOn(props: XmlElement | undefined, local: string): boolean {
 
 // ---------------------------------------------------------------- characters
 
+/** Big operators by their character; a character without one is set as an operator. */
+const BIG_OPERATORS: Readonly<Record<string, string>> = {
+  '∑': '\\sum',
+  '∏': '\\prod',
+  '∐': '\\coprod',
+  '∫': '\\int',
+  '∬': '\\iint',
+  '∭': '\\iiint',
+  '∮': '\\oint',
+  '∯': '\\oiint',
+  '∰': '\\oiiint',
+  '⋃': '\\bigcup',
+  '⋂': '\\bigcap',
+  '⋁': '\\bigvee',
+  '⋀': '\\bigwedge',
+  '⨁': '\\bigoplus',
+  '⨂': '\\bigotimes',
+  '⨀': '\\bigodot',
+  '⨄': '\\biguplus',
+};
+
 /** Characters written as LaTeX commands in math. */
 const COMMANDS: Readonly<Record<string, string>> = {
   // Greek
@@ -177,13 +198,7 @@ const COMMANDS: Readonly<Record<string, string>> = {
   '∕': '/',
   '⁄': '/',
   '√': '\\surd',
-  '∑': '\\sum',
-  '∏': '\\prod',
-  '∐': '\\coprod',
-  '∫': '\\int',
-  '∬': '\\iint',
-  '∭': '\\iiint',
-  '∮': '\\oint',
+  ...BIG_OPERATORS,
   // arrows
   '→': '\\to',
   '←': '\\leftarrow',
@@ -380,27 +395,6 @@ const FUNCTIONS = new Set([
   'hom',
   'Pr',
 ]);
-
-/** Big operators by their character; a character without one is set as an operator. */
-const BIG_OPERATORS: Readonly<Record<string, string>> = {
-  '∑': '\\sum',
-  '∏': '\\prod',
-  '∐': '\\coprod',
-  '∫': '\\int',
-  '∬': '\\iint',
-  '∭': '\\iiint',
-  '∮': '\\oint',
-  '∯': '\\oiint',
-  '∰': '\\oiiint',
-  '⋃': '\\bigcup',
-  '⋂': '\\bigcap',
-  '⋁': '\\bigvee',
-  '⋀': '\\bigwedge',
-  '⨁': '\\bigoplus',
-  '⨂': '\\bigotimes',
-  '⨀': '\\bigodot',
-  '⨄': '\\biguplus',
-};
 
 const INTEGRALS = new Set(['∫', '∬', '∭', '∮', '∯', '∰']);
 
