@@ -151,7 +151,7 @@ describe('the rich rendering of Word documents', () => {
     },
   );
 
-  it('writes the file name as the title and the warnings as messages', async () => {
+  it('names the file in the source comment and writes the warnings as messages', async () => {
     const file = new File(
       [docxPackage(wPara('one', 'Fancy'), { Fancy: 'Fancy' }) as BlobPart],
       'Letter.DOCX',
