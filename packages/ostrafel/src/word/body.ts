@@ -4,6 +4,7 @@
 // which join the next paragraph.
 import { hex as dingbat } from 'dingbat-to-unicode';
 import type * as M from './model.ts';
+import { MATH_TEXT_ELEMENTS, mathName, ommlToLatex } from './omml.ts';
 import type { ContentTypes, Relationships } from './package.ts';
 import type { Numbering, Styles } from './styles.ts';
 import type { XmlElement, XmlNode } from './xml-tree.ts';
@@ -99,6 +100,29 @@ export function unread(name: string, parent: string): boolean {
 /** The elements in the text elements whose text the reader needs. */
 export const TEXT_ELEMENTS: ReadonlySet<string> = new Set(['w:t', 'w:instrText']);
 
+/** The same for the rich reading, which reads equations too. */
+export const RICH_TEXT_ELEMENTS: ReadonlySet<string> = new Set([
+  ...TEXT_ELEMENTS,
+  ...MATH_TEXT_ELEMENTS,
+]);
+
+/** What the rich reading keeps beside what the reader always reads: where comments apply. */
+export function unreadByRich(name: string, parent: string): boolean {
+  return name !== 'w:commentRangeStart' && name !== 'w:commentRangeEnd' && unread(name, parent);
+}
+
+/** A chart's graphic data, in the transitional and strict formats. */
+const CHART_ELEMENTS = new Set([
+  '{http://schemas.openxmlformats.org/drawingml/2006/chart}chart',
+  '{http://purl.oclc.org/ooxml/drawingml/chart}chart',
+]);
+
+/** What the rich reading reads beyond the web one. */
+export interface RichContext {
+  /** the chart that a relationship of the part leads to, or null */
+  readonly chart: (relationshipId: string) => M.Chart | null;
+}
+
 /** What the reader needs of the package around the body it reads. */
 export interface BodyContext {
   readonly relationships: Relationships;
@@ -107,6 +131,12 @@ export interface BodyContext {
   readonly numbering: Numbering;
   /** where the reader's warnings go, in reading order */
   readonly warn: (message: string) => void;
+  /**
+   * Set for the rich reading: equations, charts and the ranges of comments are read, and
+   * paragraphs take the lists of their styles as Word does. Without it the reader reads what
+   * the web rendering has always read, and nothing more.
+   */
+  readonly rich?: RichContext;
 }
 
 /** Nodes read from one element, and those it sets aside to follow its paragraph. */
@@ -209,6 +239,13 @@ export class BodyReader {
         });
       case 'w:commentReference':
         return one({ type: 'commentReference', commentId: element.attributes['w:id']! });
+      case 'w:commentRangeStart':
+      case 'w:commentRangeEnd':
+        // only the rich reading keeps them in the element trees
+        return one({
+          type: name === 'w:commentRangeStart' ? 'commentRangeStart' : 'commentRangeEnd',
+          commentId: element.attributes['w:id'] ?? '',
+        });
       case 'w:br':
         return this.break(element);
       case 'w:bookmarkStart': {
@@ -231,8 +268,24 @@ export class BodyReader {
         return this.imageData(element);
     }
     if (TRANSPARENT.has(name)) return this.children(element);
+    if (this.context.rich) {
+      const math = mathName(name);
+      if (math === 'oMath') return this.equation(element, false);
+      if (math === 'oMathPara') {
+        const out: Read = { nodes: [], extra: [] };
+        for (const child of element.children)
+          if (child.type === 'element' && mathName(child.name) === 'oMath')
+            out.nodes.push(...this.equation(child, true).nodes);
+        return out;
+      }
+    }
     if (!IGNORED.has(name)) this.context.warn(`An unrecognised element was ignored: ${name}`);
     return NOTHING;
+  }
+
+  private equation(element: XmlElement, display: boolean): Read {
+    const latex = ommlToLatex(element);
+    return latex ? one({ type: 'equation', latex, display }) : NOTHING;
   }
 
   private style(
@@ -282,6 +335,7 @@ export class BodyReader {
 
   private numberingOf(styleId: string | null, numPr: XmlElement): M.Numbering | null {
     const { numbering } = this.context;
+    if (this.context.rich) return this.listOf(styleId, numPr);
     const level = numPr.firstOrEmpty('w:ilvl').attributes['w:val'];
     const numId = numPr.firstOrEmpty('w:numId').attributes['w:val'];
     if (level !== undefined && numId !== undefined) return numbering.findLevel(numId, level);
@@ -291,6 +345,27 @@ export class BodyReader {
     }
     // a numbering without a level is taken for level 0
     return numId !== undefined ? numbering.findLevel(numId, '0') : null;
+  }
+
+  /**
+   * A paragraph's list as Word finds it: the paragraph's own numPr, else the one of its style
+   * (or of a style it is based on), its level from the paragraph, the style, or the level of
+   * the list that names the style; a numId of 0 takes the paragraph out of any list.
+   */
+  private listOf(styleId: string | null, numPr: XmlElement): M.Numbering | null {
+    const { numbering, styles } = this.context;
+    const level = numPr.firstOrEmpty('w:ilvl').attributes['w:val'];
+    const numId = numPr.firstOrEmpty('w:numId').attributes['w:val'];
+    const linked = styleId === null ? null : styles.listOf(styleId);
+    const named = styleId === null ? null : numbering.findLevelByParagraphStyleId(styleId);
+    const styleLevel = linked?.level ?? named?.level;
+    if (numId !== undefined)
+      return numId === '0' ? null : numbering.findLevel(numId, level ?? styleLevel ?? '0');
+    if (linked)
+      return linked.numId === '0'
+        ? null
+        : numbering.findLevel(linked.numId, level ?? styleLevel ?? '0');
+    return named;
   }
 
   private run(element: XmlElement): Read {
@@ -550,6 +625,17 @@ export class BodyReader {
 
   private drawing(element: XmlElement): Read {
     const out: Read = { nodes: [], extra: [] };
+    const rich = this.context.rich;
+    if (rich)
+      for (const data of element
+        .childrenNamed('a:graphic')
+        .flatMap((e) => e.childrenNamed('a:graphicData'))) {
+        for (const chart of data.children) {
+          if (chart.type !== 'element' || !CHART_ELEMENTS.has(chart.name)) continue;
+          const read = rich.chart(chart.attributes['r:id'] ?? '');
+          if (read) out.nodes.push(read);
+        }
+      }
     const blips = element
       .childrenNamed('a:graphic')
       .flatMap((e) => e.childrenNamed('a:graphicData'))

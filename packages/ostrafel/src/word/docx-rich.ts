@@ -1,6 +1,8 @@
 // Word documents (docx) in the rich rendering: the Word reader's model written with lists
-// nested by level, merged cells where the table puts them and notes as Markdown footnotes,
-// under the file's name. The reader's warnings go to the messages only, never into the text.
+// nested by level and numbered as Word numbers them, whole tables with merged cells where the
+// table puts them, equations as LaTeX, charts as tables of their values, comments after the
+// text and notes as Markdown footnotes, under a comment that names the file. The reader's
+// warnings go to the messages only, never into the text.
 import { sourceComment } from '../common/markdown.ts';
 import type { ConverterOutput, InputFile } from '../common/types.ts';
 import { wordToRichMarkdown } from './rich.ts';

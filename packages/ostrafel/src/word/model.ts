@@ -2,6 +2,7 @@
 // element (paragraph or table) at a time, plus the notes and the reader's warnings. A
 // renderer decides what becomes of it: the web one writes the Markdown the page has always
 // given; a richer one can use what that one drops (list levels, merged cells, notes).
+import type { ChartData } from '../common/chart.ts';
 
 export type WordNode =
   | Paragraph
@@ -13,11 +14,14 @@ export type WordNode =
   | Image
   | NoteReference
   | CommentReference
+  | CommentRange
   | Checkbox
   | BookmarkStart
   | Table
   | TableRow
-  | TableCell;
+  | TableCell
+  | Equation
+  | Chart;
 
 /** The list level of a paragraph: which list (numbering instance) and which level in it. */
 export interface Numbering {
@@ -27,6 +31,33 @@ export interface Numbering {
   readonly numId?: string;
   /** the number of the level's first item, where the document gives one */
   readonly start?: number;
+  /** how the list's levels are numbered and where they start again, where the document says */
+  readonly list?: ListFormat;
+}
+
+/** How Word numbers one level of a list. */
+export interface LevelFormat {
+  /** the number format: "decimal", "lowerLetter", "upperRoman", "bullet", "none", … */
+  readonly format: string;
+  /** the label with "%1" … "%9" for the numbers of the levels; undefined where none is given */
+  readonly text: string | undefined;
+  readonly start: number;
+  /**
+   * the level (counted from 1) whose items start this one again; 0 for never, undefined for
+   * any level above it
+   */
+  readonly restart: number | undefined;
+  /** every number of the label in decimal */
+  readonly legal: boolean;
+  /** what follows the label: a tab, a space or nothing */
+  readonly suffix: 'tab' | 'space' | 'nothing';
+}
+
+/** The levels of a list as one numbering instance sees them. */
+export interface ListFormat {
+  /** the lists that count together share this key: one definition, unless numbers restart */
+  readonly counter: string;
+  readonly levels: ReadonlyMap<number, LevelFormat>;
 }
 
 export interface Paragraph {
@@ -92,6 +123,24 @@ export interface CommentReference {
   readonly commentId: string;
 }
 
+/** Where a commented range starts or ends. */
+export interface CommentRange {
+  readonly type: 'commentRangeStart' | 'commentRangeEnd';
+  readonly commentId: string;
+}
+
+/** An equation, as LaTeX; a display equation stands on a line of its own. */
+export interface Equation {
+  readonly type: 'equation';
+  readonly latex: string;
+  readonly display: boolean;
+}
+
+/** A chart, from the values its part caches. */
+export interface Chart extends ChartData {
+  readonly type: 'chart';
+}
+
 export interface Checkbox {
   readonly type: 'checkbox';
   readonly checked: boolean;
@@ -129,6 +178,14 @@ export interface Note {
   readonly noteType: 'footnote' | 'endnote';
   readonly noteId: string;
   readonly body: WordNode[];
+}
+
+/** A comment, with its body; a reply names the comment it answers. */
+export interface Comment {
+  readonly commentId: string;
+  readonly author: string;
+  readonly body: WordNode[];
+  readonly parentId?: string;
 }
 
 /** Nodes with children. */

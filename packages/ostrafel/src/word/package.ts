@@ -77,6 +77,16 @@ export interface PartPaths {
   readonly styles: string;
 }
 
+/** The package path of a relationship's target, relative to the part that names it. */
+export function resolvePart(from: string, target: string): string {
+  const parts = target.startsWith('/') ? [] : from.split('/').slice(0, -1);
+  for (const piece of target.replace(/^\//, '').split('/')) {
+    if (piece === '..') parts.pop();
+    else if (piece !== '.' && piece !== '') parts.push(piece);
+  }
+  return parts.join('/');
+}
+
 export const MALFORMED_PART = 'This Word document is damaged: a part of it is not well-formed XML';
 
 /** A Word document's package, opened through the archive guard. */
@@ -85,6 +95,11 @@ export class WordPackage {
 
   has(path: string): boolean {
     return this.zip.has(path);
+  }
+
+  /** A part's text, decoded from UTF-8. */
+  text(path: string): string {
+    return this.zip.readText(path);
   }
 
   /**
@@ -174,13 +189,20 @@ export class WordPackage {
     };
   }
 
+  /** The first part of the main document's related parts of that relationship type. */
+  relatedPart(mainDocument: string, type: string, fallback: string): string {
+    const base = mainDocument.slice(0, Math.max(0, mainDocument.lastIndexOf('/')));
+    return this.findPart(this.relationships(mainDocument), type, base, fallback);
+  }
+
   private findPart(
     relationships: Relationships,
     name: string,
     base: string,
     fallback: string,
   ): string {
-    for (const target of relationships.targetsOfType(RELATIONSHIP_TYPES + name)) {
+    const type = name.includes('/') ? name : RELATIONSHIP_TYPES + name;
+    for (const target of relationships.targetsOfType(type)) {
       const joined = target.startsWith('/') || !base ? target : `${base}/${target}`;
       const path = joined.startsWith('/') ? joined.slice(1) : joined;
       if (this.has(path)) return path;

@@ -6,14 +6,19 @@ import {
   wordPackage,
   wPara,
 } from '../../../../test/fixtures/packages.ts';
-import { r, wordDocuments as documents } from '../../../../test/fixtures/wordDocuments.ts';
+import {
+  r,
+  richWordDocuments,
+  wordDocuments as documents,
+} from '../../../../test/fixtures/wordDocuments.ts';
 import { convertDocxRich } from './docx-rich.ts';
 import { convertDocument } from '../engine/dispatch.ts';
 import { wordToMarkdown } from './read.ts';
 import { wordToRichMarkdown } from './rich.ts';
 
-const byName = new Map(documents);
+const byName = new Map([...documents, ...richWordDocuments]);
 const doc = (index: number) => byName.get(documents[index]![0])!;
+const richDoc = (index: number) => byName.get(richWordDocuments[index]![0])!;
 const rich = (bytes: Uint8Array) => wordToRichMarkdown(bytes).markdown;
 
 const cell = (content: string, tcPr = '') =>
@@ -52,9 +57,44 @@ describe('the rich rendering of Word documents', () => {
       'text[^1] more[^2]\n\nagain[^1]\n\n[^1]: The note.\n\n    Second paragraph.\n\n[^2]: End note.',
     ],
     [
-      'a table of one column or holding a table as the blocks of its cells',
+      'tables whole, a table in a cell written in its cell, a table of one column as a table',
       doc(4),
-      'H1\n\nH2\n\nwide\n\ntop\n\nr1\n\nr2\n\ninner\n\nx|y\n\na\n\nb',
+      '| H1 | H2 |\n| --- | --- |\n| wide |  |\n| top | r1 |\n|  | r2 |\n| inner | x\\|y |\n\n' +
+        '| a |\n| --- |\n| b |',
+    ],
+    [
+      'equations as LaTeX: inline, displayed, alone in their paragraph and in a cell',
+      richDoc(0),
+      'the energy is $E=mc^{2}$.\n\n$$\\frac{a}{b}$$\n\n$$x=1$$\n\n' +
+        '| Law | Formula |\n| --- | --- |\n| Pythagoras | $a^{2}+b^{2}$ |',
+    ],
+    [
+      'a chart as its title and a table of its cached values, where it stands',
+      richDoc(1),
+      'Sales by region\n\n**Quarterly sales**\n\n|  | North | South |\n| --- | --- | --- |\n' +
+        '| Q1 | 10 | 7 |\n| Q2 | 12 | 8.5 |\n| Q3 | 9 | 11 |\n\nAfter the chart.',
+    ],
+    [
+      'comments after the text, with their authors, ranges and replies',
+      richDoc(2),
+      'Before the ranged **words** after.\n\nAcross\n\nparagraphs\n\nPoint\n\n**Comments**\n\n' +
+        '- **Ann Lee** on "the ranged words": Check this.\n  - **Bob**: Agreed.\n' +
+        '- **Ann Lee** on "Across paragraphs": First line.\n\n  Second line.\n- No range here.',
+    ],
+    [
+      'inner tables flat or, with merged cells, as HTML; lists in cells with their markers',
+      richDoc(3),
+      '| Only |\n| --- |\n| column |\n\n| Inner | Lists |\n| --- | --- |\n' +
+        '| a · b<br>c | Fruits:<br>• Apples<br>• Pears<br>• Plums |\n' +
+        '| <table><tr><td colspan="2">wide</td></tr><tr><td>x</td><td>y</td></tr></table> | 1. First<br>2. Second |',
+    ],
+    [
+      'numbers as Word shows them, continued across a spacer and a second list of one definition',
+      richDoc(4),
+      '# 1. Intro\n\n## 1.1 Overview\n\n# 2. Requirements\n\n## 2.1 General\n\n### 2.1.1 Scope\n\n' +
+        '## Not numbered\n\n1. one\n2. two\n3. three\n\n   a) sub\n\n   (i) deep\n\n4. four\n\n' +
+        '   (ii) deeper still\n\n1. restarted\n\nOutline:\n\n4. Terms\n\n   4.2 Definitions\n\n' +
+        '   4.2.1 Scope\n\nArticle IV. Roman',
     ],
     [
       'cells spanning columns and merged down, as the table reads',
@@ -101,13 +141,17 @@ describe('the rich rendering of Word documents', () => {
     expect(rich(bytes)).toBe(markdown);
   });
 
-  it.each(documents)('%s: the web rendering’s warnings, none in the Markdown', (_, bytes) => {
-    const { markdown, warnings } = wordToRichMarkdown(bytes);
-    expect(warnings).toEqual(wordToMarkdown(bytes).warnings);
-    expect(markdown).not.toContain('<!--');
-  });
+  it.each([...documents, ...richWordDocuments])(
+    '%s: the web rendering’s warnings but for the equations it reads, none in the Markdown',
+    (_, bytes) => {
+      const { markdown, warnings } = wordToRichMarkdown(bytes);
+      const web = wordToMarkdown(bytes).warnings.filter((w) => !/math\}oMath(Para)?$/.test(w));
+      expect(warnings).toEqual(web);
+      expect(markdown).not.toContain('<!--');
+    },
+  );
 
-  it('writes the file name as the title and the warnings as messages', async () => {
+  it('names the file in the source comment and writes the warnings as messages', async () => {
     const file = new File(
       [docxPackage(wPara('one', 'Fancy'), { Fancy: 'Fancy' }) as BlobPart],
       'Letter.DOCX',

@@ -133,6 +133,11 @@ class HtmlBuilder {
         return [element(tag('sup', { fresh: true }), [anchor])];
       }
       case 'commentReference':
+      case 'commentRangeStart':
+      case 'commentRangeEnd':
+      case 'equation':
+      case 'chart':
+        // read for the rich rendering only
         return [];
       case 'image': {
         const attributes: Record<string, string> = {};

@@ -1,10 +1,16 @@
 // The document's styles (display names by style id) and its numbering definitions (which list
 // level a paragraph is on, and whether that level is numbered or bulleted).
+import type { LevelFormat, ListFormat } from './model.ts';
 import { readElements, type XmlElement, type XmlSource } from './xml-tree.ts';
 
 export interface Style {
   readonly styleId: string;
   readonly name: string | null;
+  /** the style it is based on */
+  readonly basedOn?: string;
+  /** the list a paragraph style puts its paragraphs in (its numPr), where it names one */
+  readonly numId?: string;
+  readonly level?: string;
 }
 
 const NO_TEXT: ReadonlySet<string> = new Set();
@@ -48,8 +54,37 @@ export class Styles {
           : type === 'table'
             ? this.table
             : null;
-    if (set && !set.has(styleId))
-      set.set(styleId, { styleId, name: el.first('w:name')?.attributes['w:val'] ?? null });
+    if (!set || set.has(styleId)) return;
+    const name = el.first('w:name')?.attributes['w:val'] ?? null;
+    const basedOn = el.first('w:basedOn')?.attributes['w:val'];
+    const numPr = el.firstOrEmpty('w:pPr').first('w:numPr');
+    if (!numPr && basedOn === undefined) set.set(styleId, { styleId, name });
+    else
+      set.set(styleId, {
+        styleId,
+        name,
+        basedOn,
+        numId: numPr?.firstOrEmpty('w:numId').attributes['w:val'],
+        level: numPr?.firstOrEmpty('w:ilvl').attributes['w:val'],
+      });
+  }
+
+  /**
+   * The list a paragraph style puts its paragraphs in: its own numPr, else the one of the
+   * style it is based on, and so on.
+   */
+  listOf(styleId: string): { numId: string; level: string | undefined } | null {
+    const seen = new Set<string>();
+    let level: string | undefined;
+    for (let id: string | undefined = styleId; id !== undefined && !seen.has(id);) {
+      seen.add(id);
+      const style = this.paragraph.get(id);
+      if (!style) return null;
+      level ??= style.level;
+      if (style.numId !== undefined) return { numId: style.numId, level };
+      id = style.basedOn;
+    }
+    return null;
   }
 }
 
@@ -72,6 +107,7 @@ export interface ListLevel {
   readonly paragraphStyleId?: string;
   /** the number of the level's first item, where the document gives one */
   readonly start?: number;
+  readonly list?: ListFormat;
 }
 
 /** A whole number of a w:val attribute, if it holds one. */
@@ -82,7 +118,32 @@ function numberOf(el: XmlElement | undefined): number | undefined {
 
 interface AbstractNum {
   readonly levels: Map<string, ListLevel>;
+  /** how each level is numbered, by its index */
+  readonly formats: Map<number, LevelFormat>;
   readonly numStyleLink: string | undefined;
+}
+
+const SUFFIXES = new Set(['tab', 'space', 'nothing']);
+
+/** How a w:lvl element numbers its level. */
+function levelFormat(lvl: XmlElement): LevelFormat {
+  const suffix = lvl.firstOrEmpty('w:suff').attributes['w:val'] ?? 'tab';
+  const legal = lvl.first('w:isLgl');
+  const legalValue = legal?.attributes['w:val'];
+  return {
+    format: lvl.firstOrEmpty('w:numFmt').attributes['w:val'] ?? 'decimal',
+    text: lvl.first('w:lvlText')?.attributes['w:val'],
+    start: numberOf(lvl.first('w:start')) ?? 1,
+    restart: numberOf(lvl.first('w:lvlRestart')),
+    legal: !!legal && legalValue !== '0' && legalValue !== 'false',
+    suffix: SUFFIXES.has(suffix) ? (suffix as LevelFormat['suffix']) : 'tab',
+  };
+}
+
+/** Numbers of a level an instance of the numbering sets anew: a start, or a whole level. */
+interface LevelOverride {
+  readonly start?: number;
+  readonly level?: LevelFormat;
 }
 
 export class Numbering {
@@ -91,6 +152,9 @@ export class Numbering {
   /** per numbering instance, the levels whose first number it sets anew */
   private readonly startOverrides = new Map<string, Map<string, number>>();
   private readonly byParagraphStyle = new Map<string, ListLevel>();
+  /** per numbering instance, the levels it sets anew */
+  private readonly overrides = new Map<string, Map<number, LevelOverride>>();
+  private readonly lists = new Map<string, ListFormat>();
 
   constructor(private readonly styles: Styles) {}
 
@@ -105,6 +169,7 @@ export class Numbering {
           const numId = el.attributes['w:numId'] ?? '';
           numbering.nums.set(numId, el.first('w:abstractNumId')?.attributes['w:val']);
           for (const override of el.childrenNamed('w:lvlOverride')) {
+            numbering.addOverride(numId, override);
             const start = numberOf(override.first('w:startOverride'));
             if (start === undefined) continue;
             let starts = numbering.startOverrides.get(numId);
@@ -122,7 +187,24 @@ export class Numbering {
     return numbering;
   }
 
+  private addOverride(numId: string, override: XmlElement): void {
+    const index = Number.parseInt(override.attributes['w:ilvl'] ?? '0', 10);
+    if (!Number.isInteger(index) || index < 0 || index > 8) return;
+    const lvl = override.first('w:lvl');
+    const start = numberOf(override.first('w:startOverride'));
+    if (!lvl && start === undefined) return;
+    let levels = this.overrides.get(numId);
+    if (!levels) this.overrides.set(numId, (levels = new Map()));
+    levels.set(index, { start, level: lvl ? levelFormat(lvl) : undefined });
+  }
+
   private addAbstract(el: XmlElement): void {
+    const formats = new Map<number, LevelFormat>();
+    for (const lvl of el.childrenNamed('w:lvl')) {
+      const index = Number.parseInt(lvl.attributes['w:ilvl'] ?? '0', 10);
+      if (Number.isInteger(index) && index >= 0 && index <= 8 && !formats.has(index))
+        formats.set(index, levelFormat(lvl));
+    }
     const levels = new Map<string, ListLevel>();
     // a level written without its index counts as level 0 where no level 0 is defined
     let unindexed: ListLevel | null = null;
@@ -140,6 +222,7 @@ export class Numbering {
     if (unindexed && !levels.has('0')) levels.set('0', unindexed);
     this.abstractNums.set(el.attributes['w:abstractNumId'] ?? '', {
       levels,
+      formats,
       numStyleLink: el.firstOrEmpty('w:numStyleLink').attributes['w:val'],
     });
   }
@@ -151,18 +234,39 @@ export class Numbering {
     while (id !== undefined && !seen.has(id)) {
       seen.add(id);
       if (!this.nums.has(id)) return null;
-      const abstract = this.abstractNums.get(this.nums.get(id) ?? '');
+      const abstractId = this.nums.get(id) ?? '';
+      const abstract = this.abstractNums.get(abstractId);
       if (!abstract) return null;
       if (abstract.numStyleLink === undefined) {
         const found = abstract.levels.get(level);
         if (!found) return null;
         const start = this.startOverrides.get(numId)?.get(level) ?? found.start;
-        return { ...found, numId, start };
+        return { ...found, numId, start, list: this.listFormat(numId, abstractId, abstract) };
       }
       // a link to a numbering style the document lacks leaves the paragraph out of any list
       id = this.styles.numbering.get(abstract.numStyleLink)?.numId;
     }
     return null;
+  }
+
+  /**
+   * The levels of a numbering instance: its definition's, with the instance's overrides. The
+   * instances of one definition count on together, as Word counts them; one that sets any
+   * level anew counts on its own.
+   */
+  private listFormat(numId: string, abstractId: string, abstract: AbstractNum): ListFormat {
+    let list = this.lists.get(numId);
+    if (list) return list;
+    const overrides = this.overrides.get(numId);
+    const levels = new Map(abstract.formats);
+    for (const [index, override] of overrides ?? []) {
+      const base = override.level ?? levels.get(index);
+      if (!base) continue;
+      levels.set(index, override.start === undefined ? base : { ...base, start: override.start });
+    }
+    list = { counter: overrides ? `num ${numId}` : `abstract ${abstractId}`, levels };
+    this.lists.set(numId, list);
+    return list;
   }
 
   findLevelByParagraphStyleId(styleId: string): ListLevel | null {

@@ -8,7 +8,11 @@ import {
   wPicture,
   zipOf,
 } from '../../../../test/fixtures/packages.ts';
-import { r, wordDocuments as documents } from '../../../../test/fixtures/wordDocuments.ts';
+import {
+  r,
+  richWordDocuments,
+  wordDocuments as documents,
+} from '../../../../test/fixtures/wordDocuments.ts';
 import { kitMarkdown } from '../../../../test/fixtures/wordKit.ts';
 import { warningComment } from '../common/markdown.ts';
 import { readWordDocument, wordToMarkdown } from './read.ts';
@@ -25,9 +29,12 @@ const byName = new Map(documents);
 const doc = (name: string) => byName.get(name)!;
 
 describe('the Word reader, web rendering', () => {
-  it.each(documents)('%s: the same Markdown and warnings as the Word kit', async (_, bytes) => {
-    expect(webMarkdown(bytes)).toBe(await kitMarkdown(bytes));
-  });
+  it.each([...documents, ...richWordDocuments])(
+    '%s: the same Markdown and warnings as the Word kit',
+    async (_, bytes) => {
+      expect(webMarkdown(bytes)).toBe(await kitMarkdown(bytes));
+    },
+  );
 
   it('writes headings by style and warns once of each style it cannot place', () => {
     expect(webMarkdown(doc(documents[0]![0]))).toBe(

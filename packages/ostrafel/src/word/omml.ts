@@ -1,0 +1,749 @@
+// Office Math (the equations of Word documents) to LaTeX: a pure function over the element
+// trees the Word reader cuts from the XML. Each structure of the math markup has its LaTeX
+// form (fractions, scripts, radicals, big operators with limits, delimiters, matrices and
+// equation arrays, functions, accents, bars and boxes); characters that LaTeX writes as
+// commands (Greek letters, relations, arrows, operators) are written as those commands, and
+// text runs inside an equation as \text{…} with LaTeX's special characters escaped.
+import type { XmlElement, XmlNode } from './xml-tree.ts';
+
+/** The math namespace as the element trees name it, in the transitional and strict formats. */
+const NAMESPACES = [
+  '{http://schemas.openxmlformats.org/officeDocument/2006/math}',
+  '{http://purl.oclc.org/ooxml/officeDocument/math}',
+] as const;
+
+/** The local name of an element of the math namespace, or null for any other element. */
+export function mathName(name: string): string | null {
+  for (const ns of NAMESPACES) if (name.startsWith(ns)) return name.slice(ns.length);
+  return null;
+}
+
+/** The names of the math elements that hold an equation's text. */
+export const MATH_TEXT_ELEMENTS: readonly string[] = NAMESPACES.map((ns) => `${ns}t`);
+
+/** The first child of a math element with that local name. */
+function part(el: XmlElement | undefined, local: string): XmlElement | undefined {
+  if (!el) return undefined;
+  for (const child of el.children)
+    if (child.type === 'element' && mathName(child.name) === local) return child;
+  return undefined;
+}
+
+function parts(el: XmlElement, local: string): XmlElement[] {
+  return el.children.filter(
+    (c): c is XmlElement => c.type === 'element' && mathName(c.name) === local,
+  );
+}
+
+/** The value of a math property element (its m:val), undefined where the element is absent. */
+function property(props: XmlElement | undefined, local: string): string | undefined {
+  const el = part(props, local);
+  if (!el) return undefined;
+  for (const ns of NAMESPACES) {
+    const value = el.attributes[`${ns}val`];
+    if (value !== undefined) return value;
+  }
+  return el.attributes['val'] ?? '';
+}
+
+/** An on/off property: on when present without a value or with a true one. */
+function isOn(props: XmlElement | undefined, local: string): boolean {
+  const value = property(props, local);
+  return value !== undefined && value !== '0' && value !== 'off' && value !== 'false';
+}
+
+// ---------------------------------------------------------------- characters
+
+/** Big operators by their character; a character without one is set as an operator. */
+const BIG_OPERATORS: Readonly<Record<string, string>> = {
+  '∑': '\\sum',
+  '∏': '\\prod',
+  '∐': '\\coprod',
+  '∫': '\\int',
+  '∬': '\\iint',
+  '∭': '\\iiint',
+  '∮': '\\oint',
+  '∯': '\\oiint',
+  '∰': '\\oiiint',
+  '⋃': '\\bigcup',
+  '⋂': '\\bigcap',
+  '⋁': '\\bigvee',
+  '⋀': '\\bigwedge',
+  '⨁': '\\bigoplus',
+  '⨂': '\\bigotimes',
+  '⨀': '\\bigodot',
+  '⨄': '\\biguplus',
+};
+
+/** Characters written as LaTeX commands in math. */
+const COMMANDS: Readonly<Record<string, string>> = {
+  // Greek
+  α: '\\alpha',
+  β: '\\beta',
+  γ: '\\gamma',
+  δ: '\\delta',
+  ε: '\\varepsilon',
+  ϵ: '\\epsilon',
+  ζ: '\\zeta',
+  η: '\\eta',
+  θ: '\\theta',
+  ϑ: '\\vartheta',
+  ι: '\\iota',
+  κ: '\\kappa',
+  λ: '\\lambda',
+  μ: '\\mu',
+  µ: '\\mu',
+  ν: '\\nu',
+  ξ: '\\xi',
+  ο: 'o',
+  π: '\\pi',
+  ϖ: '\\varpi',
+  ρ: '\\rho',
+  ϱ: '\\varrho',
+  σ: '\\sigma',
+  ς: '\\varsigma',
+  τ: '\\tau',
+  υ: '\\upsilon',
+  φ: '\\varphi',
+  ϕ: '\\phi',
+  χ: '\\chi',
+  ψ: '\\psi',
+  ω: '\\omega',
+  Α: 'A',
+  Β: 'B',
+  Γ: '\\Gamma',
+  Δ: '\\Delta',
+  Ε: 'E',
+  Ζ: 'Z',
+  Η: 'H',
+  Θ: '\\Theta',
+  Ι: 'I',
+  Κ: 'K',
+  Λ: '\\Lambda',
+  Μ: 'M',
+  Ν: 'N',
+  Ξ: '\\Xi',
+  Ο: 'O',
+  Π: '\\Pi',
+  Ρ: 'P',
+  Σ: '\\Sigma',
+  Τ: 'T',
+  Υ: '\\Upsilon',
+  Φ: '\\Phi',
+  Χ: 'X',
+  Ψ: '\\Psi',
+  Ω: '\\Omega',
+  '\u2126': '\\Omega',
+  // relations
+  '≤': '\\leq',
+  '≦': '\\leqq',
+  '≥': '\\geq',
+  '≧': '\\geqq',
+  '≠': '\\neq',
+  '≈': '\\approx',
+  '≡': '\\equiv',
+  '≢': '\\not\\equiv',
+  '∼': '\\sim',
+  '≃': '\\simeq',
+  '≅': '\\cong',
+  '∝': '\\propto',
+  '≪': '\\ll',
+  '≫': '\\gg',
+  '≺': '\\prec',
+  '≻': '\\succ',
+  '≼': '\\preceq',
+  '≽': '\\succeq',
+  '∈': '\\in',
+  '∉': '\\notin',
+  '∋': '\\ni',
+  '⊂': '\\subset',
+  '⊃': '\\supset',
+  '⊆': '\\subseteq',
+  '⊇': '\\supseteq',
+  '⊄': '\\not\\subset',
+  '⊊': '\\subsetneq',
+  '⊋': '\\supsetneq',
+  '⊢': '\\vdash',
+  '⊨': '\\models',
+  '⊥': '\\perp',
+  '∥': '\\parallel',
+  '∦': '\\nparallel',
+  '∣': '\\mid',
+  '≜': '\\triangleq',
+  '≐': '\\doteq',
+  '≔': ':=',
+  // operators
+  '±': '\\pm',
+  '∓': '\\mp',
+  '×': '\\times',
+  '÷': '\\div',
+  '·': '\\cdot',
+  '⋅': '\\cdot',
+  '∘': '\\circ',
+  '∗': '\\ast',
+  '⋆': '\\star',
+  '∙': '\\bullet',
+  '•': '\\bullet',
+  '⊕': '\\oplus',
+  '⊖': '\\ominus',
+  '⊗': '\\otimes',
+  '⊙': '\\odot',
+  '∪': '\\cup',
+  '∩': '\\cap',
+  '∖': '\\setminus',
+  '∧': '\\wedge',
+  '∨': '\\vee',
+  '¬': '\\neg',
+  '−': '-',
+  '∕': '/',
+  '⁄': '/',
+  '√': '\\surd',
+  ...BIG_OPERATORS,
+  // arrows
+  '→': '\\to',
+  '←': '\\leftarrow',
+  '↔': '\\leftrightarrow',
+  '⇒': '\\Rightarrow',
+  '⇐': '\\Leftarrow',
+  '⇔': '\\Leftrightarrow',
+  '⟶': '\\longrightarrow',
+  '⟵': '\\longleftarrow',
+  '⟹': '\\Longrightarrow',
+  '⟸': '\\Longleftarrow',
+  '⟺': '\\Longleftrightarrow',
+  '↦': '\\mapsto',
+  '↑': '\\uparrow',
+  '↓': '\\downarrow',
+  '⇑': '\\Uparrow',
+  '⇓': '\\Downarrow',
+  '↗': '\\nearrow',
+  '↘': '\\searrow',
+  '⇀': '\\rightharpoonup',
+  '⇌': '\\rightleftharpoons',
+  // other symbols
+  '∞': '\\infty',
+  '∂': '\\partial',
+  '∇': '\\nabla',
+  '∀': '\\forall',
+  '∃': '\\exists',
+  '∄': '\\nexists',
+  '∅': '\\emptyset',
+  '∠': '\\angle',
+  '△': '\\triangle',
+  '∴': '\\therefore',
+  '∵': '\\because',
+  '…': '\\ldots',
+  '⋯': '\\cdots',
+  '⋮': '\\vdots',
+  '⋱': '\\ddots',
+  '′': "'",
+  '″': "''",
+  '‴': "'''",
+  '°': '^{\\circ}',
+  ℏ: '\\hbar',
+  ℓ: '\\ell',
+  ℘: '\\wp',
+  ℜ: '\\Re',
+  ℑ: '\\Im',
+  ℵ: '\\aleph',
+  ℎ: 'h',
+  ℝ: '\\mathbb{R}',
+  ℕ: '\\mathbb{N}',
+  ℤ: '\\mathbb{Z}',
+  ℚ: '\\mathbb{Q}',
+  ℂ: '\\mathbb{C}',
+  ℙ: '\\mathbb{P}',
+  '⊤': '\\top',
+  '⟨': '\\langle',
+  '⟩': '\\rangle',
+  '⌈': '\\lceil',
+  '⌉': '\\rceil',
+  '⌊': '\\lfloor',
+  '⌋': '\\rfloor',
+  '‖': '\\|',
+  // LaTeX's own special characters, as themselves
+  '#': '\\#',
+  $: '\\$',
+  '%': '\\%',
+  '&': '\\&',
+  _: '\\_',
+  '{': '\\{',
+  '}': '\\}',
+  '~': '\\sim',
+  '^': '\\hat{}',
+  '\\': '\\backslash',
+  // a "<" before a letter would read as an HTML tag in Markdown
+  '<': ' < ',
+  // spaces
+  '\u00a0': '~',
+  '\u2002': '\\enspace',
+  '\u2003': '\\quad',
+  '\u2009': '\\,',
+  '\u200a': '\\,',
+  '\u2005': '\\:',
+  '\u2004': '\\;',
+  '\u205f': '\\:',
+  '\u200b': '',
+  '\u2061': '',
+  '\u2062': '',
+  '\u2063': '',
+  '\u2064': '',
+};
+
+/** Styles of the Mathematical Alphanumeric Symbols, each a run of 52 letters A–Z a–z. */
+const ALPHANUMERIC_STYLES: readonly [start: number, command: string | null][] = [
+  [0x1d400, '\\mathbf'],
+  [0x1d434, null], // italic: the plain letters
+  [0x1d468, '\\boldsymbol'],
+  [0x1d49c, '\\mathcal'],
+  [0x1d4d0, '\\mathcal'],
+  [0x1d504, '\\mathfrak'],
+  [0x1d538, '\\mathbb'],
+  [0x1d56c, '\\mathfrak'],
+  [0x1d5a0, '\\mathsf'],
+  [0x1d5d4, '\\mathsf'],
+  [0x1d608, '\\mathsf'],
+  [0x1d63c, '\\mathsf'],
+  [0x1d670, '\\mathtt'],
+];
+
+/** A mathematical letter (𝑥, 𝔸) as a plain letter in its LaTeX style. */
+function alphanumeric(code: number): string | undefined {
+  for (const [start, command] of ALPHANUMERIC_STYLES) {
+    if (code < start || code >= start + 52) continue;
+    const offset = code - start;
+    const letter = String.fromCharCode(offset < 26 ? 65 + offset : 97 + offset - 26);
+    return command ? `${command}{${letter}}` : letter;
+  }
+  // Greek italic (𝛼…𝜔) as the plain Greek letter
+  if (code >= 0x1d6fc && code <= 0x1d714)
+    return COMMANDS[String.fromCodePoint(code - 0x1d6fc + 0x3b1)];
+  if (code >= 0x1d7ce && code <= 0x1d7ff) return String((code - 0x1d7ce) % 10);
+  return undefined;
+}
+
+/** Math text as LaTeX: commands for the characters that have them. */
+function mathText(text: string, alignment: boolean): string {
+  let out = '';
+  for (const char of text) {
+    let piece: string | undefined;
+    if (char === '&' && alignment) piece = '&';
+    else piece = COMMANDS[char] ?? alphanumeric(char.codePointAt(0)!) ?? char;
+    out = join(out, piece);
+  }
+  return out;
+}
+
+/** Text inside \text{…}: LaTeX's special characters escaped. */
+function textMode(text: string): string {
+  return text.replace(/[#$%&_{}~^\\]/g, (c) => TEXT_ESCAPES[c]!);
+}
+
+const TEXT_ESCAPES: Readonly<Record<string, string>> = {
+  '#': '\\#',
+  $: '\\$',
+  '%': '\\%',
+  '&': '\\&',
+  _: '\\_',
+  '{': '\\{',
+  '}': '\\}',
+  '~': '\\textasciitilde{}',
+  '^': '\\textasciicircum{}',
+  '\\': '\\textbackslash{}',
+};
+
+/** Joins LaTeX pieces; a command followed by a letter gets the space that ends its name. */
+function join(left: string, right: string): string {
+  if (!left) return right;
+  if (!right) return left;
+  if (/\\[A-Za-z]+$/.test(left) && /^[A-Za-z]/.test(right)) return `${left} ${right}`;
+  return left + right;
+}
+
+/** Names written as LaTeX's own function commands (\sin, \lim). */
+const FUNCTIONS = new Set([
+  'sin',
+  'cos',
+  'tan',
+  'cot',
+  'sec',
+  'csc',
+  'arcsin',
+  'arccos',
+  'arctan',
+  'sinh',
+  'cosh',
+  'tanh',
+  'coth',
+  'log',
+  'ln',
+  'lg',
+  'exp',
+  'lim',
+  'liminf',
+  'limsup',
+  'max',
+  'min',
+  'sup',
+  'inf',
+  'det',
+  'dim',
+  'ker',
+  'deg',
+  'gcd',
+  'arg',
+  'hom',
+  'Pr',
+]);
+
+const INTEGRALS = new Set(['∫', '∬', '∭', '∮', '∯', '∰']);
+
+/** Delimiters as \left and \right take them; an empty one is ".". */
+function delimiter(char: string): string {
+  if (char === '') return '.';
+  switch (char) {
+    case '(':
+    case ')':
+    case '[':
+    case ']':
+    case '|':
+    case '/':
+      return char;
+    case '{':
+      return '\\{';
+    case '}':
+      return '\\}';
+    case '‖':
+      return '\\|';
+    case '⟨':
+    case '〈':
+      return '\\langle';
+    case '⟩':
+    case '〉':
+      return '\\rangle';
+    case '⌈':
+      return '\\lceil';
+    case '⌉':
+      return '\\rceil';
+    case '⌊':
+      return '\\lfloor';
+    case '⌋':
+      return '\\rfloor';
+    case '⟦':
+      return '[\\![';
+    default:
+      return '.';
+  }
+}
+
+/** Matrix environments by their delimiters. */
+const MATRICES: Readonly<Record<string, string>> = {
+  '()': 'pmatrix',
+  '[]': 'bmatrix',
+  '{}': 'Bmatrix',
+  '||': 'vmatrix',
+  '‖‖': 'Vmatrix',
+};
+
+/** Accents by their character (combining or spacing). */
+const ACCENTS: Readonly<Record<string, string>> = {
+  '\u0302': '\\hat',
+  '^': '\\hat',
+  ˆ: '\\hat',
+  '\u0303': '\\tilde',
+  '~': '\\tilde',
+  '˜': '\\tilde',
+  '\u0304': '\\bar',
+  '¯': '\\bar',
+  '\u0305': '\\overline',
+  '\u0307': '\\dot',
+  '˙': '\\dot',
+  '\u0308': '\\ddot',
+  '¨': '\\ddot',
+  '\u20db': '\\dddot',
+  '\u20d7': '\\vec',
+  '→': '\\vec',
+  '\u0301': '\\acute',
+  '\u0300': '\\grave',
+  '\u0306': '\\breve',
+  '\u030c': '\\check',
+  '\u20d6': '\\overleftarrow',
+  '←': '\\overleftarrow',
+  '\u20e1': '\\overleftrightarrow',
+  '↔': '\\overleftrightarrow',
+};
+
+// ---------------------------------------------------------------- structures
+
+/** What the conversion of an element needs to know of where it stands. */
+interface Where {
+  /** inside a row of an equation array or matrix, where "&" marks an alignment point */
+  readonly alignment: boolean;
+}
+
+const OUTSIDE: Where = { alignment: false };
+const ALIGNED: Where = { alignment: true };
+
+/** A piece that stands as one atom before a script; anything longer is braced. */
+function atom(latex: string): string {
+  if (/^(?:[A-Za-z0-9]|\\[A-Za-z]+|\\.|\{.*\})$/s.test(latex) && balanced(latex)) return latex;
+  return `{${latex}}`;
+}
+
+/** True when every brace of the text closes the group it opens, the last closing the first. */
+function balanced(latex: string): boolean {
+  if (!latex.startsWith('{')) return true;
+  let depth = 0;
+  for (let i = 0; i < latex.length; i++) {
+    const c = latex[i];
+    if (c === '\\') i++;
+    else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0 && i < latex.length - 1) return false;
+  }
+  return depth === 0;
+}
+
+/** The LaTeX of an element's children, in order. */
+function content(el: XmlElement | undefined, where: Where): string {
+  if (!el) return '';
+  let out = '';
+  for (const child of el.children) out = join(out, node(child, where));
+  return out.trim();
+}
+
+/** The plain text of the runs of an element, when it holds nothing but runs. */
+function runText(el: XmlElement | undefined): string | null {
+  if (!el) return null;
+  let text = '';
+  for (const child of el.children) {
+    if (child.type !== 'element') continue;
+    const local = mathName(child.name);
+    if (local === 'r') text += textOf(child);
+    else if (local === null || !local.endsWith('Pr')) return null;
+  }
+  return text.trim();
+}
+
+/** The text of a run's m:t elements. */
+function textOf(run: XmlElement): string {
+  let text = '';
+  for (const child of run.children)
+    if (child.type === 'element' && (mathName(child.name) === 't' || child.name === 'w:t'))
+      text += child.text();
+  return text;
+}
+
+function node(n: XmlNode, where: Where): string {
+  if (n.type !== 'element') return '';
+  const local = mathName(n.name);
+  if (local === null) return wordElement(n, where);
+  if (local.endsWith('Pr')) return '';
+  switch (local) {
+    case 'r':
+      return run(n, where);
+    case 'f':
+      return fraction(n);
+    case 'sSup':
+      return `${atom(content(part(n, 'e'), where))}^{${content(part(n, 'sup'), OUTSIDE)}}`;
+    case 'sSub':
+      return `${atom(content(part(n, 'e'), where))}_{${content(part(n, 'sub'), OUTSIDE)}}`;
+    case 'sSubSup':
+      return `${atom(content(part(n, 'e'), where))}_{${content(part(n, 'sub'), OUTSIDE)}}^{${content(part(n, 'sup'), OUTSIDE)}}`;
+    case 'sPre':
+      return `{}_{${content(part(n, 'sub'), OUTSIDE)}}^{${content(part(n, 'sup'), OUTSIDE)}}${atom(content(part(n, 'e'), where))}`;
+    case 'rad': {
+      const degree = content(part(n, 'deg'), OUTSIDE);
+      const hidden = isOn(part(n, 'radPr'), 'degHide');
+      const body = content(part(n, 'e'), where);
+      return !hidden && degree ? `\\sqrt[${degree}]{${body}}` : `\\sqrt{${body}}`;
+    }
+    case 'nary':
+      return nary(n, where);
+    case 'd':
+      return delimited(n, where);
+    case 'm':
+      return matrix(n, 'matrix');
+    case 'eqArr':
+      return equationArray(n);
+    case 'func':
+      return func(n, where);
+    case 'limLow':
+    case 'limUpp':
+      return limit(n, local === 'limLow', where);
+    case 'acc': {
+      const char = property(part(n, 'accPr'), 'chr') ?? '\u0302';
+      const body = content(part(n, 'e'), where);
+      const command = ACCENTS[char];
+      return command ? `${command}{${body}}` : `\\overset{${mathText(char, false)}}{${body}}`;
+    }
+    case 'bar': {
+      const top = property(part(n, 'barPr'), 'pos') === 'top';
+      return `${top ? '\\overline' : '\\underline'}{${content(part(n, 'e'), where)}}`;
+    }
+    case 'groupChr': {
+      const props = part(n, 'groupChrPr');
+      const char = property(props, 'chr') ?? '\u23df';
+      const top = (property(props, 'pos') ?? 'bot') === 'top';
+      const body = content(part(n, 'e'), where);
+      if (char === '\u23df') return `\\underbrace{${body}}`;
+      if (char === '\u23de') return `\\overbrace{${body}}`;
+      return `${top ? '\\overset' : '\\underset'}{${mathText(char, false)}}{${body}}`;
+    }
+    case 'borderBox':
+      return `\\boxed{${content(part(n, 'e'), where)}}`;
+    case 'box':
+      return content(part(n, 'e'), where);
+    case 'phant': {
+      const props = part(n, 'phantPr');
+      const shown = property(props, 'show');
+      const body = content(part(n, 'e'), where);
+      return shown === '0' || shown === 'off' ? `\\phantom{${body}}` : body;
+    }
+    default:
+      return content(n, where);
+  }
+}
+
+/** A Word element inside an equation: a plain text run, an insertion; a deletion gives none. */
+function wordElement(el: XmlElement, where: Where): string {
+  switch (el.name) {
+    case 'w:r': {
+      const text = textOf(el);
+      return text ? `\\text{${textMode(text)}}` : '';
+    }
+    case 'w:del':
+    case 'w:moveFrom':
+      return '';
+    default:
+      return content(el, where);
+  }
+}
+
+function run(el: XmlElement, where: Where): string {
+  const text = textOf(el);
+  if (!text) return '';
+  const props = part(el, 'rPr');
+  if (isOn(props, 'nor')) return `\\text{${textMode(text)}}`;
+  const style = property(props, 'sty');
+  if (style === 'p' && /^[A-Za-z]+$/.test(text)) {
+    if (FUNCTIONS.has(text)) return `\\${text}`;
+    return `\\mathrm{${text}}`;
+  }
+  const latex = mathText(text, where.alignment);
+  if (style === 'b') return `\\mathbf{${latex}}`;
+  if (style === 'bi') return `\\boldsymbol{${latex}}`;
+  return latex;
+}
+
+function fraction(el: XmlElement): string {
+  const num = content(part(el, 'num'), OUTSIDE);
+  const den = content(part(el, 'den'), OUTSIDE);
+  switch (property(part(el, 'fPr'), 'type')) {
+    case 'skw':
+      return `{}^{${num}}/{}_{${den}}`;
+    case 'lin':
+      return `{${num}}/{${den}}`;
+    case 'noBar':
+      return `\\genfrac{}{}{0pt}{}{${num}}{${den}}`;
+    default:
+      return `\\frac{${num}}{${den}}`;
+  }
+}
+
+function nary(el: XmlElement, where: Where): string {
+  const props = part(el, 'naryPr');
+  const char = property(props, 'chr') || '∫';
+  let out = BIG_OPERATORS[char] ?? `\\mathop{${mathText(char, false)}}`;
+  if (INTEGRALS.has(char) && property(props, 'limLoc') === 'undOvr') out += '\\limits';
+  const sub = isOn(props, 'subHide') ? '' : content(part(el, 'sub'), OUTSIDE);
+  const sup = isOn(props, 'supHide') ? '' : content(part(el, 'sup'), OUTSIDE);
+  if (sub) out += `_{${sub}}`;
+  if (sup) out += `^{${sup}}`;
+  return join(out, content(part(el, 'e'), where));
+}
+
+function delimited(el: XmlElement, where: Where): string {
+  const props = part(el, 'dPr');
+  const begin = property(props, 'begChr') ?? '(';
+  const end = property(props, 'endChr') ?? ')';
+  const separator = property(props, 'sepChr') ?? '|';
+  const items = parts(el, 'e');
+  // a single matrix, cases or binomial takes the environment of its delimiters
+  const only = items.length === 1 ? soleElement(items[0]!) : null;
+  if (only) {
+    const local = mathName(only.name);
+    const environment = MATRICES[begin + end];
+    if (local === 'm' && environment) return matrix(only, environment);
+    if (local === 'eqArr' && begin === '{' && end === '') return equationArray(only, 'cases');
+    if (
+      local === 'f' &&
+      begin === '(' &&
+      end === ')' &&
+      property(part(only, 'fPr'), 'type') === 'noBar'
+    )
+      return `\\binom{${content(part(only, 'num'), OUTSIDE)}}{${content(part(only, 'den'), OUTSIDE)}}`;
+  }
+  const sep = separator === '|' ? '\\middle|' : mathText(separator, false);
+  let inner = '';
+  items.forEach((item, i) => {
+    if (i > 0) inner = join(inner, sep);
+    inner = join(inner, content(item, where));
+  });
+  return join(join(`\\left${delimiter(begin)}`, inner), `\\right${delimiter(end)}`);
+}
+
+/** The one element an argument holds, its properties aside. */
+function soleElement(el: XmlElement): XmlElement | null {
+  let found: XmlElement | null = null;
+  for (const child of el.children) {
+    if (child.type !== 'element') continue;
+    const local = mathName(child.name);
+    if (local !== null && local.endsWith('Pr')) continue;
+    if (found) return null;
+    found = child;
+  }
+  return found;
+}
+
+function matrix(el: XmlElement, environment: string): string {
+  const rows = parts(el, 'mr').map((mr) =>
+    parts(mr, 'e')
+      .map((e) => content(e, ALIGNED))
+      .join(' & '),
+  );
+  return `\\begin{${environment}}${rows.join(' \\\\ ')}\\end{${environment}}`;
+}
+
+/** Rows one below the other, aligned at their "&" marks where they have them. */
+function equationArray(el: XmlElement, environment?: string): string {
+  const rows = parts(el, 'e').map((e) => content(e, ALIGNED));
+  const env = environment ?? (rows.some((r) => r.includes('&')) ? 'aligned' : 'gathered');
+  return `\\begin{${env}}${rows.join(' \\\\ ')}\\end{${env}}`;
+}
+
+function func(el: XmlElement, where: Where): string {
+  const nameEl = part(el, 'fName');
+  const plain = runText(nameEl);
+  let name: string;
+  if (plain !== null && /^[A-Za-z]+$/.test(plain))
+    name = FUNCTIONS.has(plain) ? `\\${plain}` : `\\operatorname{${plain}}`;
+  else name = content(nameEl, OUTSIDE);
+  return join(name, content(part(el, 'e'), where));
+}
+
+function limit(el: XmlElement, lower: boolean, where: Where): string {
+  const base = part(el, 'e');
+  const lim = content(part(el, 'lim'), OUTSIDE);
+  const plain = runText(base);
+  const script = lower ? '_' : '^';
+  if (plain !== null && FUNCTIONS.has(plain)) return `\\${plain}${script}{${lim}}`;
+  const body = content(base, where);
+  if (lower && body.startsWith('\\underbrace{')) return `${body}_{${lim}}`;
+  if (!lower && body.startsWith('\\overbrace{')) return `${body}^{${lim}}`;
+  return `${lower ? '\\underset' : '\\overset'}{${lim}}{${body}}`;
+}
+
+/** The LaTeX of an equation (an m:oMath element, or any element of math content). */
+export function ommlToLatex(element: XmlElement): string {
+  return content(element, OUTSIDE).replace(/\s+/g, ' ').trim();
+}
