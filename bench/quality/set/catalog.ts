@@ -169,7 +169,7 @@ function doc(
 ): SetDocument {
   const { name, ...rest } = extra;
   return {
-    name: `${group}-${slug(name ?? title).split('-').slice(0, 4).join('-')}`,
+    name: `${group}-${slug(name ?? title)}`,
     group,
     tool,
     features,
@@ -217,7 +217,7 @@ function latexDocument(i: number): SetDocument {
   features.push(i % 3 === 1 ? 'rotated header cells' : 'booktabs table', listing, 'footnote', 'equation', 'references');
   const layout: Layout = { columns, listing, header: i % 4 === 3 ? 'alternating' : undefined, size: columns === 2 ? 10 : 11 };
   if (layout.header) features.push('alternating headers');
-  return doc('latex', 'latex', b, `${p.topic.subject}: ${p.phrase()}`, layout, features.join(', '));
+  return doc('latex', 'latex', b, `${p.topic.subject}: ${p.phrase()}`, layout, features.join(', '), { name: `${p.topic.subject} ${i}` });
 }
 
 // ---------------------------------------------------------------- Word documents in LibreOffice
@@ -307,7 +307,7 @@ function chromiumDocument(i: number): SetDocument {
   features.push(`${layout.header} headers`, 'tables', 'links', 'fractions');
   if (layout.columns === 2) features.push('two columns');
   if (numbered) features.push('numbered headings');
-  return doc('chromium', 'chromium', b, `${p.topic.subject}: ${p.phrase()}`, layout, features.join(', '));
+  return doc('chromium', 'chromium', b, `${p.topic.subject}: ${p.phrase()}`, layout, features.join(', '), { name: `${p.topic.subject} ${i}` });
 }
 
 // ---------------------------------------------------------------- groff
@@ -323,7 +323,7 @@ function groffDocument(i: number): SetDocument {
   });
   b.blocks.push(references(p, 'References', false));
   const layout: Layout = { columns: i % 2 === 1 ? 2 : 1, numbering: 'dotted', header: i % 3 === 0 ? 'alternating' : undefined, pageNumbers: true, justify: true, size: 11 };
-  return doc('groff', 'groff', b, `${p.topic.subject}: ${p.phrase()}`, layout, `${layout.columns === 2 ? 'two columns' : 'one column'}, numbered headings, tbl table, footnote, hyphenation`);
+  return doc('groff', 'groff', b, `${p.topic.subject}: ${p.phrase()}`, layout, `${layout.columns === 2 ? 'two columns' : 'one column'}, numbered headings, tbl table, footnote, hyphenation`, { name: `${p.topic.subject} ${i}` });
 }
 
 // ---------------------------------------------------------------- other scripts
@@ -378,7 +378,7 @@ function scanDocument(i: number, scan: Scan): SetDocument {
   );
   const pages = scan.angles.length;
   const features = `scanned ${pages > 1 ? `${pages} pages` : 'page'} at ${scan.angles.join('°/')}°, skew ${scan.skew}°, ${scan.mode}, noise ${scan.noise}`;
-  const d = doc('scan', 'chromium', b, `${p.topic.subject}: ${p.phrase()}`, { pageNumbers: true, size: 12, numbering: 'dotted' }, features, { name: `${p.topic.subject} ${scan.angles.join(' ')}` });
+  const d = doc('scan', 'chromium', b, `${p.topic.subject}: ${p.phrase()}`, { pageNumbers: true, size: 12, numbering: 'dotted' }, features, { name: `${p.topic.subject} ${i}` });
   // one page of source text a scanned page, roughly
   if (pages > 1) {
     const per = Math.ceil(d.blocks.length / pages);
