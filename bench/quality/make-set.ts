@@ -62,7 +62,14 @@ function latexPdf(doc: SetDocument, seed: number, work: string): { pdf: string; 
     run('pdflatex', args, work);
   } catch (e) {
     const log = readFileSync(join(work, 'doc.log'), 'utf8');
-    throw new Error(`${doc.name}: pdflatex failed\n${log.split('\n').filter((l) => l.startsWith('!')).join('\n') || String(e)}`);
+    throw new Error(
+      `${doc.name}: pdflatex failed\n${
+        log
+          .split('\n')
+          .filter((l) => l.startsWith('!'))
+          .join('\n') || String(e)
+      }`,
+    );
   }
   const hasToc = doc.blocks.some((b) => b.kind === 'toc');
   const contents = hasToc ? contentsFromToc(readFileSync(join(work, 'doc.toc'), 'utf8')) : [];
@@ -74,7 +81,12 @@ let browser: Browser | undefined;
 async function printPage(html: string, pdf: string): Promise<void> {
   browser ??= await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const page = await browser.newPage();
   try {
@@ -103,14 +115,22 @@ function pagesOf(pdf: string, texts: string[], from: number): Map<string, number
   return found;
 }
 
-async function chromiumPdf(doc: SetDocument, seed: number, work: string): Promise<{ pdf: string; truth: string }> {
+async function chromiumPdf(
+  doc: SetDocument,
+  seed: number,
+  work: string,
+): Promise<{ pdf: string; truth: string }> {
   const pdf = join(work, 'doc.pdf');
   let html = htmlSource(doc, seed);
   let contents: string[] = [];
   if (doc.blocks.some((b) => b.kind === 'toc')) {
     await printPage(html, pdf);
     const entries = contentsEntries(doc);
-    const pages = pagesOf(pdf, entries.map(([, text]) => text), 1);
+    const pages = pagesOf(
+      pdf,
+      entries.map(([, text]) => text),
+      1,
+    );
     html = htmlSource(doc, seed, pages);
     contents = ['## Contents', ...entries.map(([label, text]) => `${label} ${pages.get(text)}`)];
   }
@@ -156,7 +176,19 @@ function scanPdf(pdf: string, scan: Scan, work: string): string {
   const parts: string[] = [];
   for (let n = 1; n <= pageCount(pdf); n++) {
     const base = join(work, `page-${n}`);
-    run('pdftoppm', ['-f', String(n), '-l', String(n), '-r', String(scan.dpi), '-gray', '-png', '-singlefile', pdf, base]);
+    run('pdftoppm', [
+      '-f',
+      String(n),
+      '-l',
+      String(n),
+      '-r',
+      String(scan.dpi),
+      '-gray',
+      '-png',
+      '-singlefile',
+      pdf,
+      base,
+    ]);
     const angle = scan.angles[Math.min(n, scan.angles.length) - 1]! + scan.skew;
     const picture = `${base}-scan.${scan.mode === 'gray' ? 'jpg' : 'png'}`;
     run('/usr/bin/convert', [
@@ -185,7 +217,9 @@ function scanPdf(pdf: string, scan: Scan, work: string): string {
 const missing = TOOLS.filter(([cmd]) => spawnSync('which', [cmd]).status !== 0);
 if (missing.length > 0) {
   const packages = [...new Set(missing.map(([, pkg]) => pkg))].join(' ');
-  console.error(`missing ${missing.map(([cmd]) => cmd).join(', ')}: apt-get install -y ${packages}`);
+  console.error(
+    `missing ${missing.map(([cmd]) => cmd).join(', ')}: apt-get install -y ${packages}`,
+  );
   process.exit(1);
 }
 
@@ -206,7 +240,9 @@ try {
       copyFileSync(pdf, target);
       writeFileSync(join(SET_DIR, `${doc.name}.md`), made.truth);
       const kb = readFileSync(target).length / 1024;
-      console.log(`${doc.name}.pdf: ${pageCount(target)} pages, ${kb.toFixed(0)} KB${kb > 200 ? ' (over 200 KB)' : ''}`);
+      console.log(
+        `${doc.name}.pdf: ${pageCount(target)} pages, ${kb.toFixed(0)} KB${kb > 200 ? ' (over 200 KB)' : ''}`,
+      );
     } finally {
       rmSync(work, { recursive: true, force: true });
     }

@@ -373,13 +373,17 @@ export function tableTree(markdown: string): TreeNode {
   return node('tables', '', tables);
 }
 
-/** Tables: 1 − tree edit distance over the larger node count; null without a true table. */
+/**
+ * Tables: 1 − tree edit distance over the larger node count, at least 0; null without a true
+ * table.
+ */
 export function tableScore(truth: string, output: string): number | null {
   const a = tableTree(truth);
   if (a.children.length === 0) return null;
   const b = tableTree(output);
   if (b.children.length === 0) return 0;
-  return 1 - treeEditDistance(a, b, renameByText) / Math.max(nodeCount(a), nodeCount(b));
+  const score = 1 - treeEditDistance(a, b, renameByText) / Math.max(nodeCount(a), nodeCount(b));
+  return Math.max(0, score);
 }
 
 const HEADING = /^#{1,6}\s+(.*)$/;

@@ -105,7 +105,8 @@ export function docxSource(doc: SetDocument, seed: number): Uint8Array {
         );
         break;
       case 'table': {
-        if (b.caption) body.push(p(r(b.caption), '<w:keepNext/><w:spacing w:before="120" w:after="60"/>'));
+        if (b.caption)
+          body.push(p(r(b.caption), '<w:keepNext/><w:spacing w:before="120" w:after="60"/>'));
         const edge = (v: string) =>
           ['top', 'left', 'bottom', 'right', 'insideH', 'insideV']
             .map((side) => `<w:${side} w:val="${v}" w:sz="6" w:space="0" w:color="000000"/>`)
@@ -131,7 +132,15 @@ export function docxSource(doc: SetDocument, seed: number): Uint8Array {
       }
       case 'code':
         for (const line of b.lines)
-          body.push(p(run(line, '<w:rFonts w:ascii="Liberation Mono" w:hAnsi="Liberation Mono"/><w:sz w:val="18"/>'), '<w:spacing w:after="0" w:line="240" w:lineRule="auto"/>'));
+          body.push(
+            p(
+              run(
+                line,
+                '<w:rFonts w:ascii="Liberation Mono" w:hAnsi="Liberation Mono"/><w:sz w:val="18"/>',
+              ),
+              '<w:spacing w:after="0" w:line="240" w:lineRule="auto"/>',
+            ),
+          );
         body.push(p(''));
         break;
       case 'equation':
@@ -173,7 +182,8 @@ export function docxSource(doc: SetDocument, seed: number): Uint8Array {
     addPart('footer1.xml', 'footer', 'default', footer('right'));
     addPart('footer2.xml', 'footer', 'even', footer('left'));
   } else {
-    if (l.header === 'same') addPart('header1.xml', 'header', 'default', headerText(doc.title, 'center'));
+    if (l.header === 'same')
+      addPart('header1.xml', 'header', 'default', headerText(doc.title, 'center'));
     if (l.pageNumbers) addPart('footer1.xml', 'footer', 'default', footer('center'));
   }
   links.forEach((url, i) =>
@@ -200,7 +210,10 @@ ${headingStyle(1, 15)}${headingStyle(2, 13)}${headingStyle(3, 11)}
     `<w:lvl w:ilvl="${ilvl}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${x(text)}"/><w:lvlJc w:val="left"/><w:pPr><w:ind w:left="${indent}" w:hanging="${format === 'bullet' ? 360 : indent}"/></w:pPr>${rPr}</w:lvl>`;
   const bulletFont =
     l.bullets === 'wingdings'
-      ? ['\uF0A7', '<w:rPr><w:rFonts w:ascii="Wingdings" w:hAnsi="Wingdings" w:hint="default"/></w:rPr>']
+      ? [
+          '\uF0A7',
+          '<w:rPr><w:rFonts w:ascii="Wingdings" w:hAnsi="Wingdings" w:hint="default"/></w:rPr>',
+        ]
       : ['\uF0B7', '<w:rPr><w:rFonts w:ascii="Symbol" w:hAnsi="Symbol" w:hint="default"/></w:rPr>'];
   parts['word/numbering.xml'] =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering ${W}>
@@ -222,7 +235,13 @@ ${headingStyle(1, 15)}${headingStyle(2, 13)}${headingStyle(3, 11)}
     .map((k) => {
       const kind = /word\/(\w+?)\d*\.xml/.exec(k)![1]!;
       const type =
-        kind === 'document' ? 'document.main' : kind === 'header' ? 'header' : kind === 'footer' ? 'footer' : kind;
+        kind === 'document'
+          ? 'document.main'
+          : kind === 'header'
+            ? 'header'
+            : kind === 'footer'
+              ? 'footer'
+              : kind;
       return `<Override PartName="/${k}" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.${type}+xml"/>`;
     });
   parts['[Content_Types].xml'] =

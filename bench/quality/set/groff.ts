@@ -34,8 +34,13 @@ export function groffSource(doc: SetDocument): string {
     '.ds CH',
   ];
   if (l.header === 'alternating')
-    out.push(`.OH '''${esc(doc.title)}'`, `.EH '${esc(doc.byline ?? doc.title)}'''`, ".OF '''%'", ".EF '%'''");
-  else if (l.pageNumbers) out.push(".ds CF %");
+    out.push(
+      `.OH '''${esc(doc.title)}'`,
+      `.EH '${esc(doc.byline ?? doc.title)}'''`,
+      ".OF '''%'",
+      ".EF '%'''",
+    );
+  else if (l.pageNumbers) out.push('.ds CF %');
   if (!l.justify) out.push('.na');
   out.push('.TL', t(doc.title));
   if (doc.byline) out.push('.AU', t(doc.byline));
@@ -83,7 +88,15 @@ export function groffSource(doc: SetDocument): string {
         break;
       }
       case 'code':
-        out.push('.DS L', '.ft CW', '.ps -1', ...b.lines.map((s) => line(esc(s))), '.ps', '.ft', '.DE');
+        out.push(
+          '.DS L',
+          '.ft CW',
+          '.ps -1',
+          ...b.lines.map((s) => line(esc(s))),
+          '.ps',
+          '.ft',
+          '.DE',
+        );
         break;
       case 'equation':
         out.push('.DS C', t(b.text), '.DE');

@@ -15,7 +15,9 @@ const writer = (scripts: boolean): InlineWriter => ({
   note: (n) => `<sup>${n}</sup>`,
   fraction: (a, b) => {
     const glyph: Record<string, string> = { '1/4': '¼', '1/2': '½', '3/4': '¾' };
-    return !scripts && glyph[`${a}/${b}`] ? glyph[`${a}/${b}`]! : `<sup>${a}</sup>&frasl;<sub>${b}</sub>`;
+    return !scripts && glyph[`${a}/${b}`]
+      ? glyph[`${a}/${b}`]!
+      : `<sup>${a}</sup>&frasl;<sub>${b}</sub>`;
   },
 });
 
@@ -68,7 +70,11 @@ pre { font: 9pt 'Liberation Mono', monospace; margin: 6pt 0 8pt; }
 }
 
 /** The page; `pages` gives the contents page's page number of each heading, by its text. */
-export function htmlSource(doc: SetDocument, seed: number, pages = new Map<string, number>()): string {
+export function htmlSource(
+  doc: SetDocument,
+  seed: number,
+  pages = new Map<string, number>(),
+): string {
   const notes: string[] = [];
   const w = writer(seed % 2 === 0);
   const h = (s: string) => inline(s, w, notes);

@@ -79,7 +79,8 @@ export function latexSource(doc: SetDocument, seed: number): string {
         );
         const top = b.rules === 'booktabs' ? '\\toprule' : b.rules === 'grid' ? '\\hline' : '';
         const mid = b.rules === 'booktabs' ? '\\midrule' : b.rules === 'grid' ? '\\hline' : '';
-        const bottom = b.rules === 'booktabs' ? '\\bottomrule' : b.rules === 'grid' ? '\\hline' : '';
+        const bottom =
+          b.rules === 'booktabs' ? '\\bottomrule' : b.rules === 'grid' ? '\\hline' : '';
         const rows = b.rows.map(
           (r) => `${r.map(tex).join(' & ')} \\\\${b.rules === 'grid' ? ' \\hline' : ''}`,
         );

@@ -213,7 +213,9 @@ export function groundTruth(doc: SetDocument, contents: string[] = []): string {
         break;
       case 'list':
         out.push(
-          block.items.map((item, i) => `${block.ordered ? `${i + 1}.` : '-'} ${md(item)}`).join('\n'),
+          block.items
+            .map((item, i) => `${block.ordered ? `${i + 1}.` : '-'} ${md(item)}`)
+            .join('\n'),
         );
         break;
       case 'checks':
@@ -225,9 +227,11 @@ export function groundTruth(doc: SetDocument, contents: string[] = []): string {
         if (block.caption) out.push(md(block.caption));
         const row = (cells: string[]) => `| ${cells.map((c) => cellText(c, notes)).join(' | ')} |`;
         out.push(
-          [row(block.head), `|${block.head.map(() => ' --- |').join('')}`, ...block.rows.map(row)].join(
-            '\n',
-          ),
+          [
+            row(block.head),
+            `|${block.head.map(() => ' --- |').join('')}`,
+            ...block.rows.map(row),
+          ].join('\n'),
         );
         break;
       }
