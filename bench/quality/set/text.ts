@@ -359,7 +359,7 @@ export class Prose {
         `Records for ${this.pick(t.places)} show ${n} ${this.pick(t.units)} in ${this.pick(PERIODS)}.`,
       () => `Each ${this.noun()} was ${this.pick(VERBS)} twice, ${this.pick(CLAUSES)}.`,
     ];
-    return this.pick(forms)();
+    return this.pick(forms)().replace(/\bA ([aeiou])/g, 'An $1');
   }
 
   paragraph(min = 3, max = 6): string {
