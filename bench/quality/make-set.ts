@@ -10,6 +10,7 @@
 // turned, skewed and made noisy by ImageMagick and wrapped one picture a page by img2pdf.
 // The Debian packages are listed in bench/README.md.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,7 +196,8 @@ function scanPdf(pdf: string, scan: Scan, work: string): string {
       `${base}.png`,
       ...['-background', 'white', '-rotate', String(angle)],
       // an uneven grey sheet and sensor noise
-      ...['-attenuate', String(scan.noise), '+noise', 'Gaussian', '-colorspace', 'Gray'],
+      ...['-seed', String(n), '-attenuate', String(scan.noise), '+noise', 'Gaussian'],
+      ...['-colorspace', 'Gray'],
       ...(scan.mode === 'bilevel'
         ? ['-threshold', '62%', '-type', 'bilevel']
         : ['-blur', '0x0.4', '-level', '6%,100%', '-quality', '35']),
@@ -210,6 +212,23 @@ function scanPdf(pdf: string, scan: Scan, work: string): string {
   if (parts.length === 1) copyFileSync(parts[0]!, out);
   else run('pdfunite', [...parts, out]);
   return out;
+}
+
+/**
+ * The PDF with its dates set to one fixed date and its file identifier derived from its
+ * content, each in place (same length, so the cross-reference offsets hold): the same source
+ * then gives the same bytes.
+ */
+function settle(pdf: string): void {
+  let text = readFileSync(pdf)
+    .toString('latin1')
+    .replace(/D:\d{14}/g, 'D:20240101000000');
+  const id = createHash('md5').update(text, 'latin1').digest('hex').toUpperCase();
+  text = text.replace(
+    /(\/ID\s*\[\s*<)([0-9A-Fa-f]{32})>\s*<([0-9A-Fa-f]{32})>/g,
+    (m, open: string, a: string, b: string) => m.replace(a, id).replace(b, id).replace(open, open),
+  );
+  writeFileSync(pdf, Buffer.from(text, 'latin1'));
 }
 
 // ---------------------------------------------------------------- main
@@ -238,6 +257,7 @@ try {
       const pdf = doc.scan ? scanPdf(made.pdf, doc.scan, work) : made.pdf;
       const target = join(SET_DIR, `${doc.name}.pdf`);
       copyFileSync(pdf, target);
+      settle(target);
       writeFileSync(join(SET_DIR, `${doc.name}.md`), made.truth);
       const kb = readFileSync(target).length / 1024;
       console.log(
