@@ -220,15 +220,17 @@ function scanPdf(pdf: string, scan: Scan, work: string): string {
  * then gives the same bytes.
  */
 function settle(pdf: string): void {
-  let text = readFileSync(pdf)
+  const ID = /(\/ID\s*\[\s*<)[0-9A-Fa-f]{32}(>\s*<)[0-9A-Fa-f]{32}>/g;
+  const CHECKSUM = /(\/DocChecksum \/)[0-9A-Fa-f]{32}/g;
+  const blank = (text: string, fill: string) =>
+    text.replace(ID, `$1${fill}$2${fill}>`).replace(CHECKSUM, `$1${fill}`);
+  const text = readFileSync(pdf)
     .toString('latin1')
     .replace(/D:\d{14}/g, 'D:20240101000000');
-  const id = createHash('md5').update(text, 'latin1').digest('hex').toUpperCase();
-  text = text.replace(
-    /(\/ID\s*\[\s*<)([0-9A-Fa-f]{32})>\s*<([0-9A-Fa-f]{32})>/g,
-    (m, open: string, a: string, b: string) => m.replace(a, id).replace(b, id).replace(open, open),
-  );
-  writeFileSync(pdf, Buffer.from(text, 'latin1'));
+  const id = createHash('md5')
+    .update(blank(text, '0'.repeat(32)), 'latin1')
+    .digest('hex');
+  writeFileSync(pdf, Buffer.from(blank(text, id.toUpperCase()), 'latin1'));
 }
 
 // ---------------------------------------------------------------- main
