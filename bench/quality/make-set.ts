@@ -29,7 +29,6 @@ const TOOLS: [string, string][] = [
   ['chromium', 'chromium'],
   ['groff', 'groff'],
   ['pdftoppm', 'poppler-utils'],
-  ['pdfunite', 'poppler-utils'],
   ['pdfinfo', 'poppler-utils'],
   ['pdftotext', 'poppler-utils'],
   ['img2pdf', 'img2pdf'],
@@ -174,7 +173,7 @@ function groffPdf(doc: SetDocument, work: string): { pdf: string; truth: string 
 
 /** Each page as a turned, skewed, noisy picture without text, one picture a page. */
 function scanPdf(pdf: string, scan: Scan, work: string): string {
-  const parts: string[] = [];
+  const pictures: string[] = [];
   for (let n = 1; n <= pageCount(pdf); n++) {
     const base = join(work, `page-${n}`);
     run('pdftoppm', [
@@ -204,13 +203,10 @@ function scanPdf(pdf: string, scan: Scan, work: string): string {
       ...['-density', String(scan.dpi), '-units', 'PixelsPerInch'],
       picture,
     ]);
-    const part = `${base}.pdf`;
-    run('img2pdf', ['-o', part, picture]);
-    parts.push(part);
+    pictures.push(picture);
   }
   const out = join(work, 'scanned.pdf');
-  if (parts.length === 1) copyFileSync(parts[0]!, out);
-  else run('pdfunite', [...parts, out]);
+  run('img2pdf', ['-o', out, ...pictures]);
   return out;
 }
 
