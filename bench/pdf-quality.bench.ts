@@ -59,6 +59,8 @@ interface Entry {
   half: Half;
   pdf: string;
   truth: string;
+  /** some page holds only a picture */
+  scanned: boolean;
 }
 
 interface Result {
@@ -74,14 +76,27 @@ function entries(): Entry[] {
       name: d.name,
       group: (d.typesetting.tool === 'chromium' ? 'chromium' : 'writer') as Group,
       dir: DOCUMENTS_DIR,
+      scanned: d.typesetting.scanned !== undefined,
     })),
-    ...SET.map((d) => ({ name: d.name, group: d.group, dir: SET_DIR })),
+    ...SET.map((d) => ({
+      name: d.name,
+      group: d.group,
+      dir: SET_DIR,
+      scanned: d.scan !== undefined,
+    })),
   ];
-  return list.map(({ name, group, dir }) => {
+  return list.map(({ name, group, dir, scanned }) => {
     const half = split.get(name);
     if (!half)
       throw new Error(`${name} is in neither half: run npx tsx bench/quality/make-split.ts`);
-    return { name, group, half, pdf: join(dir, `${name}.pdf`), truth: join(dir, `${name}.md`) };
+    return {
+      name,
+      group,
+      half,
+      scanned,
+      pdf: join(dir, `${name}.pdf`),
+      truth: join(dir, `${name}.md`),
+    };
   });
 }
 
@@ -102,14 +117,17 @@ function withoutNameTitle(markdown: string, fileName: string): string {
   return first?.trim() === title ? rest.join('\n') : markdown;
 }
 
+// pages that hold only a picture are read by Tesseract, as the library and the command line do
+const ocr = tesseractHook();
+
 async function produce(column: Column, entry: Entry, bytes: Uint8Array): Promise<string> {
   const fileName = `${entry.name}.pdf`;
   const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
   if (column === 'rich')
-    return (await engine.convertDocument(file, { rendering: 'rich' })).markdown;
+    return (await engine.convertDocument(file, { rendering: 'rich', ocr })).markdown;
   if (column === 'standard')
     return withoutNameTitle(
-      (await engine.convertDocument(file, { rendering: STANDARD })).markdown,
+      (await engine.convertDocument(file, { rendering: STANDARD, ocr })).markdown,
       fileName,
     );
   return execFileSync('pdftotext', ['-layout', entry.pdf, '-'], { encoding: 'utf8' });
@@ -319,8 +337,8 @@ function pdfinfo(pdf: string): string {
 
 // ---------------------------------------------------------------- speed
 
-/** The rich rendering and the extraction, fastest of three, in this process. */
-async function pair(bytes: Uint8Array, name: string, runs = 3): Promise<[number, number]> {
+/** The extraction and the rich rendering, each the fastest of `runs`, in this process. */
+async function pair(bytes: Uint8Array, name: string, runs = 5): Promise<[number, number]> {
   return inProcess(() =>
     fastestPair(
       () => extract(bytes),
@@ -336,7 +354,7 @@ async function speed(all: Entry[], pages: number[]): Promise<void> {
   );
   const sums = new Map<Group, { pdfs: number; pages: number; kit: number; rich: number }>();
   for (const [i, entry] of all.entries()) {
-    if (entry.group === 'scan' || entry.name === 'school-board-scanned') continue;
+    if (entry.scanned) continue;
     const [kit, rich] = await pair(new Uint8Array(readFileSync(entry.pdf)), `${entry.name}.pdf`);
     const s = sums.get(entry.group) ?? { pdfs: 0, pages: 0, kit: 0, rich: 0 };
     sums.set(entry.group, {
@@ -357,7 +375,9 @@ async function speed(all: Entry[], pages: number[]): Promise<void> {
     ms(s.rich / Math.max(1, s.pages)),
     `${((s.rich - s.kit) / s.kit).toFixed(2)}×`,
   ];
-  for (const [g, s] of sums) {
+  for (const g of Object.keys(PRODUCERS) as Group[]) {
+    const s = sums.get(g);
+    if (!s) continue;
     rows.push(row(PRODUCERS[g], s));
     for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] += s[k];
   }
