@@ -13,7 +13,8 @@
 // Goals for the rich rendering on the held-out half: overall at least 0.92, headings at least
 // 0.90, tables at least 0.88, every producer at least 0.85. Speed: the rich rendering's own
 // work (its time less the extraction's) at most 0.3× the extraction, and its time linear in
-// pages (exponent near 1 over 1×, 2×, 4× and 8× the pages of one document).
+// pages (exponent near 1 over 1×, 2×, 4× and 8× the pages of one document). Every conversion
+// within 30 s.
 //
 // Each output is also written to ostrafel-pdf-quality/ in the temporary folder, to read beside
 // the ground truth.
@@ -49,6 +50,8 @@ const PRODUCERS: Record<Group, string> = {
 
 const GOALS = { overall: 0.92, headings: 0.9, tables: 0.88, producer: 0.85 };
 const OWN_WORK_GOAL = 0.3;
+/** the longest one conversion may take */
+const LIMIT_SECONDS = 30;
 
 const OUTPUT_DIR = join(tmpdir(), 'ostrafel-pdf-quality');
 const has = (cmd: string) => spawnSync('which', [cmd]).status === 0;
@@ -319,6 +322,14 @@ export default async function run(): Promise<void> {
         all.map((_, i) => i),
       ),
     );
+  }
+  for (const column of ['rich', 'standard'] as const) {
+    const times = results.get(column)!.map((r) => r?.seconds ?? 0);
+    const slowest = times.indexOf(Math.max(...times));
+    if (slowest >= 0)
+      console.log(
+        `\nSlowest ${column} conversion: ${all[slowest]!.name} ${times[slowest]!.toFixed(1)} s (limit ${LIMIT_SECONDS} s: ${times[slowest]! <= LIMIT_SECONDS ? 'met' : 'missed'})`,
+      );
   }
   if (!pdftotext) console.log('\npdftotext is not installed (poppler-utils): its rows are n/a.');
   if (!ocr) console.log('\nTesseract is not installed: scanned pages are not read.');
