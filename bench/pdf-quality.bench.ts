@@ -361,7 +361,7 @@ async function pair(bytes: Uint8Array, name: string, runs = 5): Promise<[number,
 
 async function speed(all: Entry[], pages: number[]): Promise<void> {
   console.log(
-    '\n### Speed (rich rendering against the extraction, in this process; scans left out)\n',
+    '\n### Speed (rich rendering against the extraction, in this process; PDFs with scanned pages left out)\n',
   );
   const sums = new Map<Group, { pdfs: number; pages: number; kit: number; rich: number }>();
   for (const [i, entry] of all.entries()) {
