@@ -41,7 +41,7 @@ import {
   wPara,
 } from '../test/fixtures/packages.ts';
 import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
-import { convertDocx, DOCX_STYLE_MAP } from '../packages/ostrafel/src/word/docx.ts';
+import { convertDocx, DOCX_STYLE_MAP } from '../packages/ostrafel/src/word/standard.ts';
 import { convertEpub } from '../packages/ostrafel/src/book/standard.ts';
 import { convertPdf } from '../packages/ostrafel/src/pdf/standard.ts';
 import { convertPdfRich } from '../packages/ostrafel/src/pdf/rich.ts';
@@ -461,7 +461,7 @@ function wordPage() {
         if (req.url !== WORD_PAGE) return next();
         const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
 import mammoth from 'mammoth';
-import { convertDocx, DOCX_STYLE_MAP } from '/packages/ostrafel/src/word/docx.ts';
+import { convertDocx, DOCX_STYLE_MAP } from '/packages/ostrafel/src/word/standard.ts';
 globalThis.__word = { mammoth, convertDocx, DOCX_STYLE_MAP };
 </script></body></html>`;
         server

@@ -9,8 +9,8 @@ import {
   convertJson,
   convertText,
   convertXml,
-  htmlToMarkdown,
 } from '../packages/ostrafel/src/engine.ts';
+import { htmlToMarkdown } from '../packages/ostrafel/src/html/standard.ts';
 import { readText } from '../packages/ostrafel/src/common/decode.ts';
 import { plainCsvTable } from '../test/fixtures/plainCsv.ts';
 import { ms, printTable, ratio, timeMedian } from './util.ts';

@@ -9,7 +9,7 @@ import { peakResidentKb } from './util.ts';
 const [which, path] = process.argv.slice(2) as ['reader' | 'kit' | 'idle', string];
 const bytes = new Uint8Array(readFileSync(path));
 if (which === 'reader') {
-  const { convertDocx } = await import('../packages/ostrafel/src/word/docx.ts');
+  const { convertDocx } = await import('../packages/ostrafel/src/word/standard.ts');
   await convertDocx(new File([bytes], 'input.docx'));
 } else if (which === 'kit') {
   const [{ default: mammoth }, { DOCX_STYLE_MAP }] = await Promise.all([

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { convertDocx } from '../packages/ostrafel/src/word/docx.ts';
+import { convertDocx } from '../packages/ostrafel/src/word/standard.ts';
 import { corpusDir } from './fixtures/corpus.ts';
 import { kitMarkdown } from './fixtures/wordKit.ts';
 

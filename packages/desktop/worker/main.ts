@@ -1,18 +1,32 @@
 // One run of the conversion worker: one local file in, one JSON line out (or one error line).
+// The file goes to the engine's library, which reads every format of the desktop edition:
+// pictures by Tesseract, archives entry by entry, messages, recordings and the documents.
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { formatFileSize, maxFileSize } from 'ostrafel/engine';
-import { markdownLimit } from '../../ostrafel/src/common/limits.ts';
-import {
-  fitMessages,
-  fitText,
-  messageLines,
-  resultLine,
-} from '../../ostrafel/src/common/output.ts';
-import { isImageName } from '../../ostrafel/src/image/ocr.ts';
+import { convert, ConversionError, formats } from 'ostrafel';
+import { fitMessages, messageLines, resultLine } from './record.ts';
 
 export const EXPECTED_ONE_PATH = 'Expected one local file path';
+
+/** The text one conversion may produce, as its result line counts it: 64 MiB unless set. */
+export const DEFAULT_MAX_MARKDOWN_BYTES = 64 * 1024 * 1024;
+
+/** OSTRAFEL_MAX_MARKDOWN_BYTES: the text limit of one conversion. */
+export function markdownLimit(env: NodeJS.ProcessEnv): number {
+  const name = 'OSTRAFEL_MAX_MARKDOWN_BYTES';
+  const text = env[name]?.trim();
+  if (!text) return DEFAULT_MAX_MARKDOWN_BYTES;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number of bytes, got "${text}"`);
+  return value;
+}
+
+/** The endings that Tesseract reads, from the library's list of formats. */
+const imageEndings = formats.find((format) => format.id === 'image')?.endings ?? [];
+const isImageName = (name: string): boolean =>
+  imageEndings.includes(name.slice(name.lastIndexOf('.') + 1).toLowerCase());
 
 export interface WorkerOutcome {
   code: 0 | 1;
@@ -26,7 +40,14 @@ const failure = (message: string): WorkerOutcome => ({
   stderr: `${message.replace(/\r?\n/g, ' ')}\n`,
 });
 
-function messageOf(error: unknown): string {
+function messageOf(error: unknown, path: string): string {
+  // the worker's own words for a format it does not read
+  if (error instanceof ConversionError && error.code === 'unsupported_format') {
+    const dot = path.lastIndexOf('.');
+    return dot > path.lastIndexOf('/') && dot >= 0
+      ? `Unsupported file type: ${path.slice(dot).toLowerCase()}`
+      : 'Unsupported file type';
+  }
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
   return 'Conversion failed';
@@ -38,47 +59,24 @@ export async function runWorker(
 ): Promise<WorkerOutcome> {
   if (args.length !== 1) return failure(EXPECTED_ONE_PATH);
   const path = resolve(args[0]!);
-  let size: number;
   try {
-    const stats = statSync(path);
-    if (!stats.isFile()) return failure(path);
-    size = stats.size;
+    if (!statSync(path).isFile()) return failure(path);
   } catch {
     return failure(path);
   }
-  // The page's own limit, checked before a byte is read: a huge file would otherwise be read
-  // whole into memory first.
-  if (size > maxFileSize) {
-    return failure(
-      `File too large (${formatFileSize(size)}). Maximum: ${formatFileSize(maxFileSize)}`,
-    );
-  }
   try {
-    const textLimit = markdownLimit(env);
-    if (isImageName(path)) {
-      const { ocrImage, loadSharp } = await import('../../ostrafel/src/image/ocr.ts');
-      const { readFile } = await import('node:fs/promises');
-      await loadSharp();
-      const bytes = await readFile(path);
-      const start = performance.now();
-      const markdown = fitText(await ocrImage(bytes, env), textLimit);
-      return {
-        code: 0,
-        stdout: resultLine(markdown, performance.now() - start, 'tesseract'),
-        stderr: '',
-      };
-    }
-    const { DocumentConverter } = await import('../../ostrafel/src/engine/library.ts');
-    const converter = new DocumentConverter({ enablePlugins: true, env, textLimit });
+    // the library holds the file to the page's 16 MiB before it reads a byte of it
+    const maxMarkdownSize = markdownLimit(env);
     const start = performance.now();
-    const result = await converter.convert(path);
+    const result = await convert(path, { rendering: 'rich', maxMarkdownSize });
+    const ocrEngine = isImageName(path) ? 'tesseract' : null;
     return {
       code: 0,
-      stdout: resultLine(result.textContent, performance.now() - start, null, result.messages),
+      stdout: resultLine(result.markdown, performance.now() - start, ocrEngine, result.messages),
       // the messages the record carries, for whoever reads the worker's standard error
       stderr: messageLines(fitMessages(result.messages)),
     };
   } catch (error) {
-    return failure(messageOf(error));
+    return failure(messageOf(error, path));
   }
 }

@@ -1,24 +1,15 @@
 // Entry of the conversion worker process: `ostrafel_worker FILE`.
 import { runWorker } from './main.ts';
-import { endHelpers } from '../../ostrafel/src/common/process.ts';
-import { removeTempDirs } from '../../ostrafel/src/common/temp.ts';
 
-// However the worker ends, its helper programs end with it and its temporary files go.
-const cleanUp = () => {
-  endHelpers();
-  removeTempDirs();
-};
-process.on('exit', cleanUp);
+// However the worker ends, it exits, and the engine then ends its helper programs and removes
+// their temporary files.
 for (const [signal, number] of [
   ['SIGINT', 2],
   ['SIGTERM', 15],
   ['SIGHUP', 1],
   ['SIGBREAK', 21],
 ] as const) {
-  process.on(signal, () => {
-    cleanUp();
-    process.exit(128 + number);
-  });
+  process.on(signal, () => process.exit(128 + number));
 }
 
 // Runtime warnings (deprecations of a dependency and the like) would reach standard error and

@@ -3,11 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { webFormats } from '../../ostrafel/src/engine.ts';
 import { corpusFile } from '../../../test/fixtures/corpus.ts';
 import { textImage } from '../../../test/fixtures/images.ts';
 import { mutate } from '../../../test/fixtures/mutants.ts';
-import { ENGINE_EXTENSIONS, type ConvertContext } from '../../ostrafel/src/engine/library.ts';
 import {
   COMMON_TESSERACT_PATHS,
   ocrImage,
@@ -15,15 +13,8 @@ import {
   tesseractArgs,
   tesseractCommand,
 } from '../../ostrafel/src/image/ocr.ts';
-import {
-  asciiJson,
-  encodedLength,
-  fitMessages,
-  fitText,
-  messageLines,
-  MESSAGES_LIMIT,
-  roundHalfEven,
-} from '../../ostrafel/src/common/output.ts';
+import { encodedLength, fitText } from '../../ostrafel/src/common/output.ts';
+import { asciiJson, fitMessages, messageLines, MESSAGES_LIMIT, roundHalfEven } from './record.ts';
 import { convertMsg, DAMAGED_MESSAGE } from '../../ostrafel/src/mail/msg.ts';
 
 describe('output', () => {
@@ -200,10 +191,6 @@ describe('Tesseract settings', () => {
   });
 });
 
-it('routes exactly the formats of the web edition to the engine', () => {
-  expect([...ENGINE_EXTENSIONS].sort()).toEqual(webFormats.map((f) => `.${f}`).sort());
-});
-
 describe('Outlook messages', () => {
   const message = () => new Uint8Array(readFileSync(corpusFile('msg', 'attachment_msg_pdf.msg')));
   it.each([
@@ -218,8 +205,7 @@ describe('Outlook messages', () => {
         ),
     ],
   ])('%s is reported as damaged', async (_name, bytes) => {
-    const source = { name: 'mail.msg', bytes: async () => bytes() };
-    await expect(convertMsg(source, {} as ConvertContext)).rejects.toThrow(
+    await expect(convertMsg(new File([bytes() as BlobPart], 'mail.msg'))).rejects.toThrow(
       new Error(DAMAGED_MESSAGE),
     );
   });

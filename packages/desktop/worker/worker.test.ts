@@ -19,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textImage } from '../../../test/fixtures/images.ts';
 import { maxFileSize } from '../../ostrafel/src/engine.ts';
 import { NO_TEXT, TESSERACT_MISSING } from '../../ostrafel/src/image/ocr.ts';
-import { asciiJson } from '../../ostrafel/src/common/output.ts';
+import { asciiJson } from './record.ts';
 import { corpusDir as corpus } from '../../../test/fixtures/corpus.ts';
 import { docxPackage, wPara, zipOf } from '../../../test/fixtures/packages.ts';
 import { pdfOf } from '../../../test/fixtures/pdf.ts';

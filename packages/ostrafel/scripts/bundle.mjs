@@ -58,7 +58,12 @@ export const bundles = {
     dir: 'dist',
     input: { cli: 'src/cli/cli.ts', index: 'src/index.ts' },
     external: isInstalled,
-    declarations: { 'index.d.ts': 'src/index.ts' },
+    // the library's entry, with the error and record types the engine shares with it
+    declarations: {
+      'index.d.ts': 'src/index.ts',
+      'common/errors.d.ts': 'src/common/errors.ts',
+      'common/types.d.ts': 'src/common/types.ts',
+    },
     // the PDF kit's character maps and standard fonts, which it reads at run time
     copy: {
       'pdfjs/cmaps': 'pdfjs-dist/cmaps',
@@ -115,8 +120,12 @@ function writeWhole(path, content) {
   renameSync(temporary, path);
 }
 
-/** The declarations of a module whose exported types are all its own. */
-async function declarations(file) {
+/**
+ * The declarations of a module, for the declaration file `fileName`. Its declarations may
+ * import only modules that the bundle declares too (`declared`: source → declaration file):
+ * their addresses are turned to those files (".d.ts" read as ".js").
+ */
+async function declarations(file, fileName, declared) {
   const ts = (await import('typescript')).default;
   const source = relative(root, file);
   const { outputText, diagnostics } = ts.transpileDeclaration(readFileSync(file, 'utf8'), {
@@ -132,10 +141,24 @@ async function declarations(file) {
   const problems = (diagnostics ?? []).map((d) =>
     ts.flattenDiagnosticMessageText(d.messageText, '\n'),
   );
-  if (/from\s+['"]\./.test(outputText))
-    problems.push('its declarations import other files of ours');
+  const text = outputText.replace(
+    /(from\s+['"])(\.{1,2}\/[^'"]+)(['"])/g,
+    (whole, open, spec, close) => {
+      const target = declared.get(resolve(dirname(file), spec));
+      if (!target) {
+        problems.push(`its declarations import ${spec}, which the bundle does not declare`);
+        return whole;
+      }
+      let address = relative(dirname(fileName), target)
+        .split(sep)
+        .join('/')
+        .replace(/\.d\.ts$/, '.js');
+      if (!address.startsWith('.')) address = `./${address}`;
+      return `${open}${address}${close}`;
+    },
+  );
   if (problems.length) throw new Error(`${source}: ${problems.join('; ')}`);
-  return outputText;
+  return text;
 }
 
 /**
@@ -202,9 +225,16 @@ export async function buildBundle(name, { clean = false } = {}) {
     cpSync(folder, join(dir, to), { recursive: true });
     written.add(to.split('/')[0]);
   }
+  const declared = new Map(
+    Object.entries(spec.declarations ?? {}).map(([fileName, source]) => [
+      resolve(base, source),
+      fileName,
+    ]),
+  );
   for (const [fileName, source] of Object.entries(spec.declarations ?? {})) {
-    writeWhole(join(dir, fileName), await declarations(join(base, source)));
-    written.add(fileName);
+    mkdirSync(dirname(join(dir, fileName)), { recursive: true });
+    writeWhole(join(dir, fileName), await declarations(join(base, source), fileName, declared));
+    written.add(fileName.split('/')[0]);
   }
   for (const file of readdirSync(dir)) {
     const path = join(dir, file);

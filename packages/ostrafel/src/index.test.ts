@@ -64,7 +64,7 @@ describe('convert', () => {
     expect((await convert(path)).pageCount).toBe(41);
   });
 
-  it('says which formats it reads', () => {
+  it("says which formats it reads: the page's, then those of helper programs", () => {
     expect(formats.map((f) => f.id)).toEqual([
       'pdf',
       'docx',
@@ -76,6 +76,10 @@ describe('convert', () => {
       'html',
       'text',
       'epub',
+      'zip',
+      'msg',
+      'image',
+      'audio',
     ]);
     expect(formats.find((f) => f.id === 'spreadsheet')!.endings).toEqual(['xlsx', 'xls']);
   });
@@ -151,7 +155,6 @@ describe('failure codes', () => {
       'damaged',
       'This presentation is damaged or is not a valid PowerPoint file',
     ],
-    ['images/bill.png', 'unsupported_format', /^Unsupported format: \.png\. Supported: pdf, /],
   ])('%s: %s', async (path, code, message) => {
     const said = await failure(corpusFile(path));
     expect(said.code).toBe(code);
@@ -186,6 +189,14 @@ describe('failure codes', () => {
       const bytes = mutate(new Uint8Array(await readFile(corpusFile(path))), mutation);
       expect((await failure(bytes, { name: path.split('/')[1] })).code).toBe('damaged');
     }
+  });
+
+  it('names the formats it reads for one it does not', async () => {
+    const said = await failure(new Uint8Array(3), { name: 'letter.rtf' });
+    expect(said.code).toBe('unsupported_format');
+    expect(said.message).toMatch(
+      /^Unsupported format: \.rtf\. Supported: pdf, .*, epub, zip, msg, /,
+    );
   });
 
   it('holds files to the size limit, the page one unless given', async () => {

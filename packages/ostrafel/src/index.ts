@@ -2,12 +2,14 @@
 // only (it reads paths and may run Tesseract); the page imports the engine's own entry.
 // The declarations of this file are the package's types (scripts/bundle.mjs writes them), so
 // every type it exports is declared here.
+import { fileURLToPath } from 'node:url';
+import { ConversionError } from './common/errors.ts';
+import type { ConversionMessage } from './common/types.ts';
 import {
-  ConversionError as EngineError,
   convertDocument,
   fileExtension,
-  formatTable,
   maxFileSize,
+  readableRows,
   type Rendering as EngineRendering,
 } from './engine.ts';
 import { emptyMessage, failureCode } from './library/failures.ts';
@@ -20,51 +22,10 @@ import { tesseractHook } from './image/hook.ts';
  */
 export type Rendering = 'rich' | 'standard' | 'web';
 
-/** A note from a conversion that is not the document's text (a kit's warning, a page left out). */
-export interface ConversionMessage {
-  level: 'warning' | 'info';
-  text: string;
-  /**
-   * "empty": the document holds no text and the Markdown is a placeholder; "detail": a kit's own
-   * words about a failure; "truncated": the Markdown was cut at its limit
-   */
-  code?: 'empty' | 'detail' | 'truncated';
-}
-
-export type ErrorCode =
-  /** the file's extension is not one the engine reads */
-  | 'unsupported_format'
-  /** above the size limit, or an archive that expands too far */
-  | 'too_large'
-  /** the file is not a valid document of its format */
-  | 'damaged'
-  | 'password_protected'
-  /** the document holds no text (not a failure of convert, which answers with a placeholder) */
-  | 'empty'
-  /** a path that names no regular file the user can read */
-  | 'unreadable'
-  /** an option is unknown or out of range: the message names it */
-  | 'bad_option'
-  /** any other failure */
-  | 'failed';
-
+export type { ConversionMessage } from './common/types.ts';
+export type { ErrorCode } from './common/errors.ts';
 /** Why a conversion failed: `code` for programs, the message the page shows for people. */
-export class ConversionError extends Error {
-  readonly code: ErrorCode;
-  /** details for those who debug (a kit's own words about the failure) */
-  readonly messages: ConversionMessage[];
-
-  constructor(
-    message: string,
-    code: ErrorCode,
-    options: { cause?: unknown; messages?: ConversionMessage[] } = {},
-  ) {
-    super(message, { cause: options.cause });
-    this.name = 'ConversionError';
-    this.code = code;
-    this.messages = options.messages ?? [];
-  }
-}
+export { ConversionError };
 
 export interface ConvertOptions {
   /** the file name of bytes, whose extension picks the converter (a path or File has its own) */
@@ -75,6 +36,12 @@ export interface ConvertOptions {
   ocr?: boolean;
   /** the largest file converted, in bytes: 16 MiB unless given */
   maxFileSize?: number;
+  /**
+   * the most Markdown one conversion writes, counted as a JSON record escapes it (a character
+   * outside ASCII as six): 64 MiB unless given. Past it the Markdown is cut with a note and a
+   * message of code `truncated`.
+   */
+  maxMarkdownSize?: number;
 }
 
 export interface ConvertResult {
@@ -100,15 +67,28 @@ export interface FormatInfo {
   description: string;
 }
 
-/** The formats that `convert` reads, in the order the page lists them. */
-export const formats: readonly FormatInfo[] = formatTable
-  .filter((row) => row.edition === 'web')
-  .map(({ id, endings, label, description }) => ({ id, endings, label, description }));
+/**
+ * The formats that `convert` reads, in the order the page lists them: the page's, then those
+ * that need a helper program where it is installed (archives, Outlook messages, pictures read
+ * by Tesseract, recordings transcribed offline).
+ */
+export const formats: readonly FormatInfo[] = readableRows.map(
+  ({ id, endings, label, description }) => ({ id, endings, label, description }),
+);
+
+/** Every ending that `convert` reads. */
+const endings: readonly string[] = formats.flatMap((format) => format.endings);
 
 /** The size limit unless one is given: the page's 16 MiB. */
 export const defaultMaxFileSize: number = maxFileSize;
 
-const OPTION_NAMES: ReadonlySet<string> = new Set(['name', 'rendering', 'ocr', 'maxFileSize']);
+const OPTION_NAMES: ReadonlySet<string> = new Set([
+  'name',
+  'rendering',
+  'ocr',
+  'maxFileSize',
+  'maxMarkdownSize',
+]);
 const RENDERINGS: Record<Rendering, EngineRendering> = {
   rich: 'rich',
   standard: 'standard',
@@ -135,6 +115,12 @@ function checkOptions(options: unknown): ConvertOptions {
     throw badOption(`Unknown rendering ${shown(rendering)}: use "standard" or "rich"`);
   if (limit !== undefined && !(typeof limit === 'number' && Number.isFinite(limit) && limit > 0))
     throw badOption(`maxFileSize must be a positive number of bytes, not ${shown(limit)}`);
+  const markdown = given.maxMarkdownSize;
+  if (
+    markdown !== undefined &&
+    !(typeof markdown === 'number' && Number.isSafeInteger(markdown) && markdown > 0)
+  )
+    throw badOption(`maxMarkdownSize must be a positive whole number, not ${shown(markdown)}`);
   if (ocr !== undefined && typeof ocr !== 'boolean')
     throw badOption(`ocr must be true or false, not ${shown(ocr)}`);
   if (name !== undefined && (typeof name !== 'string' || name === ''))
@@ -142,14 +128,18 @@ function checkOptions(options: unknown): ConvertOptions {
   return given as ConvertOptions;
 }
 
+/** The local path of a path input, which helper programs may read in place. */
+const localPathOf = (input: ConvertInput): string | undefined =>
+  typeof input === 'string' ? input : input instanceof URL ? fileURLToPath(input) : undefined;
+
 async function inputFile(input: ConvertInput, options: ConvertOptions): Promise<File> {
   const limit = options.maxFileSize ?? maxFileSize;
-  if (typeof input === 'string' || input instanceof URL) return fileFromPath(input, limit);
-  if (input instanceof File) return checkedFile(input, limit);
+  if (typeof input === 'string' || input instanceof URL) return fileFromPath(input, limit, endings);
+  if (input instanceof File) return checkedFile(input, limit, endings);
   if (input instanceof Uint8Array) {
     if (!options.name)
       throw badOption('Bytes need the option name, their file name ("report.pdf")');
-    return fileFromBytes(input, options.name, limit);
+    return fileFromBytes(input, options.name, limit, endings);
   }
   throw badOption('The input is a path, a Uint8Array with the option name, or a File');
 }
@@ -171,12 +161,13 @@ export async function convert(
     result = await convertDocument(file, {
       rendering: RENDERINGS[checked.rendering ?? 'rich'],
       ocr: checked.ocr === false ? undefined : tesseractHook(),
+      textLimit: checked.maxMarkdownSize,
+      localPath: localPathOf(input),
     });
   } catch (error) {
     if (error instanceof ConversionError) throw error;
     const message = error instanceof Error && error.message ? error.message : String(error);
-    const messages = error instanceof EngineError ? error.messages : [];
-    throw new ConversionError(message, failureCode(error), { cause: error, messages });
+    throw new ConversionError(message, failureCode(error), { cause: error });
   }
   const messages: ConversionMessage[] = [...result.messages];
   const empty = emptyMessage(result.markdown, file.name);

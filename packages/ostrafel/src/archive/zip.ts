@@ -2,10 +2,11 @@
 // path. The engine's guarded reader checks the declared sizes, the ratio and the entry count
 // before anything is inflated; names that would leave the archive's folder are skipped. The
 // archive's text stays within the conversion's text limit: past it, no more entries are added.
-import { formatFileSize, openZip, type ZipEntry } from '../engine.ts';
-import type { ConvertContext, Source } from '../engine/library.ts';
+import { formatFileSize } from '../common/format.ts';
 import { baseTitle } from '../common/names.ts';
 import { encodedLength } from '../common/output.ts';
+import type { ConverterOptions, ConverterOutput, InputFile } from '../common/types.ts';
+import { openZip, type ZipEntry } from '../common/zip.ts';
 
 /** archives inside archives are opened down to this depth */
 export const MAX_DEPTH = 3;
@@ -45,19 +46,25 @@ export function stopNote(limit: number, left: number): string {
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : 'Conversion failed';
 
-export async function convertZip(source: Source, context: ConvertContext): Promise<string> {
-  const archive = openZip(await source.bytes(), ZIP_LIMITS);
+const result = (markdown: string): ConverterOutput => ({ markdown, pageCount: null, messages: [] });
+
+export async function convertZip(
+  file: InputFile,
+  { compound: context }: ConverterOptions = {},
+): Promise<ConverterOutput> {
+  if (!context) throw new Error('An archive is converted by the engine, which reads its entries');
+  const archive = openZip(new Uint8Array(await file.arrayBuffer()), ZIP_LIMITS);
   const entries = archive.entries.filter((entry) => !entry.isDirectory);
-  const parts = [`# ${titleOf(source.name)}`];
-  if (entries.length === 0) return `${parts[0]}\n\n*[Empty archive]*\n`;
+  const parts = [`# ${titleOf(file.name)}`];
+  if (entries.length === 0) return result(`${parts[0]}\n\n*[Empty archive]*\n`);
   let used = encodedLength(parts[0]!);
   for (const [index, entry] of entries.entries()) {
     const heading = `## ${entry.path}`;
     // what this entry's text may take, with room left for the note that may have to follow
-    const room = context.textRoom - used - encodedLength(`\n\n${heading}\n\n`) - NOTE_ROOM;
-    if (context.textBudget.reached || room < NOTE_ROOM) {
-      context.textBudget.reached = true;
-      parts.push(stopNote(context.textBudget.limit, entries.length - index));
+    const room = context.room - used - encodedLength(`\n\n${heading}\n\n`) - NOTE_ROOM;
+    if (context.text.reached || room < NOTE_ROOM) {
+      context.text.reached = true;
+      parts.push(stopNote(context.text.limit, entries.length - index));
       break;
     }
     const problem = entryProblem(entry);
@@ -72,13 +79,8 @@ export async function convertZip(source: Source, context: ConvertContext): Promi
       try {
         context.archiveBudget.remaining -= entry.size;
         const bytes = archive.readBytes(entry.path);
-        body = (
-          await context.convertNested(
-            { name: entry.path, bytes: async () => bytes },
-            context.depth + 1,
-            room,
-          )
-        ).trim();
+        const name = entry.path.replace(/^.*[\\/]/, '');
+        body = (await context.convert(new File([bytes as BlobPart], name), room)).trim();
       } catch (error) {
         body = `*[Could not convert this entry: ${messageOf(error)}]*`;
       }
@@ -87,5 +89,5 @@ export async function convertZip(source: Source, context: ConvertContext): Promi
     parts.push(section);
     used += encodedLength(`\n\n${section}`);
   }
-  return `${parts.join('\n\n')}\n`;
+  return result(`${parts.join('\n\n')}\n`);
 }

@@ -3,7 +3,7 @@
 // 16 kHz mono WAV that ffmpeg prepares.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ConvertContext, Source } from '../engine/library.ts';
+import type { ConverterOptions, ConverterOutput, InputFile } from '../common/types.ts';
 import { helperTimeout } from '../common/limits.ts';
 import { findOnPath, run, setting } from '../common/process.ts';
 import { baseTitle } from '../common/names.ts';
@@ -121,19 +121,27 @@ const asFileUrl = (path: string): string => `file:${path}`;
 
 const titleOf = (name: string) => baseTitle(name, ['wav', 'mp3', 'm4a']);
 
-export async function convertAudio(source: Source, context: ConvertContext): Promise<string> {
-  const env = context.env;
-  const heading = `# ${titleOf(source.name)}`;
+export async function convertAudio(
+  file: InputFile,
+  { env = process.env, localPath }: ConverterOptions = {},
+): Promise<ConverterOutput> {
+  const heading = `# ${titleOf(file.name)}`;
+  const result = (markdown: string): ConverterOutput => ({
+    markdown,
+    pageCount: null,
+    messages: [],
+  });
   const ffprobe = findOnPath('ffprobe', env);
   const ffmpeg = findOnPath('ffmpeg', env);
-  if (!ffprobe || !ffmpeg) return `${heading}\n\n${NO_FFMPEG_NOTE}\n`;
+  if (!ffprobe || !ffmpeg) return result(`${heading}\n\n${NO_FFMPEG_NOTE}\n`);
 
   return withTempDir('ostrafel-audio-', async (dir) => {
-    let input = source.path;
+    let input = localPath;
     if (!input) {
-      // an archive entry: the tools read files, so it goes to the private temporary folder
-      input = join(dir, `input${source.name.slice(source.name.lastIndexOf('.'))}`);
-      await writeFile(input, await source.bytes());
+      // not a file on disk (an archive entry): the tools read files, so it goes to the private
+      // temporary folder
+      input = join(dir, `input${file.name.slice(file.name.lastIndexOf('.'))}`);
+      await writeFile(input, new Uint8Array(await file.arrayBuffer()));
     }
     const probed = await run(
       ffprobe,
@@ -186,6 +194,6 @@ export async function convertAudio(source: Source, context: ConvertContext): Pro
       transcript = text || NO_SPEECH_NOTE;
     }
     parts.push('## Transcript', transcript);
-    return `${parts.join('\n\n')}\n`;
+    return result(`${parts.join('\n\n')}\n`);
   });
 }

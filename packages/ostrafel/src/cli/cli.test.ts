@@ -102,7 +102,8 @@ describe('ostrafel convert', () => {
       expect.stringMatching(/^README: No file extension\. Supported: pdf, docx, /),
       'docs is a folder, not a file',
       'huge.txt: File too large (16 MB). Maximum: 16 MB',
-      expect.stringMatching(/^photo\.png: Unsupported format: \.png\. Supported: pdf, docx, /),
+      // a picture goes to Tesseract, after the imaging library has read it
+      'photo.png: Input buffer contains unsupported image format',
     ]);
     expect((await readdir(out)).sort()).toEqual(['Page.md', 'data.md']);
     expect(await readFile(join(out, 'data.md'), 'utf8')).toBe(

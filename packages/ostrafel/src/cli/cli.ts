@@ -10,7 +10,7 @@ import {
   webFormats,
   type Rendering,
 } from '../engine.ts';
-import { convertOne, failure, type ConvertSettings, type Outcome } from './convert.ts';
+import { convertOne, endings, failure, type ConvertSettings, type Outcome } from './convert.ts';
 import { convertOnThreads } from './threads.ts';
 import manifest from '../../package.json' with { type: 'json' };
 
@@ -45,7 +45,9 @@ standard Markdown.
   mcp          serve the converter to AI agents over standard input and output (Model
                Context Protocol): tools convert_document and list_formats
 
-Formats: ${webFormats.join(', ')}. Files up to 16 MB.
+Formats: ${endings.join(', ')}. Files up to 16 MB.
+Archives, Outlook messages, pictures (read by Tesseract) and recordings (FFmpeg and an offline
+speech engine) are read where those programs are installed.
 Text is read as UTF-8; as UTF-16 after a byte-order mark; as an HTML or XML file
 declares it; as Windows-1252 when it holds no UTF-8 at all.
 Each failure is one line on standard error. On a terminal, a run of several files shows
@@ -145,10 +147,10 @@ async function readStdin(): Promise<{ bytes: Uint8Array<ArrayBuffer>; size: numb
 /** Standard input under its name: the name's format first, then the size of all it sent. */
 async function stdinOutcome(name: string, settings: ConvertSettings): Promise<Outcome> {
   const fileName = basename(name);
-  const named = validateFile({ name: fileName, size: 0 });
+  const named = validateFile({ name: fileName, size: 0 }, maxFileSize, endings);
   if (!named.valid) return failure(new Error(named.error!), fileName);
   const { bytes, size } = await readStdin();
-  const checked = validateFile({ name: fileName, size });
+  const checked = validateFile({ name: fileName, size }, maxFileSize, endings);
   if (!checked.valid)
     return { ok: false, message: checked.error!, code: 'too_large', namesFile: false };
   return convertOne({ bytes, name: fileName }, settings);

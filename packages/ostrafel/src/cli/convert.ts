@@ -1,16 +1,11 @@
 // One file of the command line, converted the same way in this thread or on a batch thread:
-// read through the library API's checks, converted by the engine, the outcome as plain data.
-import { failureCode, UnreadableFile } from '../library/failures.ts';
-import { fileFromBytes, fileFromPath } from '../library/input.ts';
-import { tesseractHook } from '../image/hook.ts';
+// through the library's convert(), the outcome as plain data.
 import { basename } from 'node:path';
-import {
-  convertDocument,
-  maxFileSize,
-  webFormats,
-  type ConversionMessage,
-  type Rendering,
-} from '../engine.ts';
+import { convert, formats, type ConversionMessage, type Rendering } from '../index.ts';
+import { failureCode, UnreadableFile } from '../library/failures.ts';
+
+/** Every ending the command line reads. */
+export const endings = formats.flatMap((format) => format.endings);
 
 export interface ConvertSettings {
   rendering: Rendering;
@@ -41,7 +36,7 @@ export function failure(error: unknown, name?: string): Outcome {
   const code = failureCode(error);
   // the engine reads a name without a dot as its own extension (".readme"); say what it is
   if (code === 'unsupported_format' && name !== undefined && !basename(name).includes('.'))
-    message = `No file extension. Supported: ${webFormats.join(', ')}`;
+    message = `No file extension. Supported: ${endings.join(', ')}`;
   return { ok: false, message, code, namesFile: error instanceof UnreadableFile };
 }
 
@@ -51,16 +46,14 @@ export async function convertOne(
   settings: ConvertSettings,
 ): Promise<Outcome> {
   try {
-    const file =
+    const options = { rendering: settings.rendering, ocr: settings.ocr };
+    const result =
       typeof input === 'string'
-        ? await fileFromPath(input, maxFileSize)
-        : fileFromBytes(input.bytes, input.name, maxFileSize);
-    const result = await convertDocument(file, {
-      rendering: settings.rendering,
-      ocr: settings.ocr ? tesseractHook() : undefined,
-    });
+        ? await convert(input, options)
+        : await convert(input.bytes, { ...options, name: input.name });
     const { markdown, pageCount, messages } = result;
-    return { ok: true, name: file.name, markdown, pageCount, messages };
+    const name = typeof input === 'string' ? basename(input) : basename(input.name);
+    return { ok: true, name, markdown, pageCount, messages };
   } catch (error) {
     return failure(error, typeof input === 'string' ? input : input.name);
   }

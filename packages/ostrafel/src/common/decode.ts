@@ -1,5 +1,5 @@
 // Plain text and Markdown files, and the one text decoding every converter uses.
-import type { ConverterOutput, InputFile } from './types.ts';
+import type { InputFile } from './types.ts';
 
 /** Formats whose text may name its own encoding: a meta charset, an XML declaration. */
 export type DeclaringFormat = 'html' | 'xml';
@@ -135,9 +135,4 @@ export function decodeText(bytes: Uint8Array, format?: DeclaringFormat): string 
  */
 export async function readText(file: InputFile, format?: DeclaringFormat): Promise<string> {
   return decodeText(new Uint8Array(await file.arrayBuffer()), format);
-}
-
-/** The file's text exactly as read, no heading. */
-export async function convertText(file: InputFile): Promise<ConverterOutput> {
-  return { markdown: await readText(file), pageCount: null, messages: [] };
 }

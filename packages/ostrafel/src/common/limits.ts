@@ -1,12 +1,9 @@
-// The worker's bounds, from its settings: how much text one conversion may produce, and how
-// long each helper program may run.
+// How long each helper program (Tesseract, FFprobe, FFmpeg, the speech engine) may run, from
+// the settings.
 import { setting } from './process.ts';
 
-/** The text one conversion may produce, as its result line counts it (see encodedLength). */
-export const DEFAULT_MAX_MARKDOWN_BYTES = 64 * 1024 * 1024;
-
 /** A whole number above zero from the environment, or the default when it is unset. */
-export function positiveSetting(
+function positiveSetting(
   env: NodeJS.ProcessEnv,
   name: string,
   fallback: number,
@@ -20,10 +17,6 @@ export function positiveSetting(
   }
   return value;
 }
-
-/** OSTRAFEL_MAX_MARKDOWN_BYTES: the text limit of one conversion. */
-export const markdownLimit = (env: NodeJS.ProcessEnv): number =>
-  positiveSetting(env, 'OSTRAFEL_MAX_MARKDOWN_BYTES', DEFAULT_MAX_MARKDOWN_BYTES, 'bytes');
 
 /**
  * The helper programs' time limits. Their defaults keep an audio file's three steps (30 s + 3

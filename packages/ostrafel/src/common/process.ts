@@ -1,5 +1,6 @@
 // Running helper programs without a shell: arguments are always an array, never parsed text.
-// Each runs within its time limit, and none outlives the worker (see endHelpers).
+// Each runs within its time limit, and none outlives the process that started it (endHelpers
+// runs when it exits).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
@@ -20,10 +21,18 @@ export interface RunOptions {
 /** The helper programs running now. */
 const running = new Set<ChildProcess>();
 
-/** Ends every helper program still running: the worker calls it when it ends for any reason. */
+/** Ends every helper program still running: when the process exits, for any reason. */
 export function endHelpers(): void {
   for (const child of running) child.kill('SIGKILL');
   running.clear();
+}
+
+let watching = false;
+/** From the first helper on, the process's exit ends those still running. */
+function watchExit(): void {
+  if (watching) return;
+  watching = true;
+  process.once('exit', endHelpers);
 }
 
 /** "2 minutes", "1 minute", or milliseconds below a minute. */
@@ -41,6 +50,7 @@ export function run(
   args: readonly string[],
   options: RunOptions = {},
 ): Promise<RunResult> {
+  watchExit();
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       env: options.env ?? process.env,

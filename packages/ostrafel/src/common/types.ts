@@ -24,14 +24,38 @@ export interface ConverterOutput {
   messages: ConversionMessage[];
 }
 
-/** A per-format converter: a pure async function of one file. */
+/**
+ * A document inside the one converted (an archive's entries): how the engine converts it, and
+ * what all documents of one conversion share.
+ */
+export interface Compound {
+  /** how many documents this one sits in */
+  readonly depth: number;
+  /** whether the engine reads a file of this name */
+  accepts(name: string): boolean;
+  /** converts a contained file the way the whole is converted, its Markdown within `room` */
+  convert(file: InputFile, room: number): Promise<string>;
+  /** uncompressed bytes that archives of this conversion may still unpack */
+  readonly archiveBudget: { remaining: number };
+  /** the text limit of the whole conversion, and whether some part has reached it */
+  readonly text: { readonly limit: number; reached: boolean };
+  /** what this document's Markdown may take of it */
+  readonly room: number;
+}
+
 /** What a caller may hand every converter; each converter uses what concerns it. */
 export interface ConverterOptions {
   /**
-   * Reads the text of a page image (PNG), for pages that hold only a picture. Given by Node
-   * callers that have an OCR engine; the page has none.
+   * Reads the text of an image (PNG, JPEG, ...): pages that hold only a picture, and pictures.
+   * Given by Node callers that have an OCR engine; the page has none.
    */
-  ocr?: (png: Uint8Array) => Promise<string>;
+  ocr?: (image: Uint8Array) => Promise<string>;
+  /** the settings of helper programs (Tesseract, FFmpeg): the process's unless given */
+  env?: Record<string, string | undefined>;
+  /** the file's local path, when it is a file on disk (helper programs may read it there) */
+  localPath?: string;
+  /** given by the engine to documents that hold documents */
+  compound?: Compound;
 }
 
 export type Converter = (file: InputFile, options?: ConverterOptions) => Promise<ConverterOutput>;

@@ -27,8 +27,8 @@ describe('convertDocument', () => {
       /^Unsupported format: \.gz$/,
     );
     // desktop-only formats have rows, but no converter of the engine
-    await expect(convertDocument(new File(['x'], 'pack.zip'))).rejects.toThrow(
-      /^Unsupported format: \.zip$/,
+    await expect(convertDocument(new File(['x'], 'letter.rtf'))).rejects.toThrow(
+      /^Unsupported format: \.rtf$/,
     );
   });
 

@@ -4,6 +4,7 @@
 import { formatFileSize } from '../common/format.ts';
 import { desktopBridge } from './bridge.ts';
 import { ConversionError } from '../common/errors.ts';
+import { localLoaders } from '#local';
 import type { Converter, InputFile, Rendering, ValidationResult } from '../common/types.ts';
 
 /** Loads a converter's module on first use, so that nothing loads a kit before it is needed. */
@@ -34,12 +35,23 @@ export interface WebFormatRow extends FormatFields {
   >;
 }
 
-/** A format only the desktop edition reads: the desktop worker's plug-ins convert it. */
+/**
+ * A format the page does not offer: the desktop edition's worker and the Node programs read it,
+ * where its helpers are installed (the format's family runs them); in the browser it has none.
+ */
 export interface DesktopFormatRow extends FormatFields {
   readonly edition: 'desktop';
+  /** its converter, in Node; the same for both renderings */
+  readonly load?: { readonly standard: ConverterLoader };
 }
 
 export type FormatRow = WebFormatRow | DesktopFormatRow;
+
+/** A format's converter where this platform has one (Node), else none (the browser). */
+function localLoader(id: string): { readonly standard: ConverterLoader } | undefined {
+  const load = localLoaders[id];
+  return load ? { standard: load } : undefined;
+}
 
 export const formatTable: readonly FormatRow[] = [
   {
@@ -62,8 +74,8 @@ export const formatTable: readonly FormatRow[] = [
     edition: 'web',
     damaged: 'This Word document is damaged or is not a valid Word file',
     load: {
-      standard: async () => (await import('../word/docx.ts')).convertDocx,
-      rich: async () => (await import('../word/docx-rich.ts')).convertDocxRich,
+      standard: async () => (await import('../word/standard.ts')).convertDocx,
+      rich: async () => (await import('../word/rich.ts')).convertDocxRich,
     },
     description:
       'Microsoft Word documents. Full structural conversion including headings, lists, tables, and images.',
@@ -138,7 +150,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['txt', 'md'],
     label: 'TXT/MD',
     edition: 'web',
-    load: { standard: async () => (await import('../common/decode.ts')).convertText },
+    load: { standard: async () => (await import('../text/text.ts')).convertText },
     description: 'Plain text and Markdown files. Pass-through with no modification needed.',
   },
   {
@@ -159,6 +171,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['zip'],
     label: 'ZIP',
     edition: 'desktop',
+    load: localLoader('zip'),
     description:
       'ZIP archives. Every supported file inside is converted, archives in archives too.',
   },
@@ -167,6 +180,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['msg'],
     label: 'Outlook MSG',
     edition: 'desktop',
+    load: localLoader('msg'),
     description: 'Outlook messages. The headers, the message body and the list of attachments.',
   },
   {
@@ -174,6 +188,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'tif', 'tiff', 'webp'],
     label: 'images',
     edition: 'desktop',
+    load: localLoader('image'),
     description: 'Images. Their printed text is read by local OCR (Tesseract).',
   },
   {
@@ -181,6 +196,7 @@ export const formatTable: readonly FormatRow[] = [
     endings: ['wav', 'mp3', 'm4a'],
     label: 'audio',
     edition: 'desktop',
+    load: localLoader('audio'),
     description: 'Audio recordings. The details of the recording and an offline transcript.',
   },
 ];
@@ -206,6 +222,19 @@ export const desktopFormatsSummary =
 /** The web edition's row for an ending, if any. */
 export function webFormatRow(ending: string): WebFormatRow | undefined {
   return webFormatRows.find((row) => row.endings.includes(ending));
+}
+
+/** A row that this platform converts, with its converters: every format in Node. */
+export type ReadableRow = FormatRow & { readonly load: WebFormatRow['load'] };
+
+/** The rows this platform converts: the web edition's everywhere, the others in Node. */
+export const readableRows: readonly ReadableRow[] = formatTable.filter(
+  (row): row is ReadableRow => row.load !== undefined,
+);
+
+/** The row that converts an ending on this platform, if any. */
+export function readableRow(ending: string): ReadableRow | undefined {
+  return readableRows.find((row) => row.endings.includes(ending));
 }
 
 /** 16 MiB, in both editions. */
@@ -236,14 +265,18 @@ export function fileExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
-/** The failure of a file that `validateFile` finds invalid, with its code; null when valid. */
+/**
+ * The failure of a file that `validateFile` finds invalid, with its code; null when valid. A
+ * caller that reads more formats than the running edition names their endings.
+ */
 export function validationFailure(
   file: Pick<InputFile, 'name' | 'size'>,
   limit: number = maxFileSize,
+  endings: readonly string[] = supportedFormats(),
 ): ConversionError | null {
-  const { error } = validateFile(file, limit);
+  const { error } = validateFile(file, limit, endings);
   if (error === null) return null;
-  const supported = supportedFormats().includes(fileExtension(file.name));
+  const supported = endings.includes(fileExtension(file.name));
   return new ConversionError(error, supported ? 'too_large' : 'unsupported_format');
 }
 
@@ -251,9 +284,9 @@ export function validationFailure(
 export function validateFile(
   file: Pick<InputFile, 'name' | 'size'>,
   limit: number = maxFileSize,
+  formats: readonly string[] = supportedFormats(),
 ): ValidationResult {
   const ext = fileExtension(file.name);
-  const formats = supportedFormats();
   if (!formats.includes(ext)) {
     // a name without a dot (README) reads as the format ".readme", which no list holds
     return {

@@ -1,16 +1,9 @@
 // Local OCR: the image is prepared with sharp and read by the Tesseract executable.
 import { existsSync, statSync } from 'node:fs';
 import type { Sharp, SharpOptions } from 'sharp';
-import { formatTable } from '../engine.ts';
 import { helperTimeout } from '../common/limits.ts';
 import { findOnPath, run, setting } from '../common/process.ts';
 import { loadNative } from '../common/native.ts';
-import { extensionOf } from '../common/names.ts';
-
-/** The endings of the format table's image row, with their dot. */
-export const IMAGE_EXTENSIONS = (formatTable.find((row) => row.id === 'image')?.endings ?? []).map(
-  (ending) => `.${ending}`,
-);
 
 export const COMMON_TESSERACT_PATHS = [
   'C:\\Program Files\\Tesseract-OCR\\tesseract.exe',
@@ -29,11 +22,6 @@ export const OCR_PACKAGES_MISSING =
   'Local OCR needs the sharp imaging package and the Tesseract runner of the Ostrafel worker. Install them with: npm install sharp';
 
 type SharpFactory = (input?: Buffer | Uint8Array, options?: SharpOptions) => Sharp;
-
-/** Whether a name takes the OCR path: only its last ending counts, in any case. */
-export function isImageName(name: string): boolean {
-  return IMAGE_EXTENSIONS.includes(extensionOf(name));
-}
 
 /** TESSERACT_CMD, else "tesseract" on the search path, else a default install place, else the bare command. */
 export function tesseractCommand(

@@ -1,5 +1,5 @@
 // Outlook messages (.msg): the headers, the body and the list of attachments.
-import type { ConvertContext, Source } from '../engine/library.ts';
+import type { ConverterOutput, InputFile } from '../common/types.ts';
 import { baseTitle } from '../common/names.ts';
 
 interface MsgRecipient {
@@ -94,8 +94,8 @@ function sizeText(bytes: number): string {
 
 const titleOf = (name: string) => baseTitle(name, ['msg']);
 
-export async function convertMsg(source: Source, _context: ConvertContext): Promise<string> {
-  const bytes = await source.bytes();
+export async function convertMsg(file: InputFile): Promise<ConverterOutput> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
   // a CommonJS package: its class is the default export, or that export's own default
   const mod = (await import('@kenjiuno/msgreader')) as unknown as {
     default: MsgReaderClass | { default: MsgReaderClass };
@@ -111,7 +111,7 @@ export async function convertMsg(source: Source, _context: ConvertContext): Prom
   }
   if (data.error) throw new Error(DAMAGED_MESSAGE);
 
-  const lines = [`# ${data.subject?.trim() || titleOf(source.name)}`, ''];
+  const lines = [`# ${data.subject?.trim() || titleOf(file.name)}`, ''];
   const header = (label: string, value: string | undefined) => {
     if (value) lines.push(`**${label}:** ${value}  `);
   };
@@ -148,5 +148,6 @@ export async function convertMsg(source: Source, _context: ConvertContext): Prom
       lines.push(`- ${name}${kind}${size}`);
     }
   }
-  return `${lines.join('\n').replace(/\n{3,}/g, '\n\n')}\n`;
+  const markdown = `${lines.join('\n').replace(/\n{3,}/g, '\n\n')}\n`;
+  return { markdown, pageCount: null, messages: [] };
 }

@@ -77,9 +77,9 @@ describe('ostrafel mcp', () => {
       'File too large (16 MB). Maximum: 16 MB',
     ],
     [
-      'a picture',
-      { content: 'aGk=', name: 'photo.png' },
-      /^Unsupported format: \.png\. Supported: pdf, /,
+      'a format it does not read',
+      { content: 'aGk=', name: 'letter.rtf' },
+      /^Unsupported format: \.rtf\. Supported: pdf, .*, zip, msg, jpg, /,
     ],
     ['content without a name', { content: 'aGk=' }, 'content needs name, the file name'],
     ['no document', {}, 'Give either path or content (with name), not both'],

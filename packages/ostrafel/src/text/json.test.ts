@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertJson } from './json.ts';
-import { convertText } from '../common/decode.ts';
+import { convertText } from './text.ts';
 
 const fenced = (body: string, title = 'data') => `# ${title}\n\n\`\`\`json\n${body}\n\`\`\``;
 const json = async (text: string | Uint8Array, name = 'data.json') =>

@@ -17,7 +17,7 @@ import type * as M from './model.ts';
 import { resolvePart, WordPackage } from './package.ts';
 import { Numbering, Styles } from './styles.ts';
 import { readElements, readTree, type XmlElement } from './xml-tree.ts';
-import { WebMarkdownWriter } from './standard.ts';
+import { WebMarkdownWriter } from './write-standard.ts';
 import { ConversionError } from '../common/errors.ts';
 
 export type { WordNode, Note } from './model.ts';

@@ -11,10 +11,10 @@ import {
   richWordDocuments,
   wordDocuments as documents,
 } from '../../../../test/fixtures/wordDocuments.ts';
-import { convertDocxRich } from './docx-rich.ts';
+import { convertDocxRich } from './rich.ts';
 import { convertDocument } from '../engine/dispatch.ts';
 import { wordToMarkdown } from './read.ts';
-import { wordToRichMarkdown } from './rich.ts';
+import { wordToRichMarkdown } from './write-rich.ts';
 
 const byName = new Map([...documents, ...richWordDocuments]);
 const doc = (index: number) => byName.get(documents[index]![0])!;

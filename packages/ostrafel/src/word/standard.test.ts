@@ -7,7 +7,7 @@ import {
   wPicture,
   zipOf,
 } from '../../../../test/fixtures/packages.ts';
-import { convertDocx } from './docx.ts';
+import { convertDocx } from './standard.ts';
 
 const convert = (bytes: Uint8Array, name = 'Letter.docx') => convertDocx(fileOf(bytes, name));
 
