@@ -297,6 +297,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     if (!(name in bundles)) throw new Error(`bundle: no bundle "${name}"`);
     if (check && isCurrent(name)) continue;
     const dir = await buildBundle(name, { clean: !check });
-    console.log(`bundle: ${relative(process.cwd(), dir)}/`);
+    console.error(`bundle: ${relative(process.cwd(), dir)}/`);
   }
 }

@@ -12,6 +12,8 @@ export type {
   FailedConversionResult,
   WorkerResult,
   ValidationResult,
+  FileExtension,
+  MediaType,
 } from './common/types.ts';
 export { isFailedResult } from './common/types.ts';
 export type { ErrorCode } from './common/errors.ts';

@@ -4,7 +4,7 @@
 // chapters that carry none of their own.
 import { parseHtml, parseXml } from '#parsers';
 import { BlockWriter, bodyOf, elementsBelow, Notes, tagOf } from '../html/rich.ts';
-import type { HtmlNode } from '../html/standard.ts';
+import type { HtmlNode } from '../common/types.ts';
 import { heading, sourceComment } from '../common/markdown.ts';
 import type { ConverterOutput, InputFile } from '../common/types.ts';
 import { looksLikeZip, openZip, ZipError, type ZipArchive } from '../common/zip.ts';

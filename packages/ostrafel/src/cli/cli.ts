@@ -3,13 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import {
-  markdownFileName,
-  maxFileSize,
-  validateFile,
-  webFormats,
-  type Rendering,
-} from '../engine.ts';
+import { markdownFileName, maxFileSize, validateFile, type Rendering } from '../engine.ts';
 import { convertOne, endings, failure, type ConvertSettings, type Outcome } from './convert.ts';
 import { convertOnThreads } from './threads.ts';
 import manifest from '../../package.json' with { type: 'json' };

@@ -1,5 +1,5 @@
 // File names as the worker routes and titles them: only the last ending counts, in any case.
-import { titleOf } from '../engine.ts';
+import { titleOf } from './markdown.ts';
 
 /** The last ending of a name, lower-cased, with its dot; empty when there is none. */
 export function extensionOf(name: string): string {

@@ -1,7 +1,7 @@
 // The parser seam in the browser: the platform's DOMParser. The engine's module workers have
 // none; they parse as Node does (parse5, @xmldom/xmldom), with the parsers convert.worker.ts
 // hands this module before any conversion. (Those stay out of the page's first load.)
-import type { HtmlNode } from '../html/standard.ts';
+import type { HtmlNode } from './types.ts';
 
 /** The two parsers of the seam. */
 export interface Parsers {

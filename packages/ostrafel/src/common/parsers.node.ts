@@ -2,7 +2,7 @@
 // workers, which have no DOMParser, parse with these too (see convert.worker.ts).
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { parse, html as html5, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
-import type { HtmlNode } from '../html/standard.ts';
+import type { HtmlNode } from './types.ts';
 
 type Attribute = { name: string; value: string; prefix?: string; namespace?: string };
 

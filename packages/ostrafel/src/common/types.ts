@@ -66,13 +66,18 @@ export type Converter = (file: InputFile, options?: ConverterOptions) => Promise
  */
 export type Rendering = 'standard' | 'rich';
 
+/** A file's lower-case extension without its dot ("pdf"): what the web edition's results name. */
+export type FileExtension = string;
+/** A media type as the platform reports it ("application/pdf"), possibly empty. */
+export type MediaType = string;
+
 /** Success of the engine itself: the converter's fields, then the file's. */
 export interface WebConversionResult extends ConverterOutput {
   processingTimeMs: number;
   fileName: string;
   fileSize: number;
   /** the lower-case extension that chose the converter */
-  fileType: string;
+  fileType: FileExtension;
   /** how it was written: the rendering asked for, or "standard" where the format has no rich one */
   rendering: Rendering;
   error?: undefined;
@@ -93,7 +98,7 @@ export interface DesktopConversionResult extends WorkerResult {
   fileName: string;
   fileSize: number;
   /** the file's media type (empty when the platform reports none) */
-  fileType: string;
+  fileType: MediaType;
   /** the worker writes the rich rendering */
   rendering: 'rich';
   error?: undefined;
@@ -116,4 +121,20 @@ export interface ValidationResult {
 /** A result has failed exactly when it carries a non-empty error. */
 export function isFailedResult(result: ConversionResult): result is FailedConversionResult {
   return typeof result.error === 'string' && result.error.length > 0;
+}
+
+/**
+ * The part of a parsed HTML tree that the renderer reads. A browser DOM node satisfies it
+ * as it is; the Node parser builds nodes of this shape directly.
+ */
+export interface HtmlNode {
+  /** 1 for an element, 3 for a text node; anything else renders as nothing */
+  readonly nodeType: number;
+  /** the tag name for an element (any case) */
+  readonly nodeName: string;
+  readonly childNodes: ArrayLike<HtmlNode>;
+  readonly parentNode: HtmlNode | null;
+  /** the text of a text node */
+  readonly nodeValue: string | null;
+  getAttribute?(name: string): string | null;
 }

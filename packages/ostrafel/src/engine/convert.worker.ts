@@ -7,7 +7,7 @@ import { failureData } from '../common/errors.ts';
 import type { EngineReply, EngineRequest } from './run.browser.ts';
 import { setParsers } from '../common/parsers.browser.ts';
 import { parseHtml, parseXml } from '../common/parsers.node.ts';
-import { connectPeers } from './peers.browser.ts';
+import { connectPeers } from '../common/peers.browser.ts';
 
 // A worker has no DOMParser: the converters parse as they do in Node.
 setParsers({ parseHtml, parseXml });

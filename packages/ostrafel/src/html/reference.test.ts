@@ -2,7 +2,8 @@
 // documents that mix trimming, quoting, lists and white space at every edge.
 import { describe, expect, it } from 'vitest';
 import { parseHtml } from '#parsers';
-import { nodeToMarkdown, textContent, type HtmlNode } from './standard.ts';
+import type { HtmlNode } from '../common/types.ts';
+import { nodeToMarkdown, textContent } from './standard.ts';
 
 const WRAP: Record<string, [string, string]> = {
   p: ['\n', '\n\n'],

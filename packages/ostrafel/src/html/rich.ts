@@ -3,7 +3,8 @@
 // for web pages, the main article without navigation, menus and footers. EPUB chapters are
 // written by the same writer.
 import { parseHtml } from '#parsers';
-import { textContent, type HtmlNode } from './standard.ts';
+import type { HtmlNode } from '../common/types.ts';
+import { textContent } from './standard.ts';
 import { escapeCell, heading, pipeTableLines, sourceComment } from '../common/markdown.ts';
 import { readText } from '../common/decode.ts';
 import type { ConverterOutput, InputFile } from '../common/types.ts';

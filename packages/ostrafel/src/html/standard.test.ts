@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { convertHtml, htmlToMarkdown, nodeToMarkdown, tableToMarkdown } from './standard.ts';
 import { parseHtml } from '#parsers';
-import type { HtmlNode } from './standard.ts';
+import type { HtmlNode } from '../common/types.ts';
 
 function find(node: HtmlNode, tag: string): HtmlNode {
   const stack = [node];

@@ -10,24 +10,8 @@
 import { parseHtml } from '#parsers';
 import { escapeCell, heading, pipeTableLines, titleHeading } from '../common/markdown.ts';
 import { readText } from '../common/decode.ts';
-import type { ConverterOutput, InputFile } from '../common/types.ts';
+import type { ConverterOutput, HtmlNode, InputFile } from '../common/types.ts';
 import { ConversionError } from '../common/errors.ts';
-
-/**
- * The part of a parsed HTML tree that the renderer reads. A browser DOM node satisfies it
- * as it is; the Node parser builds nodes of this shape directly.
- */
-export interface HtmlNode {
-  /** 1 for an element, 3 for a text node; anything else renders as nothing */
-  readonly nodeType: number;
-  /** the tag name for an element (any case) */
-  readonly nodeName: string;
-  readonly childNodes: ArrayLike<HtmlNode>;
-  readonly parentNode: HtmlNode | null;
-  /** the text of a text node */
-  readonly nodeValue: string | null;
-  getAttribute?(name: string): string | null;
-}
 
 const ELEMENT = 1;
 const TEXT = 3;

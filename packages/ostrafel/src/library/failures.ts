@@ -1,7 +1,7 @@
 // What a program can test about a failed or empty conversion: the code each failure was thrown
 // with, and whether a conversion's Markdown holds any text of the document.
-import { ConversionError } from '../engine.ts';
-import type { ConversionMessage, ErrorCode } from '../index.ts';
+import { ConversionError, type ErrorCode } from '../common/errors.ts';
+import type { ConversionMessage } from '../common/types.ts';
 
 /** A path that names no readable regular file; its message is final. */
 export class UnreadableFile extends ConversionError {

@@ -3,7 +3,7 @@
 import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { validationFailure } from '../engine.ts';
+import { validationFailure } from '../engine/formats.ts';
 import { UnreadableFile } from './failures.ts';
 
 /** The formats a caller reads, as endings: the page's unless given. */

@@ -66,18 +66,8 @@ function decodeHtml(data: MsgData): string {
 }
 
 async function htmlToText(html: string): Promise<string> {
-  const engine = (await import('../engine.ts')) as unknown as {
-    htmlToMarkdown?: (html: string) => string | Promise<string>;
-  };
-  if (typeof engine.htmlToMarkdown === 'function') return engine.htmlToMarkdown(html);
-  return html
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
-    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
+  const { htmlToMarkdown } = await import('../html/standard.ts');
+  return htmlToMarkdown(html);
 }
 
 const address = (name: string | undefined, email: string | undefined): string => {

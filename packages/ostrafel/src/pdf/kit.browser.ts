@@ -7,7 +7,7 @@
 // reads the same as in Node.
 import * as pdfjs from 'pdfjs-dist';
 import { failureData, failureFrom, type FailureData } from '../common/errors.ts';
-import { borrowPeers } from '../engine/peers.browser.ts';
+import { borrowPeers } from '../common/peers.browser.ts';
 import type { KitDocument } from './rich/read.ts';
 import {
   layOutDocument,

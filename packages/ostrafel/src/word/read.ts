@@ -17,7 +17,7 @@ import type * as M from './model.ts';
 import { resolvePart, WordPackage } from './package.ts';
 import { Numbering, Styles } from './styles.ts';
 import { readElements, readTree, type XmlElement } from './xml-tree.ts';
-import { WebMarkdownWriter } from './write-standard.ts';
+import { StandardMarkdownWriter } from './write-standard.ts';
 import { ConversionError } from '../common/errors.ts';
 
 export type { WordNode, Note } from './model.ts';
@@ -223,7 +223,7 @@ function threads(
  */
 export function wordToMarkdown(bytes: Uint8Array): { markdown: string; warnings: string[] } {
   const writing = new Warnings();
-  const writer = new WebMarkdownWriter(writing.add);
+  const writer = new StandardMarkdownWriter(writing.add);
   const reading = readWordDocument(bytes, (nodes) => writer.add(nodes));
   const markdown = writer.finish(reading.notes);
   const all = new Warnings();

@@ -10,7 +10,8 @@
 // HTML text in between; only a block that the HTML parser would rearrange (a paragraph inside
 // a paragraph, a link inside a link) goes through HTML text and the parser, as it always did.
 import { parseHtml } from '#parsers';
-import { nodeToMarkdown, type HtmlNode } from '../html/standard.ts';
+import type { HtmlNode } from '../common/types.ts';
+import { nodeToMarkdown } from '../html/standard.ts';
 import type * as M from './model.ts';
 import { PARAGRAPH_RULES, RUN_RULES, tag, type HtmlPath, type Tag } from './style-map.ts';
 
@@ -455,7 +456,7 @@ function bodyOf(doc: HtmlNode): HtmlNode {
  * Writes the web Markdown of a Word document as its body elements arrive: `add` each one's
  * model, then `finish` with the notes.
  */
-export class WebMarkdownWriter {
+export class StandardMarkdownWriter {
   private readonly html: HtmlBuilder;
   private readonly pieces: string[] = [];
   /** the last top-level node, which the next may still merge into */

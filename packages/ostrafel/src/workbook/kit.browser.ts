@@ -1,7 +1,7 @@
 // The spreadsheet kit in the browser: each workbook is read in a module worker of its own,
 // ended when the read is done or the deadline has passed, so a damaged file that keeps the kit
 // busy neither freezes the page nor holds up the batch.
-import type { ReadOptions, WorkbookRead } from './standard.ts';
+import type { ReadOptions, WorkbookRead } from './sheets.ts';
 
 /**
  * Reads the workbook in a module worker; the kit's failure on the file comes back as

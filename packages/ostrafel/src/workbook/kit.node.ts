@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ReadOptions, WorkbookRead } from './standard.ts';
+import type { ReadOptions, WorkbookRead } from './sheets.ts';
 
 /**
  * The thread, in plain JavaScript so that it starts without a TypeScript loader: it imports

@@ -1,7 +1,7 @@
 // The browser's module worker for the spreadsheet kit: reads one workbook and hands back only
 // what the converter uses (as the thread in sheetkit.node.ts does).
 import * as XLSX from '@e965/xlsx';
-import type { CellValue, RichCell, SheetData, WorkbookRead } from './standard.ts';
+import type { CellValue, RichCell, SheetData, WorkbookRead } from './sheets.ts';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<Uint8Array | { bytes: Uint8Array; rich: true }>) => void) | null;
