@@ -1,7 +1,9 @@
 // Reading a range of a PDF's pages into plain data, for either rendering, and laying out the
 // rich rendering's pages. The same functions run in-process and on the threads of Node's page
 // pool (pdfpool.node.ts), so a page reads and lays out the same wherever that happens.
-import { readWebPages, type WebPage } from './standard.ts';
+import { readStandardPages, type PageRead, type StandardPage } from './standard-pages.ts';
+
+export type { PageRead };
 import { isFormPlaceholder } from './rich/forms.ts';
 import { isScannedPage, layoutPage, type Block } from './rich/layout.ts';
 import {
@@ -16,7 +18,7 @@ import type { InputFile } from '../common/types.ts';
 
 /** What each rendering reads from a page. */
 export interface PageKinds {
-  standard: WebPage;
+  standard: StandardPage;
   rich: PageData;
 }
 
@@ -34,15 +36,6 @@ export interface OpenPdf {
   imageDoc?: () => Promise<KitDocument>;
 }
 
-/**
- * Pages in order; `failure` is the message the file fails with, after the pages before the
- * first one that could not be read (the rich reading keeps such a page, with its error).
- */
-export interface PageRead<P> {
-  pages: P[];
-  failure?: string;
-}
-
 /** Reads pages `first` to `last` (1-based, inclusive) of an open document. */
 export async function readPageRange<K extends PageKind>(
   kind: K,
@@ -51,7 +44,8 @@ export async function readPageRange<K extends PageKind>(
   first: number,
   last: number,
 ): Promise<PageRead<PageKinds[K]>> {
-  if (kind === 'standard') return (await readWebPages(doc, first, last)) as PageRead<PageKinds[K]>;
+  if (kind === 'standard')
+    return (await readStandardPages(doc, first, last)) as PageRead<PageKinds[K]>;
   const pages = await readPages(doc, first, last, OPS, new Map(), imageDoc);
   return { pages: pages as PageKinds[K][] };
 }
