@@ -1,4 +1,4 @@
-// Serves a built page (dist/) on an ephemeral loopback port for the browser tests of the public
+// Serves a built page (the page package's dist/) on an ephemeral loopback port for the browser tests of the public
 // pages, with every web route falling back to index.html. It records each request, so a test
 // can show that the pages never call the service.
 import { createReadStream } from 'node:fs';
@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +29,9 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-export async function serveBuiltSite(root = path.resolve('dist')): Promise<StaticSite> {
+export async function serveBuiltSite(
+  root = fileURLToPath(new URL('../dist', import.meta.url)),
+): Promise<StaticSite> {
   const requests: string[] = [];
   const server: Server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -89,7 +89,16 @@ it("the calculator converts in the engine's worker: the page's thread runs no ki
       .poll(() => page.getByTestId('calculator-output').textContent())
       .toMatch(/^\n*# Quarterly Operations Report\n/);
     expect(workers).toEqual([expect.stringMatching(/\/convert\.worker-[\w-]+\.js$/)]);
-    expect(parsed).toEqual(before);
+    // the one script the page's thread may load now is the ZIP writer that makes the sample
+    // document; no converter and no kit
+    const loaded = parsed.filter((url) => !before.includes(url));
+    const sources = await Promise.all(
+      loaded.map((url) => page.evaluate(async (u) => (await fetch(u)).text(), url)),
+    );
+    expect(sources.every((text) => text.includes('zipSync:') && text.length < 64 * 1024)).toBe(
+      true,
+    );
+    expect(loaded.length).toBeLessThanOrEqual(1);
   } finally {
     await context.close();
   }

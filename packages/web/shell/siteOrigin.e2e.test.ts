@@ -11,6 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startService } from '../../service/server.ts';
 import { launchBrowser } from '../../../test/browser.ts';
 import { freePort } from '../../../test/e2e-app.ts';
+import { fileURLToPath } from 'node:url';
 
 const run = promisify(execFile);
 
@@ -30,6 +31,8 @@ async function build(outDir: string, env: Record<string, string>): Promise<void>
   const base: Record<string, string | undefined> = { ...process.env };
   delete base.VITE_SITE_ORIGIN;
   await run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    // the page package's folder, where its build starts
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...base, ...env },
   });
 }

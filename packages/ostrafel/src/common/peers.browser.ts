@@ -1,5 +1,5 @@
 // Other workers of the page's engine pool, lent to the conversion that runs in this worker for
-// a share of its work (the PDF kit's runs of pages, see pdfkit.browser.ts). convert.worker.ts
+// a share of its work (the PDF kit's runs of pages, see pdf/kit.browser.ts). convert.worker.ts
 // connects this module to the pool; where nothing did (a page converting on its own thread)
 // there are none to borrow.
 

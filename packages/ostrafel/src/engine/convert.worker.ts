@@ -1,6 +1,6 @@
 // The browser's module worker of the engine: converts the files the page hands it, one at a
 // time, with `convertDocument` (reading, the kits, the Markdown writing), so the page's own
-// thread only passes the file in and the result out. engine.browser.ts keeps a pool of these;
+// thread only passes the file in and the result out. run.browser.ts keeps a pool of these;
 // a worker may also be lent to another one's conversion, for a share of its work.
 import { convertDocument } from './dispatch.ts';
 import { failureData } from '../common/errors.ts';
@@ -50,7 +50,7 @@ async function convert(request: Extract<EngineRequest, { engine: 'convert' }>): 
 }
 
 scope.onmessage = ({ data }) => {
-  // the PDF kit's parser talks on this port too (see engine.browser.ts)
+  // the PDF kit's parser talks on this port too (see run.browser.ts)
   if (data?.engine === 'convert') void convert(data);
   else if (data?.engine === 'peers') borrowers.shift()?.(data.ports);
   else if (data?.engine === 'serve')

@@ -103,7 +103,7 @@ describe('a PDF in the page', () => {
     let readers = 0;
     for (const worker of started.filter((w) => !ended.includes(w))) {
       const loaded = await worker.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('pdfkit.browser')),
+        performance.getEntriesByType('resource').some((e) => e.name.includes('pdf/kit.browser')),
       );
       if (loaded) readers++;
     }

@@ -1,5 +1,5 @@
 // The engine in Node: conversions run in this process (the kits put their own work on threads
-// where that pays). The browser's engine.browser.ts converts in module workers instead.
+// where that pays). The browser's run.browser.ts converts in module workers instead.
 import { convertDocument } from './dispatch.ts';
 import type { InputFile, Rendering, WebConversionResult } from '../common/types.ts';
 

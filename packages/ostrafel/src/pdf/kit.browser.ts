@@ -1,8 +1,8 @@
-// The PDF kit in the browser, where the engine runs in module workers (engine.browser.ts): the
+// The PDF kit in the browser, where the engine runs in module workers (engine/run.browser.ts): the
 // kit parses in the same worker, as it does in-process in Node, rather than in a worker of its
 // own. A long document's pages are read in runs by that worker and by others of the pool that
 // it borrows, each opening the document from the same file, as Node's threads do
-// (pdfpool.node.ts); the runs come back in page order. The kit's character maps and standard
+// (pool.node.ts); the runs come back in page order. The kit's character maps and standard
 // font data are bundled as separate files and fetched only when a document needs one, so text
 // reads the same as in Node.
 import * as pdfjs from 'pdfjs-dist';

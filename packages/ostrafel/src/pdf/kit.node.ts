@@ -41,10 +41,10 @@ export const documentOptions = {
   verbosity: 0,
 };
 
-/** A document of many pages is read on the page pool's threads (pdfpool.node.ts). */
+/** A document of many pages is read on the page pool's threads (pool.node.ts). */
 export const readPdfPages: ReadPdfPages = (kind, file, pdf) =>
   readPdfPagesOnPool(kind, file, pdf, pdfjs.OPS);
 
-/** The rich rendering's pages are laid out on the threads that read them (pdfpool.node.ts). */
+/** The rich rendering's pages are laid out on the threads that read them (pool.node.ts). */
 export const layOutRichPages: LayOutRichPages = (file, pdf, ocr) =>
   layOutRichPagesOnPool(file, pdf, pdfjs.OPS, ocr);

@@ -1,6 +1,6 @@
 // Reading a range of a PDF's pages into plain data, for either rendering, and laying out the
 // rich rendering's pages. The same functions run in-process and on the threads of Node's page
-// pool (pdfpool.node.ts), so a page reads and lays out the same wherever that happens.
+// pool (pool.node.ts), so a page reads and lays out the same wherever that happens.
 import { readStandardPages, type PageRead, type StandardPage } from './standard-pages.ts';
 
 export type { PageRead };

@@ -13,7 +13,7 @@
 // POOL_MAX_THREADS; 1 reads in-process). A document of fewer than POOL_MIN_PAGES pages is always
 // read in-process, and so is one that converts on a thread (the command line's batch threads).
 //
-// The threads run pdfpool.thread.ts. From the source tree (under tsx or vitest) a thread loads
+// The threads run pool.thread.ts. From the source tree (under tsx or vitest) a thread loads
 // the kit natively and our modules through tsx's loader; a bundle carries the thread built on
 // its own as pdfpool.thread.mjs beside it.
 import { availableParallelism } from 'node:os';

@@ -1,4 +1,4 @@
-// A thread of the PDF page pool (pdfpool.node.ts): opens a document from the bytes it is sent,
+// A thread of the PDF page pool (pool.node.ts): opens a document from the bytes it is sent,
 // as its rendering's converter opens it, and reads runs of its pages until it is told to close
 // the document. For the rich rendering it keeps the pages it read, to lay them out once the
 // document's statistics come.

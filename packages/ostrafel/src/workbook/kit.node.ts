@@ -11,7 +11,7 @@ import type { ReadOptions, WorkbookRead } from './sheets.ts';
 /**
  * The thread, in plain JavaScript so that it starts without a TypeScript loader: it imports
  * the kit from its package folder, reads each workbook it is sent and hands back only what
- * the converter uses (as the browser's sheetkit.worker.ts does).
+ * the converter uses (as the browser's kit.worker.ts does).
  */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
