@@ -76,7 +76,12 @@ export default defineConfig(({ mode }) => {
         KEYWORDS: head.keywords,
       }),
     ],
-    build: { outDir: 'dist', emptyOutDir: true },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // the largest chunks are the PDF kit's, which the engine's workers load on first use
+      chunkSizeWarningLimit: 2048,
+    },
     // the engine's workers load each converter and kit on first use, as the page once did
     worker: { format: 'es' },
     server: {
