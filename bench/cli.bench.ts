@@ -209,7 +209,7 @@ export default async function cliBench(): Promise<void> {
 
     const node = await wall(process.execPath, ['-e', '0'], 20, dir);
     const tsx = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-    const sources = ['--import', tsx, join(root, 'bin', 'cli.ts')];
+    const sources = ['--import', tsx, join(root, 'packages', 'ostrafel', 'src', 'cli', 'cli.ts')];
     const cases = [
       { name: '--help', args: ['--help'] },
       { name: 'small text file, through bin/ostrafel.js', args: ['convert', 'note.txt'], shim },

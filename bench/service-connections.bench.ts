@@ -14,7 +14,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { openStore } from '../packages/service/store.ts';
-import { baselineService, freePort, seed, stopChild, waitFor } from './service.bench.ts';
+import {
+  baselineService,
+  freePort,
+  seed,
+  serviceFolder,
+  stopChild,
+  waitFor,
+} from './service.bench.ts';
 import { ms, printTable } from './util.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -197,8 +204,8 @@ export default async function bench(): Promise<void> {
   const baseline = ref ? baselineService(ref) : null;
   const runs: Run[] = [];
   try {
-    if (baseline) runs.push(await run(`at ${ref}`, join(baseline, 'service')));
-    runs.push(await run('this commit', join(root, 'service')));
+    if (baseline) runs.push(await run(`at ${ref}`, serviceFolder(baseline)));
+    runs.push(await run('this commit', join(root, 'packages', 'service')));
   } finally {
     if (baseline) rmSync(baseline, { recursive: true, force: true });
   }

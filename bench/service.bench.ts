@@ -4,7 +4,7 @@
 // Then a minute of saves at 64 connections on SQLite with the size of its write-ahead log watched,
 // beside the same run of another commit's service when OSTRAFEL_BENCH_BASELINE names one.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -284,14 +284,32 @@ const LOG_SECONDS = Number(process.env.OSTRAFEL_BENCH_LOG_SECONDS || 60);
 const LOG_BOUND = 64 * 2 ** 20;
 const MiB = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
-/** The service folder of another commit, unpacked under tmp/ (where its imports still resolve). */
+/**
+ * The service folder of another commit, unpacked under tmp/ (where its imports still resolve):
+ * `service/` before the workspace, `packages/service/` after it.
+ */
+/** The service's folder inside an unpacked commit, in either layout. */
+export function serviceFolder(unpacked: string): string {
+  const inWorkspace = join(unpacked, 'packages', 'service');
+  return existsSync(inWorkspace) ? inWorkspace : join(unpacked, 'service');
+}
+
 export function baselineService(ref: string): string {
   mkdirSync(join(root, 'tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'tmp', 'bench-baseline-'));
-  const unpacked = spawnSync('sh', ['-c', 'git archive "$0" service | tar -x -C "$1"', ref, dir], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  const unpacked = spawnSync(
+    'sh',
+    [
+      '-c',
+      '(git archive "$0" packages/service 2>/dev/null || git archive "$0" service) | tar -x -C "$1"',
+      ref,
+      dir,
+    ],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
   if (unpacked.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`OSTRAFEL_BENCH_BASELINE: cannot unpack "${ref}": ${unpacked.stderr.trim()}`);
@@ -342,8 +360,8 @@ async function logBench(): Promise<void> {
   const baseline = ref ? baselineService(ref) : null;
   const runs: LogRun[] = [];
   try {
-    if (baseline) runs.push(await sustainedSaves(`SQLite at ${ref}`, join(baseline, 'service')));
-    runs.push(await sustainedSaves('SQLite', join(root, 'service')));
+    if (baseline) runs.push(await sustainedSaves(`SQLite at ${ref}`, serviceFolder(baseline)));
+    runs.push(await sustainedSaves('SQLite', join(root, 'packages', 'service')));
   } finally {
     if (baseline) rmSync(baseline, { recursive: true, force: true });
   }

@@ -28,6 +28,7 @@ import {
   xlsxPackage,
 } from '../test/fixtures/packages.ts';
 import { ms, printTable } from './util.ts';
+import { pageRoot } from '../test/browser.ts';
 
 const TARGET = 12 * 1024 * 1024;
 const line = (i: number) => `Line ${i} of the generated benchmark document, with a few more words.`;
@@ -168,7 +169,7 @@ const MEASURE_RUN = `(async () => {
 const TASK_GOAL_MS = 50;
 
 export default async function workspaceBench(): Promise<void> {
-  await build({ logLevel: 'warn' });
+  await build({ root: pageRoot, logLevel: 'warn' });
   const app = await startWorkspaceApp();
   try {
     const { page, context } = await app.signedInPage();
