@@ -37,14 +37,8 @@ const needs = [
 if (!existsSync('packages/desktop/node_modules/electron/package.json')) {
   console.log("Installing the desktop package's development packages (without Electron's binary)");
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  // the desktop's own engines field names a newer Node, which is for building its installer
-  const quiet = [
-    '--ignore-scripts',
-    '--no-audit',
-    '--no-fund',
-    '--loglevel=error',
-    '--engine-strict=false',
-  ];
+  // Electron's engines field names Node 22.12, which only its binary's download needs
+  const quiet = ['--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'];
   execFileSync(npm, ['install', '--prefix', 'packages/desktop', ...quiet], {
     stdio: 'inherit',
     env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
