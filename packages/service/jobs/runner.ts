@@ -80,6 +80,7 @@ export function startRunner(deps: RunnerDeps, convertConcurrency: number): void 
       async handle(item) {
         const file = await records.startFile(item.jobId, item.idx, now());
         if (!file) return; // finished by another worker, or its job was purged
+        log('debug', 'converting', { job: item.jobId, file: item.idx, attempt: file.attempts });
         const outcome = await pool.convert({
           bytes: file.input,
           name: basename(file.name),
