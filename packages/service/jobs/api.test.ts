@@ -280,7 +280,9 @@ describe.each(databases())('conversions API on %s', (kind) => {
   });
 
   it('fails a file that passes the time limit three times with its last message', async () => {
-    const slow = await startTestService(db, {
+    // a database of its own: the other worker of this suite would take its file
+    const slowDb = testDatabase(kind);
+    const slow = await startTestService(slowDb, {
       OSTRAFEL_CONVERT_TIMEOUT_MS: '100',
       OSTRAFEL_JOB_LEASE_SECONDS: '5',
       OSTRAFEL_API_REQUESTS_PER_MINUTE: '1000',
@@ -320,7 +322,8 @@ describe.each(databases())('conversions API on %s', (kind) => {
       expect(job.files[0].error).toMatch(/took longer than 0\.1 seconds.*tried three times/);
     } finally {
       await slowWorker?.close();
-      await slow.close();
+      await slow.stop();
+      await slowDb.drop();
     }
   });
 
