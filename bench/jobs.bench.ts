@@ -34,7 +34,20 @@ const service = join(root, 'packages/service');
 const corpus = join(root, '../shared/corpus');
 const FILES = Number(process.env.OSTRAFEL_BENCH_JOB_FILES || 2000);
 const MAX_FILE = 400 * 1024;
-const FORMATS = ['csv', 'docx', 'epub', 'html', 'json', 'md', 'pdf', 'pptx', 'txt', 'xls', 'xlsx', 'xml'];
+const FORMATS = [
+  'csv',
+  'docx',
+  'epub',
+  'html',
+  'json',
+  'md',
+  'pdf',
+  'pptx',
+  'txt',
+  'xls',
+  'xlsx',
+  'xml',
+];
 
 /** The mixed files: every corpus file of a web format up to 400 KB, taken in turn. */
 function mixedFiles(): { name: string; bytes: Uint8Array }[] {
@@ -48,7 +61,10 @@ function mixedFiles(): { name: string; bytes: Uint8Array }[] {
   }
   return Array.from({ length: FILES }, (_, i) => {
     const path = sources[i % sources.length];
-    return { name: `${String(i).padStart(4, '0')}-${path.split('/').pop()}`, bytes: readFileSync(path) };
+    return {
+      name: `${String(i).padStart(4, '0')}-${path.split('/').pop()}`,
+      bytes: readFileSync(path),
+    };
   });
 }
 
@@ -168,12 +184,19 @@ export default async function bench(): Promise<void> {
     const form = new FormData();
     form.set('file', new File([archive], 'batch.zip'));
     const started = performance.now();
-    const created = await fetch(`${base}/api/v1/jobs`, { method: 'POST', headers: auth, body: form });
-    if (created.status !== 202) throw new Error(`job refused: ${created.status} ${await created.text()}`);
+    const created = await fetch(`${base}/api/v1/jobs`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
+    if (created.status !== 202)
+      throw new Error(`job refused: ${created.status} ${await created.text()}`);
     const { id } = (await created.json()) as { id: string };
     let job: { state: string; counts: Record<string, number> } = { state: 'queued', counts: {} };
     const poll = async () => {
-      job = (await (await fetch(`${base}/api/v1/jobs/${id}`, { headers: auth })).json()) as typeof job;
+      job = (await (
+        await fetch(`${base}/api/v1/jobs/${id}`, { headers: auth })
+      ).json()) as typeof job;
       return job.state === 'done' || job.state === 'failed';
     };
     let kills = 0;
@@ -216,7 +239,15 @@ export default async function bench(): Promise<void> {
   const cliStart = performance.now();
   spawnSync(
     process.execPath,
-    [join(root, 'packages/ostrafel/bin/ostrafel.js'), 'convert', '--jobs', '1', '--out', out, ...files.map((f) => join(folder, f.name))],
+    [
+      join(root, 'packages/ostrafel/bin/ostrafel.js'),
+      'convert',
+      '--jobs',
+      '1',
+      '--out',
+      out,
+      ...files.map((f) => join(folder, f.name)),
+    ],
     { stdio: 'ignore', maxBuffer: 1 << 30 },
   );
   const cliSeconds = (performance.now() - cliStart) / 1000;
@@ -241,14 +272,23 @@ export default async function bench(): Promise<void> {
   printTable(
     ['', 'seconds', 'ms per file'],
     [
-      ['ostrafel convert --jobs 1', cliSeconds.toFixed(1), ((cliSeconds * 1000) / files.length).toFixed(1)],
+      [
+        'ostrafel convert --jobs 1',
+        cliSeconds.toFixed(1),
+        ((cliSeconds * 1000) / files.length).toFixed(1),
+      ],
       ['one worker (--jobs 1)', one.toFixed(1), ((one * 1000) / files.length).toFixed(1)],
       ['queue overhead', '', (((one - cliSeconds) * 1000) / files.length).toFixed(1)],
     ],
   );
 
   // latency: alone, then while a batch runs on 4 workers
-  const fifty = Buffer.from(`# Notes\n\n${'A line of plain text in a note of fifty kilobytes.\n'.repeat(1000)}`.slice(0, 50_000));
+  const fifty = Buffer.from(
+    `# Notes\n\n${'A line of plain text in a note of fifty kilobytes.\n'.repeat(1000)}`.slice(
+      0,
+      50_000,
+    ),
+  );
   const identity = () =>
     autocannon({ url: `${base}/api/identity/session`, connections: 16, duration: 5 });
   const converts = () =>
@@ -269,13 +309,41 @@ export default async function bench(): Promise<void> {
     identityBusy = await identity();
     convertBusy = await converts();
   });
-  const busy = (r: CannonResult | null) => r ?? { latency: { p50: NaN, p99: NaN }, requests: { total: 0 }, non2xx: 0, errors: 0 };
+  const busy = (r: CannonResult | null) =>
+    r ?? { latency: { p50: NaN, p99: NaN }, requests: { total: 0 }, non2xx: 0, errors: 0 };
   console.log();
   printTable(
-    ['route', 'clients', 'p50 alone (ms)', 'p99 alone (ms)', 'p50 in batch', 'p99 in batch', 'p99 change', 'non-2xx in batch'],
     [
-      ['GET /api/identity/session', 16, identityAlone.latency.p50, identityAlone.latency.p99, busy(identityBusy).latency.p50, busy(identityBusy).latency.p99, `${((busy(identityBusy).latency.p99 / identityAlone.latency.p99 - 1) * 100).toFixed(0)} %`, busy(identityBusy).non2xx],
-      ['POST /api/v1/convert 50 KB', 64, convertAlone.latency.p50, convertAlone.latency.p99, busy(convertBusy).latency.p50, busy(convertBusy).latency.p99, `${((busy(convertBusy).latency.p99 / convertAlone.latency.p99 - 1) * 100).toFixed(0)} %`, busy(convertBusy).non2xx],
+      'route',
+      'clients',
+      'p50 alone (ms)',
+      'p99 alone (ms)',
+      'p50 in batch',
+      'p99 in batch',
+      'p99 change',
+      'non-2xx in batch',
+    ],
+    [
+      [
+        'GET /api/identity/session',
+        16,
+        identityAlone.latency.p50,
+        identityAlone.latency.p99,
+        busy(identityBusy).latency.p50,
+        busy(identityBusy).latency.p99,
+        `${((busy(identityBusy).latency.p99 / identityAlone.latency.p99 - 1) * 100).toFixed(0)} %`,
+        busy(identityBusy).non2xx,
+      ],
+      [
+        'POST /api/v1/convert 50 KB',
+        64,
+        convertAlone.latency.p50,
+        convertAlone.latency.p99,
+        busy(convertBusy).latency.p50,
+        busy(convertBusy).latency.p99,
+        `${((busy(convertBusy).latency.p99 / convertAlone.latency.p99 - 1) * 100).toFixed(0)} %`,
+        busy(convertBusy).non2xx,
+      ],
     ],
   );
   console.log(`(the batch of that run took ${latencyRun.seconds.toFixed(1)} s on 4 workers)`);

@@ -56,7 +56,10 @@ if (!databaseUrl) {
 
 try {
   const settings = loadJobSettings(env);
-  const secret = loadSecret(resolve(env.OSTRAFEL_DATA_DIR?.trim() || './data'), env.OSTRAFEL_SECRET?.trim() ?? '');
+  const secret = loadSecret(
+    resolve(env.OSTRAFEL_DATA_DIR?.trim() || './data'),
+    env.OSTRAFEL_SECRET?.trim() ?? '',
+  );
   const store = await openStore({ databaseUrl });
   const opened = await openJobs({
     store,
@@ -70,9 +73,13 @@ try {
   });
   const me = { id: newId('worker'), host: hostname(), pid: process.pid, jobs };
   const beat = () =>
-    opened.records.beat(me, Date.now()).catch((error: unknown) =>
-      log('warn', 'heartbeat failed', { error: error instanceof Error ? error.message : String(error) }),
-    );
+    opened.records
+      .beat(me, Date.now())
+      .catch((error: unknown) =>
+        log('warn', 'heartbeat failed', {
+          error: error instanceof Error ? error.message : String(error),
+        }),
+      );
   await beat();
   const timer = setInterval(beat, HEARTBEAT_MS);
   log('info', 'worker started', { worker: me.id, jobs });

@@ -35,7 +35,7 @@ describe.each(databases())('conversions API on %s', (kind) => {
     });
   const postFile = (path: string, token: string, name: string, bytes: Uint8Array | string) => {
     const form = new FormData();
-    form.set('file', new File([bytes], name));
+    form.set('file', new File([bytes as BlobPart], name));
     return call(path, token, { method: 'POST', body: form });
   };
   const finished = async (token: string, id: string) => {
@@ -98,11 +98,10 @@ describe.each(databases())('conversions API on %s', (kind) => {
     ['a damaged document', 'broken.docx', 'not a zip', 422, 'damaged'],
     ['no file name', '', 'data', 400, 'bad_request'],
   ])('answers %s with the engine code', async (_, name, body, status, code) => {
-    const answer = await call(
-      `/api/v1/convert${name ? `?name=${name}` : ''}`,
-      alice.token,
-      { method: 'POST', body },
-    );
+    const answer = await call(`/api/v1/convert${name ? `?name=${name}` : ''}`, alice.token, {
+      method: 'POST',
+      body,
+    });
     expect(answer.status).toBe(status);
     expect(((await answer.json()) as { code: string }).code).toBe(code);
   });
@@ -113,8 +112,17 @@ describe.each(databases())('conversions API on %s', (kind) => {
       body: new Uint8Array(16 * 2 ** 20 + 1),
     });
     expect([big.status, ((await big.json()) as { code: string }).code]).toEqual([413, 'too_large']);
-    expect((await call('/api/v1/convert?name=a.md', null, { method: 'POST', body: 'x' })).status).toBe(401);
-    expect((await call('/api/v1/convert?name=a.md', 'osk_notakeyatallnotakeyatall', { method: 'POST', body: 'x' })).status).toBe(401);
+    expect(
+      (await call('/api/v1/convert?name=a.md', null, { method: 'POST', body: 'x' })).status,
+    ).toBe(401);
+    expect(
+      (
+        await call('/api/v1/convert?name=a.md', 'osk_notakeyatallnotakeyatall', {
+          method: 'POST',
+          body: 'x',
+        })
+      ).status,
+    ).toBe(401);
   });
 
   it('runs a one-file job: 202 at once, then its Markdown; nobody else sees it', async () => {
@@ -174,9 +182,21 @@ describe.each(databases())('conversions API on %s', (kind) => {
   });
 
   it('refuses an archive that is not one, and a callback address that is not https or loopback', async () => {
-    const damaged = await postFile('/api/v1/jobs', alice.token, 'x.zip', 'PK\u0003\u0004 but no more');
-    expect([damaged.status, ((await damaged.json()) as { code: string }).code]).toEqual([422, 'damaged']);
-    for (const address of ['http://example.com/hook', 'ftp://127.0.0.1/', 'https://user:pw@example.com/']) {
+    const damaged = await postFile(
+      '/api/v1/jobs',
+      alice.token,
+      'x.zip',
+      'PK\u0003\u0004 but no more',
+    );
+    expect([damaged.status, ((await damaged.json()) as { code: string }).code]).toEqual([
+      422,
+      'damaged',
+    ]);
+    for (const address of [
+      'http://example.com/hook',
+      'ftp://127.0.0.1/',
+      'https://user:pw@example.com/',
+    ]) {
       const answer = await call(
         `/api/v1/jobs?name=a.md&callback_url=${encodeURIComponent(address)}`,
         alice.token,
@@ -220,8 +240,12 @@ describe.each(databases())('conversions API on %s', (kind) => {
       const [{ body, headers }] = calls;
       expect(JSON.parse(body)).toMatchObject({ id: job.id, state: 'done', counts: { done: 1 } });
       expect(headers['x-ostrafel-job']).toBe(job.id);
-      const [, t, mac] = /^t=(\d+),v1=([0-9a-f]{64})$/.exec(String(headers['x-ostrafel-signature']))!;
-      const expected = createHmac('sha256', job.callback_secret).update(`${t}.${body}`).digest('hex');
+      const [, t, mac] = /^t=(\d+),v1=([0-9a-f]{64})$/.exec(
+        String(headers['x-ostrafel-signature']),
+      )!;
+      const expected = createHmac('sha256', job.callback_secret)
+        .update(`${t}.${body}`)
+        .digest('hex');
       expect(mac).toBe(expected);
     } finally {
       receiver.close();
@@ -243,10 +267,14 @@ describe.each(databases())('conversions API on %s', (kind) => {
     expect(JSON.stringify(listed)).not.toContain(key.key);
     // a key cannot make keys, and another user cannot revoke it
     expect((await call('/api/v1/keys', key.key)).status).toBe(401);
-    expect((await call(`/api/v1/keys/${key.id}`, bob.token, { method: 'DELETE' })).status).toBe(404);
+    expect((await call(`/api/v1/keys/${key.id}`, bob.token, { method: 'DELETE' })).status).toBe(
+      404,
+    );
     const converted = await postFile('/api/v1/convert', key.key, 'fruit.csv', csv);
     expect(converted.status).toBe(200);
-    expect((await call(`/api/v1/keys/${key.id}`, alice.token, { method: 'DELETE' })).status).toBe(200);
+    expect((await call(`/api/v1/keys/${key.id}`, alice.token, { method: 'DELETE' })).status).toBe(
+      200,
+    );
     expect((await postFile('/api/v1/convert', key.key, 'fruit.csv', csv)).status).toBe(401);
   });
 
@@ -302,7 +330,10 @@ describe.each(databases())('conversions API on %s', (kind) => {
         : null;
     try {
       const carol = await userWithToken(slow);
-      const rows = Array.from({ length: 20_000 }, (_, i) => `<tr><td>${i}</td><td><b>${i}</b></td></tr>`);
+      const rows = Array.from(
+        { length: 20_000 },
+        (_, i) => `<tr><td>${i}</td><td><b>${i}</b></td></tr>`,
+      );
       const answer = await fetch(`${slow.url}/api/v1/jobs?name=slow.html`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${carol.token}` },
@@ -312,7 +343,9 @@ describe.each(databases())('conversions API on %s', (kind) => {
       let job: { state: string; files: { attempts: number; code?: string; error?: string }[] };
       for (let i = 0; ; i++) {
         job = await (
-          await fetch(`${slow.url}/api/v1/jobs/${id}`, { headers: { Authorization: `Bearer ${carol.token}` } })
+          await fetch(`${slow.url}/api/v1/jobs/${id}`, {
+            headers: { Authorization: `Bearer ${carol.token}` },
+          })
         ).json();
         if (job.state === 'failed' || i > 300) break;
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -347,7 +380,11 @@ describe.each(databases())('conversions API on %s', (kind) => {
     expect(metrics).toMatch(/^ostrafel_jobs\{state="done"\} [1-9]/m);
     expect(metrics).toMatch(/^ostrafel_job_conversion_seconds_count\{format="csv"\} [1-9]/m);
     expect(metrics).toMatch(/^ostrafel_queue_depth \d+$/m);
-    expect(service.logLines.some((line) => line.includes('"job finished"') && line.includes('"job":"job_'))).toBe(true);
+    expect(
+      service.logLines.some(
+        (line) => line.includes('"job finished"') && line.includes('"job":"job_'),
+      ),
+    ).toBe(true);
     expect(service.logLines.join('\n')).not.toContain(alice.token);
   });
 });

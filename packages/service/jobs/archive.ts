@@ -140,7 +140,8 @@ export function readArchive(
         if (flags & 1) {
           return {
             code: 'password_protected',
-            message: 'This file is encrypted in the archive and cannot be read without its password',
+            message:
+              'This file is encrypted in the archive and cannot be read without its password',
           };
         }
         if (tooLarge) {

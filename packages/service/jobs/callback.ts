@@ -33,7 +33,8 @@ export function checkCallbackUrl(raw: string): { url: string } | { error: string
   if (url.protocol === 'https:' && url.hostname) return { url: url.href };
   if (url.protocol === 'http:' && loopback(url.hostname)) return { url: url.href };
   return {
-    error: 'callback_url must be an https:// address, or http:// to a loopback address (127.0.0.1, ::1, localhost)',
+    error:
+      'callback_url must be an https:// address, or http:// to a loopback address (127.0.0.1, ::1, localhost)',
   };
 }
 

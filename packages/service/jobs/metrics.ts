@@ -3,7 +3,8 @@
 // in the last 15 seconds, and this instance's own conversions.
 import type { JobServices } from './routes.ts';
 
-const escape = (value: string) => value.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
+const escape = (value: string) =>
+  value.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
 
 export async function metricsText(services: JobServices, now: number): Promise<string> {
   const { records, queue, pool } = services;
@@ -34,7 +35,7 @@ export async function metricsText(services: JobServices, now: number): Promise<s
     lines.push(`ostrafel_job_conversion_seconds_count${label} ${row.count}`);
   }
   lines.push(
-    '# HELP ostrafel_convert_seconds Seconds of this instance\'s POST /api/v1/convert conversions, by format.',
+    "# HELP ostrafel_convert_seconds Seconds of this instance's POST /api/v1/convert conversions, by format.",
     '# TYPE ostrafel_convert_seconds summary',
   );
   for (const [format, row] of [...services.convertSeconds].sort()) {

@@ -31,7 +31,7 @@ const common = [
   {
     name: 'name',
     in: 'query',
-    description: "The file's name with its extension, for a raw body (\"report.pdf\").",
+    description: 'The file\'s name with its extension, for a raw body ("report.pdf").',
     schema: { type: 'string' },
   },
   {
@@ -149,7 +149,12 @@ const document = {
     '/api/v1/keys': {
       get: {
         summary: 'Your API keys (with a session token, not a key)',
-        responses: { 200: json({ type: 'object', properties: { keys: { type: 'array', items: ref('Key') } } }, 'The live keys.') },
+        responses: {
+          200: json(
+            { type: 'object', properties: { keys: { type: 'array', items: ref('Key') } } },
+            'The live keys.',
+          ),
+        },
       },
       post: {
         summary: 'Make an API key; the key itself is shown in this answer only',
@@ -161,7 +166,10 @@ const document = {
           },
         },
         responses: {
-          201: json({ allOf: [ref('Key'), { type: 'object', properties: { key: { type: 'string' } } }] }, 'The new key.'),
+          201: json(
+            { allOf: [ref('Key'), { type: 'object', properties: { key: { type: 'string' } } }] },
+            'The new key.',
+          ),
           409: failure('Twenty keys already ("too_many_keys").'),
         },
       },
@@ -171,7 +179,13 @@ const document = {
         summary: 'Revoke an API key',
         parameters: [{ name: 'id', in: 'path', required: true, schema: { type: 'string' } }],
         responses: {
-          200: json({ type: 'object', properties: { revoked: { type: 'boolean' }, id: { type: 'string' } } }, 'Revoked.'),
+          200: json(
+            {
+              type: 'object',
+              properties: { revoked: { type: 'boolean' }, id: { type: 'string' } },
+            },
+            'Revoked.',
+          ),
           404: failure('No such key of yours.'),
         },
       },
@@ -292,7 +306,10 @@ const document = {
         type: 'object',
         properties: {
           status: { type: 'string', enum: ['ok', 'unavailable'] },
-          database: { type: 'object', properties: { dialect: { type: 'string' }, ok: { type: 'boolean' } } },
+          database: {
+            type: 'object',
+            properties: { dialect: { type: 'string' }, ok: { type: 'boolean' } },
+          },
           queue: {
             type: 'object',
             properties: {

@@ -9,7 +9,10 @@ import { Worker } from 'node:worker_threads';
 import type { ThreadTask } from './convert-thread.ts';
 
 const fromSources = import.meta.url.endsWith('.ts');
-const script = new URL(fromSources ? './convert-thread.ts' : './convert-thread.js', import.meta.url);
+const script = new URL(
+  fromSources ? './convert-thread.ts' : './convert-thread.js',
+  import.meta.url,
+);
 
 /** Run from the sources, the thread registers the TypeScript loader before it loads its script. */
 function threadEntry(): string | URL {
@@ -168,7 +171,10 @@ export class ConversionPool {
       const onExit = () => stopped('failed', 'The conversion stopped: the thread ended.');
       const timer = setTimeout(
         () =>
-          stopped('timeout', `The conversion took longer than ${seconds(timeoutMs)} and was stopped.`),
+          stopped(
+            'timeout',
+            `The conversion took longer than ${seconds(timeoutMs)} and was stopped.`,
+          ),
         timeoutMs,
       );
       worker.on('message', onMessage).on('error', onError).on('exit', onExit);

@@ -209,8 +209,7 @@ export async function openPgBossQueue(options: PgBossQueueOptions): Promise<JobQ
           });
           if (!job) return false;
           const output = (job as PgBoss.JobWithMetadata<T>).output as
-            | { code?: string; message?: string; value?: { message?: string } }
-            | undefined;
+            { code?: string; message?: string; value?: { message?: string } } | undefined;
           const last: TryFailure =
             output?.message !== undefined
               ? { code: output.code ?? 'failed', message: output.message }
@@ -321,8 +320,7 @@ export async function openLocalQueue(options: LocalQueueOptions): Promise<JobQue
               await work.failed(item, failure);
               await remove(row.seq);
             } else {
-              const pause =
-                policy.delaySeconds * 1000 * (policy.backoff ? 2 ** (tries - 1) : 1);
+              const pause = policy.delaySeconds * 1000 * (policy.backoff ? 2 ** (tries - 1) : 1);
               await db.run(
                 `UPDATE local_queue SET state = 'queued', due_at = ?, error = ? WHERE seq = ?`,
                 [now() + pause, JSON.stringify(failure), row.seq],

@@ -127,11 +127,18 @@ export class JobRecords {
   }
 
   /** The live key with that hash and its owner; its last use is noted at most once a minute. */
-  async liveKey(hash: string, now: number): Promise<{ id: string; user_id: string; hash: string } | undefined> {
-    const row = await this.db.get<{ id: string; user_id: string; hash: string; last_used_at: number | null }>(
-      'SELECT id, user_id, hash, last_used_at FROM api_keys WHERE hash = ? AND revoked = 0',
-      [hash],
-    );
+  async liveKey(
+    hash: string,
+    now: number,
+  ): Promise<{ id: string; user_id: string; hash: string } | undefined> {
+    const row = await this.db.get<{
+      id: string;
+      user_id: string;
+      hash: string;
+      last_used_at: number | null;
+    }>('SELECT id, user_id, hash, last_used_at FROM api_keys WHERE hash = ? AND revoked = 0', [
+      hash,
+    ]);
     if (row && (row.last_used_at === null || Number(row.last_used_at) < now - 60_000)) {
       await this.db.run('UPDATE api_keys SET last_used_at = ? WHERE id = ?', [now, row.id]);
     }
@@ -159,7 +166,9 @@ export class JobRecords {
           file.failure?.message ?? null,
           job.created_at,
           file.failure ? job.created_at : null,
-          file.input ? Buffer.from(file.input.buffer, file.input.byteOffset, file.input.length) : null,
+          file.input
+            ? Buffer.from(file.input.buffer, file.input.byteOffset, file.input.length)
+            : null,
         );
       }
       await this.db.run(
@@ -273,7 +282,12 @@ export class JobRecords {
   }
 
   /** Writes a file's outcome once: false when it was already finished (or is gone). */
-  async finishFile(jobId: string, idx: number, outcome: FileOutcome, now: number): Promise<boolean> {
+  async finishFile(
+    jobId: string,
+    idx: number,
+    outcome: FileOutcome,
+    now: number,
+  ): Promise<boolean> {
     const { changes } = outcome.ok
       ? await this.db.run(
           `UPDATE job_files SET state = 'done', markdown = ?, page_count = ?, format = ?,

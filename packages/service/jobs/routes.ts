@@ -106,13 +106,19 @@ async function upload(c: Context, maxFileBytes: number): Promise<Upload> {
     const body = await readBody(c, maxFileBytes + MULTIPART_SLACK, tooLarge);
     let form: FormData;
     try {
-      form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+      form = await new Response(new Uint8Array(body), {
+        headers: { 'content-type': type },
+      }).formData();
     } catch {
       throw apiError(400, 'bad_request', 'The multipart body cannot be read.');
     }
     const file = form.get('file');
     if (!(file instanceof File)) {
-      throw apiError(400, 'bad_request', 'The multipart body needs the file in a field named "file".');
+      throw apiError(
+        400,
+        'bad_request',
+        'The multipart body needs the file in a field named "file".',
+      );
     }
     for (const [key, value] of form.entries()) if (typeof value === 'string') fields[key] = value;
     if (file.size > maxFileBytes) throw tooLarge();
@@ -137,7 +143,8 @@ async function upload(c: Context, maxFileBytes: number): Promise<Upload> {
       'Name the file: a multipart field "file" with its file name, or the raw body with ?name= or X-File-Name.',
     );
   }
-  if (!storable(name)) throw apiError(400, 'bad_request', 'The file name must not hold a NUL character.');
+  if (!storable(name))
+    throw apiError(400, 'bad_request', 'The file name must not hold a NUL character.');
   return { bytes, name: cutToBytes(name, MAX_NAME_BYTES), fields };
 }
 
@@ -199,7 +206,11 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
     await counted(deps, who);
     const file = await upload(c, MAX_FILE_BYTES);
     const chosen = options(file.fields);
-    const outcome: ConvertOutcome = await pool.convert({ bytes: file.bytes, name: file.name, ...chosen });
+    const outcome: ConvertOutcome = await pool.convert({
+      bytes: file.bytes,
+      name: file.name,
+      ...chosen,
+    });
     if (!outcome.ok) {
       deps.log('info', 'conversion failed', { code: outcome.code });
       const error = apiError(statusOf(outcome.code), outcome.code, outcome.message);
@@ -264,13 +275,18 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
             : { name: entry.name, size: entry.size, input: null, failure: read };
         });
       } catch (error) {
-        if (error instanceof ArchiveError) throw apiError(statusOf(error.code), error.code, error.message);
+        if (error instanceof ArchiveError)
+          throw apiError(statusOf(error.code), error.code, error.message);
         throw error;
       }
       if (files.length === 0) throw apiError(422, 'damaged', 'The archive holds no files.');
     } else {
       if (sent.bytes.length > MAX_FILE_BYTES) {
-        throw apiError(413, 'too_large', `The file is larger than ${MAX_FILE_BYTES / 2 ** 20} MiB.`);
+        throw apiError(
+          413,
+          'too_large',
+          `The file is larger than ${MAX_FILE_BYTES / 2 ** 20} MiB.`,
+        );
       }
       files = [{ name: sent.name, size: sent.bytes.length, input: sent.bytes }];
     }
@@ -376,7 +392,12 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
           );
         } else {
           lines.push(
-            JSON.stringify({ name: file.name, status: 'failed', error: file.error, code: file.code }),
+            JSON.stringify({
+              name: file.name,
+              status: 'failed',
+              error: file.error,
+              code: file.code,
+            }),
           );
         }
       }
@@ -398,7 +419,13 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
     if (!bearer) throw unauthorized();
     return bearer.userId;
   };
-  const keyAnswer = (key: { id: string; name: string; hint: string; created_at: number; last_used_at: number | null }) => ({
+  const keyAnswer = (key: {
+    id: string;
+    name: string;
+    hint: string;
+    created_at: number;
+    last_used_at: number | null;
+  }) => ({
     id: key.id,
     name: key.name,
     hint: key.hint,
@@ -420,7 +447,11 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
     }
     if (!storable(given)) throw apiError(400, 'bad_request', 'name must not hold a NUL character');
     if ((await records.keys(userId)).length >= MAX_KEYS) {
-      throw apiError(409, 'too_many_keys', `You have ${MAX_KEYS} keys: revoke one to make another.`);
+      throw apiError(
+        409,
+        'too_many_keys',
+        `You have ${MAX_KEYS} keys: revoke one to make another.`,
+      );
     }
     const key = newToken('osk');
     const row = {

@@ -134,7 +134,13 @@ describe('ProfileScreen', () => {
   });
 
   it('creates an API key shown once, lists it without the key, and revokes it', async () => {
-    const older = { id: 'key_1', name: 'old', hint: 'osk_abcdef…', created_at: '2026-05-01T08:30:00.000Z', last_used_at: null };
+    const older = {
+      id: 'key_1',
+      name: 'old',
+      hint: 'osk_abcdef…',
+      created_at: '2026-05-01T08:30:00.000Z',
+      last_used_at: null,
+    };
     api.listApiKeys.mockResolvedValue([older]);
     api.createApiKey.mockResolvedValue({
       id: 'key_2',
@@ -149,7 +155,9 @@ describe('ProfileScreen', () => {
     await screen.findByText('old');
     type('profile-key-name', 'Nightly import');
     fireEvent.submit(document.getElementById('profile-key-name')!.closest('form')!);
-    expect((await screen.findByText('osk_Zyxwvu-the-whole-secret-key')).closest('[role="status"]')).toBeTruthy();
+    expect(
+      (await screen.findByText('osk_Zyxwvu-the-whole-secret-key')).closest('[role="status"]'),
+    ).toBeTruthy();
     expect(api.createApiKey).toHaveBeenCalledWith('Nightly import');
     expect(screen.getByText('Nightly import')).toBeTruthy();
     expect((document.getElementById('profile-key-name') as HTMLInputElement).value).toBe('');
