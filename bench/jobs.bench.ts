@@ -104,11 +104,15 @@ const stop = (proc: Proc, signal: NodeJS.Signals = 'SIGTERM') =>
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(what: () => boolean | Promise<boolean>, ms: number): Promise<void> {
+async function until(
+  what: () => boolean | Promise<boolean>,
+  ms: number,
+  every = 100,
+): Promise<void> {
   const end = Date.now() + ms;
   while (!(await what())) {
     if (Date.now() > end) throw new Error('timed out');
-    await sleep(100);
+    await sleep(every);
   }
 }
 
@@ -191,6 +195,7 @@ export default async function bench(): Promise<void> {
     });
     if (created.status !== 202)
       throw new Error(`job refused: ${created.status} ${await created.text()}`);
+    const accepted = performance.now();
     const { id } = (await created.json()) as { id: string };
     let job: { state: string; counts: Record<string, number> } = { state: 'queued', counts: {} };
     const poll = async () => {
@@ -211,8 +216,9 @@ export default async function bench(): Promise<void> {
         }, 10_000)
       : null;
     const measured = during ? during() : Promise.resolve();
-    await until(poll, 30 * 60_000);
+    await until(poll, 30 * 60_000, 250);
     const seconds = (performance.now() - started) / 1000;
+    const converting = (performance.now() - accepted) / 1000;
     if (killer) clearInterval(killer);
     await measured;
     await Promise.all(procs.map((p) => stop(p)));
@@ -225,10 +231,12 @@ export default async function bench(): Promise<void> {
     }
     return {
       seconds,
+      converting,
       job,
       kills,
       twice: [...written.values()].filter((n) => n > 1).length,
-      unwritten: files.length - written.size,
+      // from the job's own counts: every file ends done or failed
+      unwritten: files.length - job.counts.done - job.counts.failed,
       retaken: lines.filter((l) => l.msg === 'converting' && Number(l.attempt) > 1).length,
       already: lines.filter((l) => l.msg === 'file already finished').length,
     };
@@ -254,20 +262,37 @@ export default async function bench(): Promise<void> {
 
   const rows: (string | number)[][] = [];
   let one = 0;
+  let oneConverting = 0;
   for (const workers of [1, 2, 4, 8]) {
     const run = await runBatch(workers);
-    if (workers === 1) one = run.seconds;
+    if (workers === 1) {
+      one = run.seconds;
+      oneConverting = run.converting;
+    }
     rows.push([
       workers,
       run.seconds.toFixed(1),
+      (run.seconds - run.converting).toFixed(1),
       (files.length / run.seconds).toFixed(1),
       `${(one / run.seconds).toFixed(2)}×`,
+      `${(oneConverting / run.converting).toFixed(2)}×`,
       `${run.job.counts.done}/${run.job.counts.failed}`,
     ]);
     console.log(`  ${workers} workers: ${run.seconds.toFixed(1)} s`);
   }
   console.log();
-  printTable(['workers', 'seconds', 'files/s', 'vs one worker', 'done/failed'], rows);
+  printTable(
+    [
+      'workers',
+      'seconds (upload to end)',
+      'of it, upload to 202',
+      'files/s',
+      'vs one worker',
+      'vs one, after 202',
+      'done/failed',
+    ],
+    rows,
+  );
   console.log();
   printTable(
     ['', 'seconds', 'ms per file'],
@@ -348,18 +373,18 @@ export default async function bench(): Promise<void> {
   );
   console.log(`(the batch of that run took ${latencyRun.seconds.toFixed(1)} s on 4 workers)`);
 
-  // the fault run
-  const fault = await runBatch(4, undefined, true);
+  // the fault run: two workers, so that the batch lasts for several kills
+  const fault = await runBatch(2, undefined, true);
   console.log();
   printTable(
-    ['fault run (4 workers)', 'value'],
+    ['fault run (2 workers, one killed every 10 s)', 'value'],
     [
       ['seconds', fault.seconds.toFixed(1)],
       ['workers killed (SIGKILL)', fault.kills],
       ['job state', fault.job.state],
       ['files done / failed', `${fault.job.counts.done} / ${fault.job.counts.failed}`],
-      ['files lost (never written)', fault.unwritten],
-      ['files written twice', fault.twice],
+      ['files lost (neither done nor failed)', fault.unwritten],
+      ['files whose result was written twice', fault.twice],
       ['files taken again after a lease', fault.retaken],
       ['second results refused (already finished)', fault.already],
     ],

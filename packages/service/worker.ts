@@ -73,13 +73,11 @@ try {
   });
   const me = { id: newId('worker'), host: hostname(), pid: process.pid, jobs };
   const beat = () =>
-    opened.records
-      .beat(me, Date.now())
-      .catch((error: unknown) =>
-        log('warn', 'heartbeat failed', {
-          error: error instanceof Error ? error.message : String(error),
-        }),
-      );
+    opened.records.beat(me, Date.now()).catch((error: unknown) =>
+      log('warn', 'heartbeat failed', {
+        error: error instanceof Error ? error.message : String(error),
+      }),
+    );
   await beat();
   const timer = setInterval(beat, HEARTBEAT_MS);
   log('info', 'worker started', { worker: me.id, jobs });

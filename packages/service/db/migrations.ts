@@ -187,6 +187,8 @@ const conversionJobs = (d: Dialect) => `
     PRIMARY KEY (job_id, idx)
   );
   CREATE INDEX job_files_created ON job_files (created_at);
+  -- the files still to convert, which the end of a job looks for after each file
+  CREATE INDEX job_files_open ON job_files (job_id) WHERE state IN ('queued', 'running');
   CREATE TABLE job_workers (
     id TEXT PRIMARY KEY,
     host TEXT NOT NULL,

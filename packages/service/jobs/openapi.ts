@@ -118,7 +118,15 @@ const document = {
     '/api/v1/jobs/{id}': {
       get: {
         summary: "A job's state, with each file's",
-        parameters: [jobId],
+        parameters: [
+          jobId,
+          {
+            name: 'files',
+            in: 'query',
+            description: 'false: the counts without the list of files (for polling a large batch).',
+            schema: { type: 'boolean', default: true },
+          },
+        ],
         responses: {
           200: json(ref('Job'), 'The job.'),
           401: failure('No live API key or token.'),

@@ -35,7 +35,15 @@ export interface QueueWork<T> {
 
 export interface JobQueue {
   readonly engine: 'pg-boss' | 'sqlite';
-  send<T extends object>(queue: QueueName, items: T[]): Promise<void>;
+  /**
+   * Queues items, taken in the order given; `priority` (a small whole number) puts items before
+   * those of lower priority queued earlier.
+   */
+  send<T extends object>(
+    queue: QueueName,
+    items: T[],
+    priority?: (item: T) => number,
+  ): Promise<void>;
   /** Takes items of the queue, up to `concurrency` at once, until stop. */
   work<T extends object>(queue: QueueName, concurrency: number, work: QueueWork<T>): void;
   /** Items waiting to be converted (queued or waiting for another try). */
@@ -171,10 +179,14 @@ export async function openPgBossQueue(options: PgBossQueueOptions): Promise<JobQ
 
   return {
     engine: 'pg-boss',
-    async send(queue, items) {
+    async send(queue, items, priority) {
       const name = BOSS_NAMES[queue];
       for (let i = 0; i < items.length; i += 500) {
-        await boss.insert(items.slice(i, i + 500).map((data) => ({ name, data })));
+        await boss.insert(
+          items
+            .slice(i, i + 500)
+            .map((data) => ({ name, data, ...(priority ? { priority: priority(data) } : {}) })),
+        );
       }
     },
     work<T extends object>(queue: QueueName, concurrency: number, work: QueueWork<T>) {

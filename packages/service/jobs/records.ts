@@ -91,6 +91,9 @@ const JOB_NUMBERS: (keyof JobRow)[] = [
 const FILE_NUMBERS: (keyof FileRow)[] = ['idx', 'size', 'attempts', 'page_count', 'time_ms'];
 
 export class JobRecords {
+  /** jobs this process has already marked running (a few hundred at most are kept) */
+  readonly #running = new Set<string>();
+
   constructor(readonly db: Db) {}
 
   // ---- API keys
@@ -199,13 +202,14 @@ export class JobRecords {
     );
   }
 
-  /** The files of a job that wait for a conversion. */
-  async queuedFiles(jobId: string): Promise<number[]> {
-    const rows = await this.db.all<{ idx: number }>(
-      `SELECT idx FROM job_files WHERE job_id = ? AND state = 'queued' ORDER BY idx`,
+  /** The files of a job that wait for a conversion, largest first. */
+  async queuedFiles(jobId: string): Promise<{ idx: number; size: number }[]> {
+    const rows = await this.db.all<{ idx: number; size: number }>(
+      `SELECT idx, size FROM job_files WHERE job_id = ? AND state = 'queued'
+       ORDER BY size DESC, idx`,
       [jobId],
     );
-    return rows.map((row) => Number(row.idx));
+    return rows.map((row) => ({ idx: Number(row.idx), size: Number(row.size) }));
   }
 
   async job(userId: string, id: string): Promise<JobRow | undefined> {
@@ -274,10 +278,14 @@ export class JobRecords {
       [now, jobId, idx],
     );
     if (!row || !row.input) return undefined;
-    await this.db.run(
-      `UPDATE jobs SET state = 'running', started_at = ? WHERE id = ? AND state = 'queued'`,
-      [now, jobId],
-    );
+    if (!this.#running.has(jobId)) {
+      await this.db.run(
+        `UPDATE jobs SET state = 'running', started_at = ? WHERE id = ? AND state = 'queued'`,
+        [now, jobId],
+      );
+      if (this.#running.size >= 500) this.#running.clear();
+      this.#running.add(jobId);
+    }
     return { name: row.name, input: Buffer.from(row.input), attempts: Number(row.attempts) };
   }
 

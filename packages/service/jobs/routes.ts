@@ -305,13 +305,15 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
       expires_at: now + Math.round(settings.jobs.retentionHours * 3_600_000),
     };
     await records.createJob(job, files);
-    const items: FileItem[] = (await records.queuedFiles(job.id)).map((idx) => ({
-      jobId: job.id,
-      idx,
-      ...chosen,
-    }));
-    if (items.length) await queue.send('convert', items);
-    else await records.finishJob(job.id, now);
+    // largest first, so that no large file is left to hold up the end of a batch alone
+    const queued = await records.queuedFiles(job.id);
+    const sizes = new Map(queued.map(({ idx, size }) => [idx, size]));
+    const items: FileItem[] = queued.map(({ idx }) => ({ jobId: job.id, idx, ...chosen }));
+    if (items.length) {
+      await queue.send('convert', items, (item) =>
+        Math.floor(Math.log2((sizes.get(item.idx) ?? 0) + 1)),
+      );
+    } else await records.finishJob(job.id, now);
     deps.log('info', 'job accepted', { job: job.id, kind: job.kind, files: files.length });
     const saved = await records.jobById(job.id);
     return c.json(
@@ -334,6 +336,10 @@ export function apiV1Routes(deps: Deps, services: JobServices): Hono {
 
   api.get('/jobs/:id', async (c) => {
     const job = await ownJob(c);
+    // ?files=false: the counts alone, for a caller that polls a large batch
+    if (c.req.query('files') === 'false') {
+      return c.json(jobAnswer(job, await records.counts(job.id)));
+    }
     const files = await records.files(job.id);
     const counts = { queued: 0, running: 0, done: 0, failed: 0 };
     for (const file of files) counts[file.state] += 1;
