@@ -229,6 +229,11 @@ export default async function bench(): Promise<void> {
         written.set(Number(line.file), (written.get(Number(line.file)) ?? 0) + 1);
       }
     }
+    // each file's tries, from the job itself
+    const final = (await (await fetch(`${base}/api/v1/jobs/${id}`, { headers: auth })).json()) as {
+      files: { attempts: number }[];
+    };
+    const timings = lines.filter((l) => l.msg === 'file converted').map((l) => Number(l.ms));
     return {
       seconds,
       converting,
@@ -237,28 +242,34 @@ export default async function bench(): Promise<void> {
       twice: [...written.values()].filter((n) => n > 1).length,
       // from the job's own counts: every file ends done or failed
       unwritten: files.length - job.counts.done - job.counts.failed,
-      retaken: lines.filter((l) => l.msg === 'converting' && Number(l.attempt) > 1).length,
+      retaken: final.files.filter((file) => file.attempts > 1).length,
       already: lines.filter((l) => l.msg === 'file already finished').length,
+      conversionMs: timings.reduce((a, b) => a + b, 0) / Math.max(1, timings.length),
     };
   };
 
-  // the engine alone, one file after another
-  const out = mkdtempSync(join(tmpdir(), 'ostrafel-bench-out-'));
-  const cliStart = performance.now();
-  spawnSync(
-    process.execPath,
-    [
-      join(root, 'packages/ostrafel/bin/ostrafel.js'),
-      'convert',
-      '--jobs',
-      '1',
-      '--out',
-      out,
-      ...files.map((f) => join(folder, f.name)),
-    ],
-    { stdio: 'ignore', maxBuffer: 1 << 30 },
-  );
-  const cliSeconds = (performance.now() - cliStart) / 1000;
+  // the engine alone on the same files: one after another, and 8 threads at once
+  const cli = (jobs: number) => {
+    const out = mkdtempSync(join(tmpdir(), 'ostrafel-bench-out-'));
+    const begun = performance.now();
+    spawnSync(
+      process.execPath,
+      [
+        join(root, 'packages/ostrafel/bin/ostrafel.js'),
+        'convert',
+        '--jobs',
+        String(jobs),
+        '--out',
+        out,
+        ...files.map((f) => join(folder, f.name)),
+      ],
+      { stdio: 'ignore', maxBuffer: 1 << 30 },
+    );
+    rmSync(out, { recursive: true, force: true });
+    return (performance.now() - begun) / 1000;
+  };
+  const cliSeconds = cli(1);
+  const cliEight = cli(8);
 
   const rows: (string | number)[][] = [];
   let one = 0;
@@ -276,6 +287,7 @@ export default async function bench(): Promise<void> {
       (files.length / run.seconds).toFixed(1),
       `${(one / run.seconds).toFixed(2)}×`,
       `${(oneConverting / run.converting).toFixed(2)}×`,
+      run.conversionMs.toFixed(1),
       `${run.job.counts.done}/${run.job.counts.failed}`,
     ]);
     console.log(`  ${workers} workers: ${run.seconds.toFixed(1)} s`);
@@ -289,6 +301,7 @@ export default async function bench(): Promise<void> {
       'files/s',
       'vs one worker',
       'vs one, after 202',
+      'mean conversion (ms)',
       'done/failed',
     ],
     rows,
@@ -304,6 +317,11 @@ export default async function bench(): Promise<void> {
       ],
       ['one worker (--jobs 1)', one.toFixed(1), ((one * 1000) / files.length).toFixed(1)],
       ['queue overhead', '', (((one - cliSeconds) * 1000) / files.length).toFixed(1)],
+      [
+        `ostrafel convert --jobs 8 (${(cliSeconds / cliEight).toFixed(2)}× --jobs 1)`,
+        cliEight.toFixed(1),
+        ((cliEight * 1000) / files.length).toFixed(1),
+      ],
     ],
   );
 
@@ -330,7 +348,8 @@ export default async function bench(): Promise<void> {
   let identityBusy: CannonResult | null = null;
   let convertBusy: CannonResult | null = null;
   const latencyRun = await runBatch(4, async () => {
-    await sleep(1000);
+    // from 3 s after the upload was accepted: the batch, not the upload's own work
+    await sleep(3000);
     identityBusy = await identity();
     convertBusy = await converts();
   });
@@ -397,5 +416,5 @@ export default async function bench(): Promise<void> {
   await client.query(`DROP SCHEMA IF EXISTS ${schema}_q CASCADE`);
   await client.end();
   cluster.stop();
-  for (const dir of [dataDir, folder, out]) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [dataDir, folder]) rmSync(dir, { recursive: true, force: true });
 }

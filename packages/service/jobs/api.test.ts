@@ -360,6 +360,22 @@ describe.each(databases())('conversions API on %s', (kind) => {
     }
   });
 
+  it('keeps a job for the retention time, then purges it with its files', async () => {
+    const created = await postFile('/api/v1/jobs', bob.token, 'fruit.csv', csv);
+    const { id, created_at, expires_at } = (await created.json()) as Record<string, string>;
+    expect(Date.parse(expires_at) - Date.parse(created_at)).toBe(24 * 3_600_000);
+    await finished(bob.token, id);
+    // its time has passed (the clock stays, so that the tokens of the other tests live on)
+    await service.store.db.run('UPDATE jobs SET expires_at = ? WHERE id = ?', [Date.now() - 1, id]);
+    await service.purge();
+    expect((await call(`/api/v1/jobs/${id}`, bob.token)).status).toBe(404);
+    const left = await service.store.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM job_files WHERE job_id = ?',
+      [id],
+    );
+    expect(Number(left?.n)).toBe(0);
+  });
+
   it('answers health, the description and the metrics', async () => {
     const health = await call('/api/v1/health', null);
     expect(health.status).toBe(200);
