@@ -13,6 +13,22 @@ import { resolve } from 'node:path';
 
 const HEARTBEAT_MS = 5_000;
 
+/**
+ * The address with a session setting added to its `options`, beside any it has. The worker's
+ * commits do not wait for the disk (synchronous_commit=off): a crash of the database loses at
+ * most the last moment of them, and since its results and its queue's states go in the same
+ * order, a lost result is a file the queue hands out again. The service's own commits wait.
+ */
+function withSessionSetting(address: string, setting: string): string {
+  const url = new URL(address);
+  const params = [...url.searchParams.entries()];
+  const at = params.findIndex(([name]) => name === 'options');
+  if (at >= 0) params[at] = ['options', `${params[at][1]} ${setting}`];
+  else params.push(['options', setting]);
+  url.search = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return url.href;
+}
+
 const USAGE = `Usage: ostrafel worker [--jobs N]
 
 Takes queued conversions from the service's PostgreSQL database (OSTRAFEL_DATABASE_URL) and runs
@@ -60,10 +76,11 @@ try {
     resolve(env.OSTRAFEL_DATA_DIR?.trim() || './data'),
     env.OSTRAFEL_SECRET?.trim() ?? '',
   );
-  const store = await openStore({ databaseUrl });
+  const workerUrl = withSessionSetting(databaseUrl, '-c synchronous_commit=off');
+  const store = await openStore({ databaseUrl: workerUrl });
   const opened = await openJobs({
     store,
-    databaseUrl,
+    databaseUrl: workerUrl,
     settings,
     secret,
     log,
