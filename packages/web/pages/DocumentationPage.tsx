@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { apiBaseUrl } from '../accounts/api.ts';
+import openApiCopy from './openapi.json';
 import { config } from '../config/settings.ts';
 import { webFormats } from 'ostrafel/engine';
 import { ButtonLink, CapLabel, Icon, usePageMeta } from '../ui/index.ts';
@@ -275,82 +276,65 @@ const result = await convertFile(file);
 // result.fileSize          number
 // result.fileType          ${fileTypes(webFormats)}`;
 
-type Described = ReturnType<typeof apiOperations>;
+// The description the service serves at /api/v1/openapi.json, kept beside the page (a test
+// holds the copy to the service's own): the public pages never call the service.
+const described = apiOperations(openApiCopy);
 
-/** The service's HTTP API, drawn from the description it serves (/api/v1/openapi.json). */
+/** The service's HTTP API, drawn from its OpenAPI description. */
 function HttpApi() {
-  const [described, setDescribed] = useState<Described | null | 'failed'>(null);
-  useEffect(() => {
-    let live = true;
-    fetch(`${apiBaseUrl()}/api/v1/openapi.json`)
-      .then((answer) =>
-        answer.ok ? answer.json() : Promise.reject(new Error(String(answer.status))),
-      )
-      .then((document: unknown) => live && setDescribed(apiOperations(document)))
-      .catch(() => live && setDescribed('failed'));
-    return () => {
-      live = false;
-    };
-  }, []);
   return (
     <section aria-labelledby="http-api-heading" className="flex flex-col gap-4">
       <h2 id="http-api-heading" className="font-mono text-xl font-bold tracking-[0.08em]">
         CONVERSIONS API
       </h2>
-      {described === null ? (
-        <p className="animate-pulse text-xs font-semibold tracking-[0.18em]">LOADING...</p>
-      ) : described === 'failed' ? (
-        <p>The service&apos;s API description could not be loaded.</p>
-      ) : (
-        <>
-          <p>{described.description}</p>
-          <p>
-            The description itself, for tools:{' '}
-            <a className="underline" href={`${apiBaseUrl()}/api/v1/openapi.json`}>
-              /api/v1/openapi.json
-            </a>
-            .
-          </p>
-          {described.operations.map((operation) => (
-            <article key={`${operation.method} ${operation.path}`} className={box}>
-              <h3 className="font-mono text-sm font-bold">
-                {operation.method} {operation.path}
-              </h3>
-              <p className="mt-1 font-medium">{operation.summary}</p>
-              {operation.description && <p className="mt-2 text-sm">{operation.description}</p>}
-              {operation.parameters.length > 0 && (
-                <>
-                  <CapLabel as="p" className="mt-3 block">
-                    PARAMETERS
-                  </CapLabel>
-                  <ul className="mt-1 text-sm">
-                    {operation.parameters.map((p) => (
-                      <li key={`${p.where} ${p.name}`}>
-                        <code className="font-mono">{p.name}</code> ({p.where}) {p.description}
-                      </li>
-                    ))}
-                  </ul>
-                </>
-              )}
-              {operation.body.length > 0 && (
-                <p className="mt-3 text-sm">
-                  <CapLabel>BODY</CapLabel> {operation.body.join(', ')}
-                </p>
-              )}
-              <CapLabel as="p" className="mt-3 block">
-                ANSWERS
-              </CapLabel>
-              <ul className="mt-1 text-sm">
-                {operation.responses.map((r) => (
-                  <li key={r.status}>
-                    <code className="font-mono">{r.status}</code> {r.description}
-                  </li>
-                ))}
-              </ul>
-            </article>
-          ))}
-        </>
-      )}
+      <>
+        <p>{described.description}</p>
+        <p>
+          The description itself, for tools:{' '}
+          <a className="underline" href={`${apiBaseUrl()}/api/v1/openapi.json`}>
+            /api/v1/openapi.json
+          </a>
+          .
+        </p>
+        {described.operations.map((operation) => (
+          <article key={`${operation.method} ${operation.path}`} className={box}>
+            <h3 className="font-mono text-sm font-bold">
+              {operation.method} {operation.path}
+            </h3>
+            <p className="mt-1 font-medium">{operation.summary}</p>
+            {operation.description && <p className="mt-2 text-sm">{operation.description}</p>}
+            {operation.parameters.length > 0 && (
+              <>
+                <CapLabel as="p" className="mt-3 block">
+                  PARAMETERS
+                </CapLabel>
+                <ul className="mt-1 text-sm">
+                  {operation.parameters.map((p) => (
+                    <li key={`${p.where} ${p.name}`}>
+                      <code className="font-mono">{p.name}</code> ({p.where}) {p.description}
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
+            {operation.body.length > 0 && (
+              <p className="mt-3 text-sm">
+                <CapLabel>BODY</CapLabel> {operation.body.join(', ')}
+              </p>
+            )}
+            <CapLabel as="p" className="mt-3 block">
+              ANSWERS
+            </CapLabel>
+            <ul className="mt-1 text-sm">
+              {operation.responses.map((r) => (
+                <li key={r.status}>
+                  <code className="font-mono">{r.status}</code> {r.description}
+                </li>
+              ))}
+            </ul>
+          </article>
+        ))}
+      </>
     </section>
   );
 }

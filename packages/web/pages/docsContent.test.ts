@@ -1,7 +1,22 @@
 // The documentation page draws the conversions API from the description the service serves.
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openApiDocument } from '../../service/jobs/openapi.ts';
 import { apiOperations } from './docsContent.ts';
+import copy from './openapi.json';
+
+describe("the page's copy of the API description", () => {
+  it('is the one the service serves (OSTRAFEL_WRITE_OPENAPI=1 writes it again)', () => {
+    const served = JSON.parse(JSON.stringify(openApiDocument())) as unknown;
+    if (process.env.OSTRAFEL_WRITE_OPENAPI === '1') {
+      writeFileSync(
+        new URL('./openapi.json', import.meta.url),
+        `${JSON.stringify(served, null, 2)}\n`,
+      );
+    }
+    expect(copy).toEqual(served);
+  });
+});
 
 describe('apiOperations', () => {
   it("lists every operation of the service's description with its parameters and answers", () => {

@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +29,9 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-export async function serveBuiltSite(root = path.resolve('dist')): Promise<StaticSite> {
+export async function serveBuiltSite(
+  root = fileURLToPath(new URL('../dist', import.meta.url)),
+): Promise<StaticSite> {
   const requests: string[] = [];
   const server: Server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
