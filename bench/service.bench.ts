@@ -194,7 +194,7 @@ export async function seed(
 }
 
 /** OSTRAFEL_BENCH_DATABASE_URL, OSTRAFEL_TEST_DATABASE_URL, or a throw-away cluster. */
-function postgres(): { url: string; stop(): void } | null {
+export function postgres(): { url: string; stop(): void } | null {
   const given = process.env.OSTRAFEL_BENCH_DATABASE_URL || process.env.OSTRAFEL_TEST_DATABASE_URL;
   if (given) return { url: given, stop() {} };
   const bin = spawnSync(

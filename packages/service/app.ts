@@ -9,6 +9,8 @@ import { desktopRoutes } from './desktop.ts';
 import { HttpError, tooLarge } from './errors.ts';
 import { API_POLICY, COMMON_HEADERS } from './headers.ts';
 import { identityRoutes } from './identity/index.ts';
+import { metricsText } from './jobs/metrics.ts';
+import { apiV1Routes } from './jobs/routes.ts';
 
 const IDENTITY_BODY_LIMIT = 64 * 1024;
 
@@ -91,6 +93,8 @@ export function createApp(deps: Deps): Hono {
     const path = c.req.path;
     if (path.startsWith('/api/identity/')) return identityLimit(c, next);
     if (method === 'POST' && path === '/api/conversions') return next();
+    // the conversions API reads its uploads itself, each with its own bound
+    if (method === 'POST' && (path === '/api/v1/convert' || path === '/api/v1/jobs')) return next();
     return apiLimit(c, next);
   };
 
@@ -145,12 +149,22 @@ export function createApp(deps: Deps): Hono {
     return c.json({ status: 'ok', database: deps.store.db.dialect });
   });
 
+  app.route('/api/v1', apiV1Routes(deps, deps.jobs));
   app.route('/api/conversions', conversionRoutes(deps));
   app.route('/api', desktopRoutes(deps));
   app.route('/api/identity', identityRoutes(deps));
   app.all('/api/*', () => {
     throw new HttpError(404, 'Not found');
   });
+
+  if (settings.jobs.metrics) {
+    app.get('/metrics', async (c) =>
+      c.body(await metricsText(deps.jobs, deps.now()), 200, {
+        'Content-Type': 'text/plain; version=0.0.4; charset=utf-8',
+        'Cache-Control': 'no-store',
+      }),
+    );
+  }
 
   // ---- the built page, with its policy (headers.ts)
 
@@ -219,7 +233,11 @@ export function createApp(deps: Deps): Hono {
     };
     if (error instanceof HttpError) {
       return c.json(
-        { error: error.message, ...(error.entries.length ? { errors: error.entries } : {}) },
+        {
+          error: error.message,
+          ...(error.code ? { code: error.code } : {}),
+          ...(error.entries.length ? { errors: error.entries } : {}),
+        },
         error.status as 400,
         headers,
       );

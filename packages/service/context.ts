@@ -8,6 +8,7 @@ import type { Logger } from './log.ts';
 import type { MailQueue } from './mail-queue.ts';
 import type { Settings } from './settings.ts';
 import type { Store, TokenKind } from './store.ts';
+import type { JobServices } from './jobs/types.ts';
 
 export interface Deps {
   store: Store;
@@ -15,6 +16,8 @@ export interface Deps {
   mailQueue: MailQueue;
   log: Logger;
   now: () => number;
+  /** conversions as a service: records, queue, conversion threads */
+  jobs: JobServices;
 }
 
 /**

@@ -81,7 +81,7 @@ function queryNumber(c: Context, name: string, fallback: number): number {
  * The request body as it streams in, from the socket when there is one: refused (`refuse`) as
  * soon as it declares or passes `max` bytes, without reading the rest.
  */
-async function readBody(c: Context, max: number, refuse: () => HttpError): Promise<Buffer> {
+export async function readBody(c: Context, max: number, refuse: () => HttpError): Promise<Buffer> {
   const declared = Number(header(c, 'content-length'));
   if (declared > max) throw refuse();
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;

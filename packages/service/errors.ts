@@ -8,12 +8,19 @@ export interface ErrorEntry {
 export class HttpError extends Error {
   readonly status: number;
   readonly entries: ErrorEntry[];
-  constructor(status: number, message: string, entries: ErrorEntry[] = []) {
+  /** a code for programs, answered beside the message (the conversions API's) */
+  readonly code: string | undefined;
+  constructor(status: number, message: string, entries: ErrorEntry[] = [], code?: string) {
     super(message);
     this.status = status;
     this.entries = entries;
+    this.code = code;
   }
 }
+
+/** An error of the conversions API: `{ error, code }`. */
+export const apiError = (status: number, code: string, message: string) =>
+  new HttpError(status, message, [], code);
 
 /** An identity error: `error` is the long message, `errors` one entry like the hosted kit's. */
 export function identityError(

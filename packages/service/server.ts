@@ -9,6 +9,7 @@ import { createMailer, type Mailer } from './mail.ts';
 import { startMailQueue } from './mail-queue.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
+import { openJobs } from './jobs/services.ts';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -56,7 +57,18 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         outbox: settings.mailOutbox,
       }),
   });
-  const deps: Deps = { store, settings, log, mailQueue, now };
+  // on SQLite the service runs the jobs itself; on PostgreSQL the workers do
+  const jobs = await openJobs({
+    store,
+    databaseUrl: settings.databaseUrl,
+    settings: settings.jobs,
+    secret: settings.secret,
+    log,
+    now,
+    threads: settings.jobs.threads,
+    convertJobs: store.db.dialect === 'sqlite' ? settings.jobs.threads : 0,
+  });
+  const deps: Deps = { store, settings, log, mailQueue, now, jobs };
 
   const purge = async () => {
     const now = deps.now();
@@ -66,6 +78,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       settings.rateWindowMinutes * 60_000,
     );
     if (removed) log('info', 'old conversions purged', { removed });
+    const jobsRemoved = await jobs.records.purge(
+      now,
+      now - settings.jobs.retentionHours * 3_600_000,
+    );
+    if (jobsRemoved) log('info', 'old jobs purged', { removed: jobsRemoved });
     return removed;
   };
   await purge();
@@ -103,6 +120,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     async close() {
       clearInterval(timer);
       await server.close();
+      await jobs.close();
       await mailQueue.close();
       if (ownStore) await store.close();
     },

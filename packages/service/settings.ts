@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import type { ConnectionLimits } from './connections.ts';
 import { identityOrigin, pagePolicy, type PageOrigins } from './headers.ts';
 import { MAX_INTEGER } from './stored.ts';
@@ -44,6 +45,27 @@ export interface Settings {
   /** the Content-Security-Policy of the built page (headers.ts) */
   pagePolicy: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+  /** conversions as a service (jobs/) */
+  jobs: JobSettings;
+}
+
+export interface JobSettings {
+  /** threads that convert in this process (POST /api/v1/convert, and jobs on SQLite) */
+  threads: number;
+  /** longest time of one conversion; past it the thread is ended and replaced */
+  timeoutMs: number;
+  /** heap of one conversion thread, in MiB; past it the thread is ended and replaced */
+  heapMb: number;
+  /** largest upload of POST /api/v1/jobs */
+  maxJobBytes: number;
+  retentionHours: number;
+  /** a worker's hold on a file; a file whose worker went away is taken again after it */
+  leaseSeconds: number;
+  /** the queue engine's schema on PostgreSQL */
+  queueSchema: string;
+  /** conversions and jobs each API key (or user, with a session token) may start in a minute */
+  requestsPerMinute: number;
+  metrics: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -186,6 +208,38 @@ function pageOrigins(env: Env): PageOrigins {
   };
 }
 
+const flag = (env: Env, name: string) =>
+  ['1', 'true', 'yes'].includes(text(env, name, '').toLowerCase());
+
+/** The settings of conversions, jobs and workers; the worker command reads them too. */
+export function loadJobSettings(env: Env = process.env): JobSettings {
+  const cores = availableParallelism();
+  const timeoutMs = whole(env, 'OSTRAFEL_CONVERT_TIMEOUT_MS', 60_000, 100, 2 ** 31 - 1);
+  const leaseSeconds = whole(env, 'OSTRAFEL_JOB_LEASE_SECONDS', 300, 1, 86_400);
+  if (leaseSeconds * 1000 <= timeoutMs) {
+    throw new SettingsError(
+      `OSTRAFEL_JOB_LEASE_SECONDS must be longer than OSTRAFEL_CONVERT_TIMEOUT_MS (${timeoutMs} ms)`,
+    );
+  }
+  const queueSchema = text(env, 'OSTRAFEL_QUEUE_SCHEMA', 'pgboss');
+  if (!/^[a-z_][a-z0-9_]{0,49}$/.test(queueSchema)) {
+    throw new SettingsError(
+      `OSTRAFEL_QUEUE_SCHEMA must be a lower-case SQL name of at most 50 characters (got "${queueSchema}")`,
+    );
+  }
+  return {
+    threads: whole(env, 'OSTRAFEL_CONVERT_THREADS', Math.max(1, Math.min(4, cores - 1)), 1, 256),
+    timeoutMs,
+    heapMb: whole(env, 'OSTRAFEL_CONVERT_HEAP_MB', 1024, 64, 65_536),
+    maxJobBytes: whole(env, 'OSTRAFEL_MAX_JOB_BYTES', 256 * 2 ** 20, 1024, 2 ** 31 - 1),
+    retentionHours: num(env, 'OSTRAFEL_JOB_RETENTION_HOURS', 24, 0.001),
+    leaseSeconds,
+    queueSchema,
+    requestsPerMinute: whole(env, 'OSTRAFEL_API_REQUESTS_PER_MINUTE', 120, 1, MAX_INTEGER),
+    metrics: flag(env, 'OSTRAFEL_METRICS'),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = num(env, 'PORT', 8080, 0);
@@ -249,5 +303,6 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(text(env, 'OSTRAFEL_STATIC_DIR', './dist')),
     pagePolicy: pagePolicy(pageOrigins(env)),
     logLevel: logLevel as Settings['logLevel'],
+    jobs: loadJobSettings(env),
   };
 }

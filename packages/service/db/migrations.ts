@@ -129,6 +129,87 @@ const renderings = () => `
     content_key, file_name, file_size, file_type, status, page_count, processing_time_ms, rendering);
 `;
 
+// Version 6: conversions as a service. API keys (only their hashes), jobs and the files of each
+// job (the upload's bytes until the file is converted, then its result, written once), the
+// heartbeats of the worker processes, and the queue the service runs itself on SQLite (on
+// PostgreSQL the queue engine keeps its own tables).
+const conversionJobs = (d: Dialect) => `
+  CREATE TABLE api_keys (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    hash TEXT NOT NULL UNIQUE,
+    -- the first characters of the key, so that its owner can tell keys apart
+    hint TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    last_used_at BIGINT,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX api_keys_user ON api_keys (user_id, created_at);
+  CREATE TABLE jobs (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    state TEXT NOT NULL,
+    name TEXT NOT NULL,
+    rendering TEXT NOT NULL,
+    ocr INTEGER NOT NULL,
+    callback_url TEXT,
+    file_count INTEGER NOT NULL,
+    bytes BIGINT NOT NULL,
+    created_at BIGINT NOT NULL,
+    started_at BIGINT,
+    finished_at BIGINT,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX jobs_user ON jobs (user_id, created_at);
+  CREATE INDEX jobs_expiry ON jobs (expires_at);
+  CREATE INDEX jobs_state ON jobs (state);
+  CREATE TABLE job_files (
+    job_id TEXT NOT NULL,
+    idx INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    size BIGINT NOT NULL,
+    state TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    page_count INTEGER,
+    format TEXT,
+    messages TEXT,
+    code TEXT,
+    error TEXT,
+    time_ms ${real(d)},
+    created_at BIGINT NOT NULL,
+    started_at BIGINT,
+    finished_at BIGINT,
+    -- last, so that reading the other columns never walks the bytes' overflow pages
+    input ${bytes(d)},
+    markdown ${bytes(d)},
+    PRIMARY KEY (job_id, idx)
+  );
+  CREATE INDEX job_files_created ON job_files (created_at);
+  -- the files still to convert, which the end of a job looks for after each file
+  CREATE INDEX job_files_open ON job_files (job_id) WHERE state IN ('queued', 'running');
+  CREATE TABLE job_workers (
+    id TEXT PRIMARY KEY,
+    host TEXT NOT NULL,
+    pid INTEGER NOT NULL,
+    jobs INTEGER NOT NULL,
+    started_at BIGINT NOT NULL,
+    seen_at BIGINT NOT NULL
+  );
+  CREATE TABLE local_queue (
+    seq ${serial(d)},
+    queue TEXT NOT NULL,
+    data TEXT NOT NULL,
+    state TEXT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    due_at BIGINT NOT NULL,
+    lease_until BIGINT NOT NULL DEFAULT 0,
+    error TEXT
+  );
+  CREATE INDEX local_queue_due ON local_queue (queue, state, due_at);
+`;
+
 const migrations: { version: number; sql: (d: Dialect) => string }[] = [
   {
     version: 1,
@@ -229,6 +310,7 @@ const migrations: { version: number; sql: (d: Dialect) => string }[] = [
   },
   { version: 4, sql: quotaTotals },
   { version: 5, sql: renderings },
+  { version: 6, sql: conversionJobs },
 ];
 
 /** The newest schema version. */

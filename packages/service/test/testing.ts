@@ -61,6 +61,7 @@ export function testDatabase(kind: DbKind): TestDatabase {
         const client = new pg.Client({ connectionString: pgUrl });
         await client.connect();
         await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await client.query(`DROP SCHEMA IF EXISTS ${schema}_q CASCADE`);
         await client.end();
       }
       rmSync(dir, { recursive: true, force: true });
@@ -94,6 +95,10 @@ export async function startTestService(
     OSTRAFEL_MAIL_OUTBOX: outbox,
     OSTRAFEL_SITE_ORIGIN: 'http://127.0.0.1:8080',
     OSTRAFEL_STATIC_DIR: join(db.dir, 'dist'),
+    // the queue engine's own schema beside the test's
+    ...(db.kind === 'postgres'
+      ? { OSTRAFEL_DATABASE_URL: pgUrl, OSTRAFEL_QUEUE_SCHEMA: `${db.schema}_q` }
+      : {}),
     ...env,
   });
   const service = await startService({

@@ -244,6 +244,35 @@ describe('profile', () => {
     await page.waitForURL(`${app.url}/`);
     await page.context().close();
   });
+
+  it('makes an API key shown once that converts over HTTP, and revokes it', async () => {
+    const page = await app.newPage();
+    const errors = pageErrors(page);
+    await app.signUp(page);
+    await page.click(`header a[href="/profile"]`);
+    await page.waitForSelector('text=No API keys yet.');
+    await page.fill('#profile-key-name', 'nightly import');
+    await page.click('button:has-text("CREATE KEY")');
+    const key = (await page.locator('[role=status] code').innerText()).trim();
+    expect(key).toMatch(/^osk_/);
+    await page.waitForSelector('text=nightly import');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'profile-api-keys-1280');
+    const convert = () =>
+      fetch(`${app.url}/api/v1/convert?name=notes.md`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${key}` },
+        body: '# Notes',
+      });
+    expect((await convert()).status).toBe(200);
+    await page.click('button[aria-label="REVOKE nightly import"]');
+    await page.waitForSelector('text=No API keys yet.');
+    // shown once: gone from the page, and refused from now on
+    expect(await page.locator(`text=${key}`).count()).toBe(0);
+    expect((await convert()).status).toBe(401);
+    expect(uncaught(errors)).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('desktop hand-off', () => {

@@ -212,3 +212,33 @@ export async function fetchServiceUser(desktopToken: string): Promise<ServiceUse
   });
   return (await response.json()) as ServiceUserAnswer;
 }
+
+/** An API key of the signed-in user, as the list shows it (the key itself is never listed). */
+export interface ApiKeyRecord {
+  id: string;
+  name: string;
+  /** the first characters of the key */
+  hint: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export async function listApiKeys(): Promise<ApiKeyRecord[]> {
+  const response = await apiRequest('/api/v1/keys');
+  const answer = (await response.json()) as { keys?: ApiKeyRecord[] };
+  return Array.isArray(answer.keys) ? answer.keys : [];
+}
+
+/** Makes a key; the answer holds the key itself, shown this once. */
+export async function createApiKey(name: string): Promise<ApiKeyRecord & { key: string }> {
+  const response = await apiRequest('/api/v1/keys', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  return (await response.json()) as ApiKeyRecord & { key: string };
+}
+
+export async function revokeApiKey(id: string): Promise<void> {
+  await apiRequest(`/api/v1/keys/${encodeURIComponent(id)}`, { method: 'DELETE' });
+}

@@ -1,8 +1,11 @@
 import { useState, type ReactNode } from 'react';
+import { apiBaseUrl } from '../accounts/api.ts';
+import openApiCopy from './openapi.json';
 import { config } from '../config/settings.ts';
 import { webFormats } from 'ostrafel/engine';
 import { ButtonLink, CapLabel, Icon, usePageMeta } from '../ui/index.ts';
 import {
+  apiOperations,
   desktopFormatChips,
   docsSections,
   initialDocsSection,
@@ -273,6 +276,69 @@ const result = await convertFile(file);
 // result.fileSize          number
 // result.fileType          ${fileTypes(webFormats)}`;
 
+// The description the service serves at /api/v1/openapi.json, kept beside the page (a test
+// holds the copy to the service's own): the public pages never call the service.
+const described = apiOperations(openApiCopy);
+
+/** The service's HTTP API, drawn from its OpenAPI description. */
+function HttpApi() {
+  return (
+    <section aria-labelledby="http-api-heading" className="flex flex-col gap-4">
+      <h2 id="http-api-heading" className="font-mono text-xl font-bold tracking-[0.08em]">
+        CONVERSIONS API
+      </h2>
+      <>
+        <p>{described.description}</p>
+        <p>
+          The description itself, for tools:{' '}
+          <a className="underline" href={`${apiBaseUrl()}/api/v1/openapi.json`}>
+            /api/v1/openapi.json
+          </a>
+          .
+        </p>
+        {described.operations.map((operation) => (
+          <article key={`${operation.method} ${operation.path}`} className={box}>
+            <h3 className="font-mono text-sm font-bold">
+              {operation.method} {operation.path}
+            </h3>
+            <p className="mt-1 font-medium">{operation.summary}</p>
+            {operation.description && <p className="mt-2 text-sm">{operation.description}</p>}
+            {operation.parameters.length > 0 && (
+              <>
+                <CapLabel as="p" className="mt-3 block">
+                  PARAMETERS
+                </CapLabel>
+                <ul className="mt-1 text-sm">
+                  {operation.parameters.map((p) => (
+                    <li key={`${p.where} ${p.name}`}>
+                      <code className="font-mono">{p.name}</code> ({p.where}) {p.description}
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
+            {operation.body.length > 0 && (
+              <p className="mt-3 text-sm">
+                <CapLabel>BODY</CapLabel> {operation.body.join(', ')}
+              </p>
+            )}
+            <CapLabel as="p" className="mt-3 block">
+              ANSWERS
+            </CapLabel>
+            <ul className="mt-1 text-sm">
+              {operation.responses.map((r) => (
+                <li key={r.status}>
+                  <code className="font-mono">{r.status}</code> {r.description}
+                </li>
+              ))}
+            </ul>
+          </article>
+        ))}
+      </>
+    </section>
+  );
+}
+
 function ApiReference() {
   return (
     <>
@@ -288,6 +354,7 @@ function ApiReference() {
           <code>{apiExample}</code>
         </pre>
       </figure>
+      <HttpApi />
     </>
   );
 }

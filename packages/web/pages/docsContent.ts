@@ -42,3 +42,58 @@ export const desktopFormatChips = [
   'Images: JPG/JPEG/PNG/GIF/BMP/TIFF/WEBP',
   'Audio: MP3/WAV/M4A',
 ];
+
+/** One operation of the service's API description, as the documentation lists it. */
+export interface ApiOperation {
+  method: string;
+  path: string;
+  summary: string;
+  description: string;
+  parameters: { name: string; where: string; description: string }[];
+  body: string[];
+  responses: { status: string; description: string }[];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/** The operations of an OpenAPI document, in its order; anything malformed is left out. */
+export function apiOperations(document: unknown): {
+  title: string;
+  description: string;
+  operations: ApiOperation[];
+} {
+  const doc = record(document);
+  const info = record(doc.info);
+  const operations: ApiOperation[] = [];
+  for (const [path, item] of Object.entries(record(doc.paths))) {
+    for (const [method, raw] of Object.entries(record(item))) {
+      if (!['get', 'post', 'put', 'patch', 'delete'].includes(method)) continue;
+      const operation = record(raw);
+      const parameters = Array.isArray(operation.parameters) ? operation.parameters : [];
+      operations.push({
+        method: method.toUpperCase(),
+        path,
+        summary: text(operation.summary),
+        description: text(operation.description),
+        parameters: parameters.map((p) => {
+          const parameter = record(p);
+          return {
+            name: text(parameter.name),
+            where: text(parameter.in),
+            description: text(parameter.description),
+          };
+        }),
+        body: Object.keys(record(record(operation.requestBody).content)),
+        responses: Object.entries(record(operation.responses)).map(([status, answer]) => ({
+          status,
+          description: text(record(answer).description),
+        })),
+      });
+    }
+  }
+  return { title: text(info.title), description: text(info.description), operations };
+}

@@ -9,9 +9,8 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startService } from '../../service/server.ts';
-import { launchBrowser } from '../../../test/browser.ts';
+import { launchBrowser, pageRoot } from '../../../test/browser.ts';
 import { freePort } from '../../../test/e2e-app.ts';
-import { fileURLToPath } from 'node:url';
 
 const run = promisify(execFile);
 
@@ -31,8 +30,7 @@ async function build(outDir: string, env: Record<string, string>): Promise<void>
   const base: Record<string, string | undefined> = { ...process.env };
   delete base.VITE_SITE_ORIGIN;
   await run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    // the page package's folder, where its build starts
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    cwd: pageRoot,
     env: { ...base, ...env },
   });
 }

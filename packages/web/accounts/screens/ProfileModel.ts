@@ -2,7 +2,13 @@
 // desktop edition's way to the web profile, and sign-out. Framework-free: the screen hands it the
 // session's operations and draws its state.
 import { config } from '../../config/settings.ts';
-import { getConversionStats } from '../api.ts';
+import {
+  createApiKey,
+  getConversionStats,
+  listApiKeys,
+  revokeApiKey,
+  type ApiKeyRecord,
+} from '../api.ts';
 import { desktopBridge } from '../edition.ts';
 import { authErrorMessage } from './authErrorMessage.ts';
 import { ScreenModel } from './ScreenModel.ts';
@@ -29,6 +35,14 @@ export interface ProfileState {
   /** The last password save succeeded. */
   saved: boolean;
   saving: boolean;
+  /** the user's API keys, once loaded */
+  keys: ApiKeyRecord[];
+  keysLoading: boolean;
+  keyName: string;
+  /** the key just made, shown once until the next action */
+  newKey: string | null;
+  keyError: string | null;
+  keyBusy: boolean;
 }
 
 export interface ProfileDependencies {
@@ -38,6 +52,9 @@ export interface ProfileDependencies {
   hasPassword: () => boolean;
   signOut: () => Promise<void>;
   getConversionStats?: () => Promise<unknown>;
+  listApiKeys?: () => Promise<ApiKeyRecord[]>;
+  createApiKey?: (name: string) => Promise<ApiKeyRecord & { key: string }>;
+  revokeApiKey?: (id: string) => Promise<void>;
   /** Opens an address in the system browser: the desktop bridge's. */
   openExternal?: (url: string) => Promise<unknown>;
   log?: Pick<Console, 'error'>;
@@ -75,6 +92,12 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       errorText: null,
       saved: false,
       saving: false,
+      keys: [],
+      keysLoading: true,
+      keyName: '',
+      newKey: null,
+      keyError: null,
+      keyBusy: false,
     });
     this.#deps = deps;
     this.#log = deps.log ?? console;
@@ -106,6 +129,53 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     return () => {
       live = false;
     };
+  };
+
+  setKeyName = (keyName: string) => this.update({ keyName });
+
+  /** Loads the API keys; returns the function that drops the answer (see loadStats). */
+  loadKeys = (): (() => void) => {
+    let live = true;
+    (this.#deps.listApiKeys ?? listApiKeys)()
+      .then((keys) => {
+        if (live) this.update({ keys });
+      })
+      .catch((error: unknown) => {
+        if (live) this.update({ keyError: authErrorMessage(error, 'Could not load the API keys') });
+      })
+      .finally(() => {
+        if (live) this.update({ keysLoading: false });
+      });
+    return () => {
+      live = false;
+    };
+  };
+
+  /** "CREATE KEY": the new key is shown once, above the list. */
+  createKey = async (): Promise<void> => {
+    this.update({ keyBusy: true, keyError: null, newKey: null });
+    try {
+      const made = await (this.#deps.createApiKey ?? createApiKey)(this.state.keyName.trim());
+      const { key, ...listed } = made;
+      this.update({ keys: [...this.state.keys, listed], newKey: key, keyName: '' });
+    } catch (error) {
+      this.update({ keyError: authErrorMessage(error, 'Could not create the key') });
+    } finally {
+      this.update({ keyBusy: false });
+    }
+  };
+
+  /** "REVOKE": the key stops working at once. */
+  revokeKey = async (id: string): Promise<void> => {
+    this.update({ keyBusy: true, keyError: null, newKey: null });
+    try {
+      await (this.#deps.revokeApiKey ?? revokeApiKey)(id);
+      this.update({ keys: this.state.keys.filter((key) => key.id !== id) });
+    } catch (error) {
+      this.update({ keyError: authErrorMessage(error, 'Could not revoke the key') });
+    } finally {
+      this.update({ keyBusy: false });
+    }
   };
 
   openForm = () => this.update({ formOpen: true });

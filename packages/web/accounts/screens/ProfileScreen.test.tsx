@@ -3,12 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSession, renderScreen, sampleUser } from '../test/testing.tsx';
 import { ProfileScreen } from './ProfileScreen.tsx';
 
-const api = vi.hoisted(() => ({ getConversionStats: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getConversionStats: vi.fn(),
+  listApiKeys: vi.fn(),
+  createApiKey: vi.fn(),
+  revokeApiKey: vi.fn(),
+}));
 vi.mock('../api.ts', () => api);
 
 beforeEach(() => {
   api.getConversionStats.mockReset();
   api.getConversionStats.mockResolvedValue({});
+  api.listApiKeys.mockReset();
+  api.listApiKeys.mockResolvedValue([]);
+  api.createApiKey.mockReset();
+  api.revokeApiKey.mockReset();
 });
 afterEach(cleanup);
 
@@ -122,5 +131,50 @@ describe('ProfileScreen', () => {
     answerFirst({ count: 99 });
     await new Promise((r) => setTimeout(r, 0));
     expect(stat('TOTAL CONVERSIONS')).toBe('7');
+  });
+
+  it('creates an API key shown once, lists it without the key, and revokes it', async () => {
+    const older = {
+      id: 'key_1',
+      name: 'old',
+      hint: 'osk_abcdef…',
+      created_at: '2026-05-01T08:30:00.000Z',
+      last_used_at: null,
+    };
+    api.listApiKeys.mockResolvedValue([older]);
+    api.createApiKey.mockResolvedValue({
+      id: 'key_2',
+      name: 'Nightly import',
+      hint: 'osk_Zyxwvu…',
+      created_at: '2026-05-02T08:30:00.000Z',
+      last_used_at: null,
+      key: 'osk_Zyxwvu-the-whole-secret-key',
+    });
+    api.revokeApiKey.mockResolvedValue(undefined);
+    render();
+    await screen.findByText('old');
+    type('profile-key-name', 'Nightly import');
+    fireEvent.submit(document.getElementById('profile-key-name')!.closest('form')!);
+    expect(
+      (await screen.findByText('osk_Zyxwvu-the-whole-secret-key')).closest('[role="status"]'),
+    ).toBeTruthy();
+    expect(api.createApiKey).toHaveBeenCalledWith('Nightly import');
+    expect(screen.getByText('Nightly import')).toBeTruthy();
+    expect((document.getElementById('profile-key-name') as HTMLInputElement).value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'REVOKE old' }));
+    await waitFor(() => expect(screen.queryByText('old')).toBeNull());
+    expect(api.revokeApiKey).toHaveBeenCalledWith('key_1');
+    // the new key is shown once: gone after the next action
+    expect(screen.queryByText('osk_Zyxwvu-the-whole-secret-key')).toBeNull();
+  });
+
+  it('shows why a key could not be made', async () => {
+    api.createApiKey.mockRejectedValue(new Error('You have 20 keys: revoke one to make another.'));
+    render();
+    await screen.findByText('No API keys yet.');
+    fireEvent.click(screen.getByRole('button', { name: 'CREATE KEY' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'You have 20 keys: revoke one to make another.',
+    );
   });
 });

@@ -8,6 +8,7 @@ import {
   Notice,
   PasswordField,
   Panel,
+  TextField,
   usePageMeta,
 } from '../../ui/index.ts';
 import { NewPasswordField } from './fields.tsx';
@@ -44,6 +45,11 @@ export function ProfileScreen() {
   const changePassword = (event: FormEvent) => {
     event.preventDefault();
     void model.changePassword();
+  };
+
+  const createKey = (event: FormEvent) => {
+    event.preventDefault();
+    void model.createKey();
   };
 
   if (!user) return null;
@@ -142,25 +148,96 @@ export function ProfileScreen() {
           </section>
         </div>
 
-        <Panel title="USAGE STATS" className="self-start">
-          {state.statsLoading ? (
-            <p className="animate-pulse text-xs font-semibold tracking-[0.18em]">
-              LOADING STATS...
-            </p>
-          ) : (
-            <dl>
-              <DetailRow label="TOTAL CONVERSIONS">
-                <span className="font-mono text-2xl">{stats.count}</span>
-              </DetailRow>
-              <DetailRow label="TOTAL DATA PROCESSED">
-                <span className="font-mono text-2xl">{formatFileSize(stats.totalSize)}</span>
-              </DetailRow>
-              <DetailRow label="LAST CONVERSION">
-                {stats.latest ? formatDateTime(stats.latest) : 'Never'}
-              </DetailRow>
-            </dl>
+        <div className="flex flex-col gap-8 self-start">
+          <Panel title="USAGE STATS">
+            {state.statsLoading ? (
+              <p className="animate-pulse text-xs font-semibold tracking-[0.18em]">
+                LOADING STATS...
+              </p>
+            ) : (
+              <dl>
+                <DetailRow label="TOTAL CONVERSIONS">
+                  <span className="font-mono text-2xl">{stats.count}</span>
+                </DetailRow>
+                <DetailRow label="TOTAL DATA PROCESSED">
+                  <span className="font-mono text-2xl">{formatFileSize(stats.totalSize)}</span>
+                </DetailRow>
+                <DetailRow label="LAST CONVERSION">
+                  {stats.latest ? formatDateTime(stats.latest) : 'Never'}
+                </DetailRow>
+              </dl>
+            )}
+          </Panel>
+
+          {!desktopEdition && (
+            <Panel title="API KEYS">
+              <div className="flex flex-col gap-4">
+                <p className="text-sm leading-relaxed">
+                  Keys let your programs call the conversions API (
+                  <code className="font-mono text-xs">Authorization: Bearer KEY</code>). Each key is
+                  shown once, when it is made.
+                </p>
+                {state.keyError && (
+                  <Notice tone="ink" role="alert">
+                    {state.keyError}
+                  </Notice>
+                )}
+                {state.newKey && (
+                  <div className="flex flex-col gap-1.5" role="status">
+                    <CapLabel>NEW KEY: COPY IT NOW, IT IS NOT SHOWN AGAIN</CapLabel>
+                    <code className="break-all border border-ink bg-white px-3 py-2 font-mono text-xs">
+                      {state.newKey}
+                    </code>
+                  </div>
+                )}
+                {state.keysLoading ? (
+                  <p className="animate-pulse text-xs font-semibold tracking-[0.18em]">
+                    LOADING KEYS...
+                  </p>
+                ) : state.keys.length === 0 ? (
+                  <p className="text-sm">No API keys yet.</p>
+                ) : (
+                  <ul className="flex flex-col">
+                    {state.keys.map((key) => (
+                      <li
+                        key={key.id}
+                        className="flex items-center justify-between gap-3 border-b border-line py-3 first:pt-0 last:border-b-0"
+                      >
+                        <div className="flex min-w-0 flex-col gap-0.5">
+                          <span className="truncate text-sm font-medium">{key.name}</span>
+                          <span className="font-mono text-xs text-muted">
+                            {key.hint} · {createdDate(key.created_at)}
+                          </span>
+                        </div>
+                        <Button
+                          variant="outline"
+                          disabled={state.keyBusy}
+                          onClick={() => void model.revokeKey(key.id)}
+                          aria-label={`REVOKE ${key.name}`}
+                        >
+                          REVOKE
+                        </Button>
+                      </li>
+                    ))}
+                  </ul>
+                )}
+                <form onSubmit={createKey} className="flex flex-col gap-3">
+                  <TextField
+                    label="KEY NAME"
+                    id="profile-key-name"
+                    maxLength={100}
+                    placeholder="Nightly import"
+                    value={state.keyName}
+                    onChange={(e) => model.setKeyName(e.target.value)}
+                  />
+                  <Button type="submit" disabled={state.keyBusy}>
+                    {state.keyBusy ? 'WORKING...' : 'CREATE KEY'}
+                  </Button>
+                </form>
+              </div>
+            </Panel>
           )}
-        </Panel>
+        </div>
       </div>
     </div>
   );

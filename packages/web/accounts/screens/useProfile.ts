@@ -1,6 +1,7 @@
 // The profile screen's hook: one ProfileModel while the screen is shown, fed with the session;
 // the statistics load again whenever the session hands over a different user.
 import { useEffect, useRef } from 'react';
+import { desktopEdition } from '../edition.ts';
 import { useAuth } from '../session/context.ts';
 import { ProfileModel } from './ProfileModel.ts';
 import { useScreenModel } from './useScreenModel.ts';
@@ -19,5 +20,6 @@ export function useProfile() {
   );
   const { user } = session;
   useEffect(() => (user ? model.loadStats() : undefined), [model, user]);
+  useEffect(() => (user && !desktopEdition ? model.loadKeys() : undefined), [model, user]);
   return { model, state, user };
 }
