@@ -148,7 +148,7 @@ describe.each(databases())('conversions API on %s', (kind) => {
       'docs/a.md': new TextEncoder().encode('# A in docs\n'),
       'a.txt': new TextEncoder().encode('clash with a.csv'),
       'broken.docx': new TextEncoder().encode('not a document'),
-      'image.bmp': new Uint8Array(10),
+      'letter.rtf': new Uint8Array(10),
       'folder/': new Uint8Array(0),
     });
     const created = await postFile('/api/v1/jobs', alice.token, 'inbox.zip', archive);
@@ -163,7 +163,7 @@ describe.each(databases())('conversions API on %s', (kind) => {
       ['docs/a.md', 'done', null],
       ['a.txt', 'done', null],
       ['broken.docx', 'failed', 'damaged'],
-      ['image.bmp', 'failed', 'unsupported_format'],
+      ['letter.rtf', 'failed', 'unsupported_format'],
     ]);
     const result = await call(`/api/v1/jobs/${id}/result`, alice.token);
     expect(result.headers.get('content-type')).toBe('application/zip');
