@@ -1,0 +1,456 @@
+// Formulas (MathML, as OpenDocument files embed them) to LaTeX: rows and fences, fractions,
+// scripts, radicals, large operators with their limits, accents and bars, matrices, functions
+// and text inside math, symbols as their commands.
+
+/** Past this depth a formula's subtree is written as its plain text. */
+const MAX_DEPTH = 100;
+
+const SYMBOLS: Readonly<Record<string, string>> = {
+  α: '\\alpha',
+  β: '\\beta',
+  γ: '\\gamma',
+  δ: '\\delta',
+  ε: '\\epsilon',
+  ϵ: '\\epsilon',
+  ζ: '\\zeta',
+  η: '\\eta',
+  θ: '\\theta',
+  ϑ: '\\vartheta',
+  ι: '\\iota',
+  κ: '\\kappa',
+  λ: '\\lambda',
+  μ: '\\mu',
+  ν: '\\nu',
+  ξ: '\\xi',
+  π: '\\pi',
+  ϖ: '\\varpi',
+  ρ: '\\rho',
+  ϱ: '\\varrho',
+  σ: '\\sigma',
+  ς: '\\varsigma',
+  τ: '\\tau',
+  υ: '\\upsilon',
+  φ: '\\phi',
+  ϕ: '\\phi',
+  χ: '\\chi',
+  ψ: '\\psi',
+  ω: '\\omega',
+  Γ: '\\Gamma',
+  Δ: '\\Delta',
+  Θ: '\\Theta',
+  Λ: '\\Lambda',
+  Ξ: '\\Xi',
+  Π: '\\Pi',
+  Σ: '\\Sigma',
+  Υ: '\\Upsilon',
+  Φ: '\\Phi',
+  Ψ: '\\Psi',
+  Ω: '\\Omega',
+  '−': '-',
+  '∗': '*',
+  '×': '\\times',
+  '·': '\\cdot',
+  '⋅': '\\cdot',
+  '÷': '\\div',
+  '±': '\\pm',
+  '∓': '\\mp',
+  '≤': '\\leq',
+  '≥': '\\geq',
+  '≠': '\\neq',
+  '≈': '\\approx',
+  '≡': '\\equiv',
+  '∼': '\\sim',
+  '≃': '\\simeq',
+  '≅': '\\cong',
+  '∝': '\\propto',
+  '≪': '\\ll',
+  '≫': '\\gg',
+  '→': '\\to',
+  '←': '\\leftarrow',
+  '↔': '\\leftrightarrow',
+  '⇒': '\\Rightarrow',
+  '⇐': '\\Leftarrow',
+  '⇔': '\\Leftrightarrow',
+  '↦': '\\mapsto',
+  '∈': '\\in',
+  '∉': '\\notin',
+  '∋': '\\ni',
+  '⊂': '\\subset',
+  '⊃': '\\supset',
+  '⊆': '\\subseteq',
+  '⊇': '\\supseteq',
+  '∪': '\\cup',
+  '∩': '\\cap',
+  '∅': '\\emptyset',
+  '∀': '\\forall',
+  '∃': '\\exists',
+  '¬': '\\neg',
+  '∧': '\\wedge',
+  '∨': '\\vee',
+  '⊕': '\\oplus',
+  '⊗': '\\otimes',
+  '∘': '\\circ',
+  '∂': '\\partial',
+  '∇': '\\nabla',
+  '∞': '\\infty',
+  ℏ: '\\hbar',
+  ℓ: '\\ell',
+  ℜ: '\\Re',
+  ℑ: '\\Im',
+  ℵ: '\\aleph',
+  '…': '\\ldots',
+  '⋯': '\\cdots',
+  '⋮': '\\vdots',
+  '⋱': '\\ddots',
+  '°': '^{\\circ}',
+  '′': "'",
+  '″': "''",
+  '∑': '\\sum',
+  '∏': '\\prod',
+  '∐': '\\coprod',
+  '∫': '\\int',
+  '∬': '\\iint',
+  '∭': '\\iiint',
+  '∮': '\\oint',
+  '⋃': '\\bigcup',
+  '⋂': '\\bigcap',
+  '⟨': '\\langle',
+  '⟩': '\\rangle',
+  '⌈': '\\lceil',
+  '⌉': '\\rceil',
+  '⌊': '\\lfloor',
+  '⌋': '\\rfloor',
+  '‖': '\\|',
+  '{': '\\{',
+  '}': '\\}',
+  '%': '\\%',
+  '#': '\\#',
+  '&': '\\&',
+  $: '\\$',
+  _: '\\_',
+  '\\': '\\backslash',
+  '~': '\\sim',
+  // function application, invisible times, separator and plus
+  '\u2061': '',
+  '\u2062': '',
+  '\u2063': '',
+  '\u2064': '',
+};
+
+const FUNCTIONS = new Set(
+  'sin cos tan cot sec csc arcsin arccos arctan sinh cosh tanh coth log ln lg exp lim liminf limsup max min sup inf det gcd deg dim ker arg hom Pr'.split(
+    ' ',
+  ),
+);
+
+/** Operators whose scripts stand under and over them: limits, not accents. */
+const LARGE = new Set([
+  '\\sum',
+  '\\prod',
+  '\\coprod',
+  '\\int',
+  '\\iint',
+  '\\iiint',
+  '\\oint',
+  '\\bigcup',
+  '\\bigcap',
+  '\\lim',
+  '\\max',
+  '\\min',
+  '\\sup',
+  '\\inf',
+  '\\liminf',
+  '\\limsup',
+]);
+
+const OVER_ACCENTS: Readonly<Record<string, string>> = {
+  '^': '\\hat',
+  ˆ: '\\hat',
+  '\u0302': '\\hat',
+  '¯': '\\overline',
+  '‾': '\\overline',
+  '\u0305': '\\overline',
+  _: '\\overline',
+  '→': '\\vec',
+  '\u20d7': '\\vec',
+  '~': '\\tilde',
+  '˜': '\\tilde',
+  '\u0303': '\\tilde',
+  '˙': '\\dot',
+  '\u0307': '\\dot',
+  '¨': '\\ddot',
+  '\u0308': '\\ddot',
+  ˇ: '\\check',
+  '˘': '\\breve',
+  '´': '\\acute',
+  '`': '\\grave',
+  '⏞': '\\overbrace',
+};
+const UNDER_ACCENTS: Readonly<Record<string, string>> = {
+  _: '\\underline',
+  '¯': '\\underline',
+  '‾': '\\underline',
+  '\u0332': '\\underline',
+  '⏟': '\\underbrace',
+};
+
+const FENCES: Readonly<Record<string, string>> = {
+  '(': '(',
+  ')': ')',
+  '[': '[',
+  ']': ']',
+  '{': '\\{',
+  '}': '\\}',
+  '|': '|',
+  '‖': '\\|',
+  '⟨': '\\langle',
+  '⟩': '\\rangle',
+  '〈': '\\langle',
+  '〉': '\\rangle',
+  '⌈': '\\lceil',
+  '⌉': '\\rceil',
+  '⌊': '\\lfloor',
+  '⌋': '\\rfloor',
+};
+
+const kids = (el: Element): Element[] => {
+  const out: Element[] = [];
+  for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
+  return out;
+};
+
+const textOf = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+/** Characters as LaTeX: symbols as their commands, the rest as they are. */
+function symbols(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const command = SYMBOLS[ch];
+    if (command === undefined) out += ch;
+    else out += /^\\[a-zA-Z]+$/.test(command) ? `${command} ` : command;
+  }
+  return out.trim();
+}
+
+/** An identifier: one letter as it is, a function name as its command, a longer name upright. */
+function identifier(text: string): string {
+  if (text === '') return '';
+  if (FUNCTIONS.has(text)) return `\\${text}`;
+  if ([...text].length === 1) return symbols(text);
+  if (/^[A-Za-z]+$/.test(text)) return `\\mathrm{${text}}`;
+  return symbols(text);
+}
+
+/** Text inside math: \text{…} with LaTeX's special characters escaped. */
+function mathText(text: string): string {
+  if (text.trim() === '') return '';
+  const escaped = text.replace(/[\\{}$&#%_^~]/g, (ch) =>
+    ch === '\\' ? '\\textbackslash{}' : ch === '^' || ch === '~' ? `\\${ch}{}` : `\\${ch}`,
+  );
+  return `\\text{${escaped}}`;
+}
+
+/** A script's base: grouped unless it is one symbol, a command, a group or a fenced row. */
+function base(tex: string): string {
+  if (/^([A-Za-z0-9]|\\[a-zA-Z]+|\{.*\}|\\left.*\\right\S+)$/.test(tex)) return tex;
+  return `{${tex}}`;
+}
+
+const group = (tex: string): string => `{${tex}}`;
+
+function fence(ch: string): string {
+  if (ch === '') return '.';
+  return FENCES[ch] ?? symbols(ch);
+}
+
+const isFenceOperator = (el: Element | undefined, form: 'prefix' | 'postfix'): boolean => {
+  if (!el || el.localName !== 'mo') return false;
+  const text = textOf(el);
+  if (!(text in FENCES) && text !== '') return false;
+  return el.getAttribute('fence') === 'true' || el.getAttribute('form') === form;
+};
+
+class Writer {
+  private depth = 0;
+
+  write(el: Element): string {
+    if (this.depth >= MAX_DEPTH) return symbols(textOf(el));
+    this.depth++;
+    try {
+      return this.element(el);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private row(els: readonly Element[]): string {
+    return els
+      .map((el) => this.write(el))
+      .filter((tex) => tex !== '')
+      .join(' ');
+  }
+
+  private element(el: Element): string {
+    const parts = kids(el);
+    const [a, b, c] = parts;
+    switch (el.localName) {
+      case 'semantics':
+        return a ? this.write(a) : '';
+      case 'annotation':
+      case 'annotation-xml':
+      case 'mphantom':
+      case 'none':
+      case 'mprescripts':
+        return '';
+      case 'mi':
+        return identifier(textOf(el));
+      case 'mn':
+        return symbols(textOf(el));
+      case 'mo': {
+        const text = textOf(el);
+        return FUNCTIONS.has(text) ? `\\${text}` : symbols(text);
+      }
+      case 'mtext':
+      case 'ms':
+        return mathText(el.textContent ?? '');
+      case 'mspace':
+        return '';
+      case 'mglyph':
+        return symbols(el.getAttribute('alt') ?? '');
+      case 'msub':
+        return a && b ? `${base(this.write(a))}_${group(this.write(b))}` : this.row(parts);
+      case 'msup':
+        return a && b ? `${base(this.write(a))}^${group(this.write(b))}` : this.row(parts);
+      case 'msubsup':
+        return a && b && c
+          ? `${base(this.write(a))}_${group(this.write(b))}^${group(this.write(c))}`
+          : this.row(parts);
+      case 'munder':
+        return a && b ? this.under(a, b) : this.row(parts);
+      case 'mover':
+        return a && b ? this.over(a, b) : this.row(parts);
+      case 'munderover': {
+        if (!a || !b || !c) return this.row(parts);
+        const op = this.write(a);
+        if (LARGE.has(op)) return `${op}_${group(this.write(b))}^${group(this.write(c))}`;
+        return `\\overset{${this.write(c)}}{\\underset{${this.write(b)}}{${op}}}`;
+      }
+      case 'mfrac': {
+        if (!a || !b) return this.row(parts);
+        const thickness = el.getAttribute('linethickness');
+        if (thickness !== null && /^0(\.0*)?([a-z]+)?$/.test(thickness.trim()))
+          return `{${this.write(a)} \\atop ${this.write(b)}}`;
+        return `\\frac{${this.write(a)}}{${this.write(b)}}`;
+      }
+      case 'msqrt':
+        return `\\sqrt{${this.row(parts)}}`;
+      case 'mroot':
+        return a && b ? `\\sqrt[${this.write(b)}]{${this.write(a)}}` : this.row(parts);
+      case 'mfenced': {
+        const open = el.getAttribute('open') ?? '(';
+        const close = el.getAttribute('close') ?? ')';
+        const separators = [...(el.getAttribute('separators') ?? ',').replace(/\s/g, '')];
+        const inner = parts
+          .map((part, i) =>
+            i === 0
+              ? this.write(part)
+              : `${separators[Math.min(i - 1, separators.length - 1)] ?? ''} ${this.write(part)}`,
+          )
+          .join(' ');
+        return `\\left${fence(open)} ${inner} \\right${fence(close)}`;
+      }
+      case 'mtable':
+        return this.table(parts);
+      case 'mmultiscripts':
+        return this.multiscripts(parts);
+      case 'mrow':
+        return this.fencedRow(parts);
+      default:
+        // math, mstyle, mpadded, menclose, merror, maction and unknown elements: their content
+        return this.fencedRow(parts);
+    }
+  }
+
+  /** A row; one that opens and closes with stretching fences as \left … \right. */
+  private fencedRow(parts: readonly Element[]): string {
+    const first = parts[0];
+    const last = parts[parts.length - 1];
+    if (
+      parts.length >= 2 &&
+      isFenceOperator(first, 'prefix') &&
+      isFenceOperator(last, 'postfix') &&
+      first!.getAttribute('stretchy') !== 'false' &&
+      last!.getAttribute('stretchy') !== 'false'
+    ) {
+      const inner = this.row(parts.slice(1, -1));
+      return `\\left${fence(textOf(first!))} ${inner} \\right${fence(textOf(last!))}`;
+    }
+    return this.row(parts);
+  }
+
+  private over(a: Element, b: Element): string {
+    const op = this.write(a);
+    if (LARGE.has(op)) return `${op}^${group(this.write(b))}`;
+    const accent = b.localName === 'mo' ? OVER_ACCENTS[textOf(b)] : undefined;
+    if (accent) {
+      const command = accent === '\\overline' && [...textOf(a)].length === 1 ? '\\bar' : accent;
+      return `${command}{${op}}`;
+    }
+    return `\\overset{${this.write(b)}}{${op}}`;
+  }
+
+  private under(a: Element, b: Element): string {
+    const op = this.write(a);
+    if (LARGE.has(op)) return `${op}_${group(this.write(b))}`;
+    const accent = b.localName === 'mo' ? UNDER_ACCENTS[textOf(b)] : undefined;
+    if (accent) return `${accent}{${op}}`;
+    return `\\underset{${this.write(b)}}{${op}}`;
+  }
+
+  private table(rows: readonly Element[]): string {
+    const lines = rows
+      .filter((row) => row.localName === 'mtr' || row.localName === 'mlabeledtr')
+      .map((row) => {
+        const cells = kids(row).filter((cell) => cell.localName === 'mtd');
+        // a labelled row's first cell is its label
+        const shown = row.localName === 'mlabeledtr' ? cells.slice(1) : cells;
+        return shown.map((cell) => this.fencedRow(kids(cell))).join(' & ');
+      });
+    return `\\begin{matrix} ${lines.join(' \\\\ ')} \\end{matrix}`;
+  }
+
+  private multiscripts(parts: readonly Element[]): string {
+    const [core, ...rest] = parts;
+    if (!core) return '';
+    const split = rest.findIndex((el) => el.localName === 'mprescripts');
+    const post = split < 0 ? rest : rest.slice(0, split);
+    const pre = split < 0 ? [] : rest.slice(split + 1);
+    const scripts = (pairs: readonly Element[]) => {
+      let out = '';
+      for (let i = 0; i + 1 < pairs.length; i += 2) {
+        const sub = this.write(pairs[i]!);
+        const sup = this.write(pairs[i + 1]!);
+        if (sub) out += `_${group(sub)}`;
+        if (sup) out += `^${group(sup)}`;
+      }
+      return out;
+    };
+    const before = scripts(pre);
+    return `${before ? `{}${before}` : ''}${base(this.write(core))}${scripts(post)}`;
+  }
+}
+
+/** Tidies the spacing: none inside groups and before scripts, one elsewhere. */
+function tidy(tex: string): string {
+  return tex
+    .replace(/\s+/g, ' ')
+    .replace(/\s+([_^}])/g, '$1')
+    .replace(/([{_^])\s+/g, '$1')
+    .replace(/\s+,/g, ',')
+    .trim();
+}
+
+/** A MathML element (math, or any element of a formula) as LaTeX; "" for no content. */
+export function mathToLatex(math: Element): string {
+  return tidy(new Writer().write(math));
+}
