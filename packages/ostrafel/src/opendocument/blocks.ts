@@ -203,6 +203,8 @@ export class TextWriter {
   /** the counters of the last top-level list, and of each list by its id */
   private lastList: Counters = [];
   private readonly listsById = new Map<string, Counters>();
+  /** the item written last stood apart (its label is no Markdown list number) */
+  private separateNext = false;
 
   constructor(private readonly pkg: OdfPackage) {}
 
@@ -348,7 +350,9 @@ export class TextWriter {
     if (id) this.listsById.set(id, counters);
     this.lastList = counters;
     const lines: string[] = [];
+    this.separateNext = false;
     this.listLines(el, 1, this.listStyleOf(el, null), counters, 0, lines);
+    while (lines[lines.length - 1] === '') lines.pop();
     return lines.join('\n');
   }
 
@@ -376,13 +380,19 @@ export class TextWriter {
           counters,
           tag === 'text:list-header',
         );
-        let width = marker.markdown ? marker.text.length + 1 : 0;
+        const width = marker.markdown ? marker.text.length + 1 : 0;
+        // an item whose label is no Markdown list number stands as a paragraph of its own
+        const apart = () => {
+          if (lines.length > 0 && lines[lines.length - 1] !== '') lines.push('');
+        };
+        if (this.separateNext) apart();
+        this.separateNext = false;
         let first = true;
         for (const child of elements(item)) {
           const childTag = tagOf(child);
           if (childTag === 'text:list') {
             const nested = this.listStyleOf(child, style);
-            this.listLines(child, level + 1, nested, counters, pad + (width || 2), lines);
+            this.listLines(child, level + 1, nested, counters, pad + width, lines);
             continue;
           }
           const blocks =
@@ -391,14 +401,11 @@ export class TextWriter {
               : this.block(child);
           for (const block of blocks) {
             if (first) {
-              const lead = marker.markdown
-                ? `${marker.text} `
-                : marker.text
-                  ? `${marker.text} `
-                  : '';
+              if (!marker.markdown) apart();
+              const lead = marker.text ? `${marker.text} ` : '';
               lines.push(`${' '.repeat(pad)}${lead}${indent(block, pad + width)}`);
-              if (!marker.markdown) width = 0;
               first = false;
+              this.separateNext = !marker.markdown;
             } else lines.push(`${' '.repeat(pad + width)}${indent(block, pad + width)}`);
           }
         }

@@ -2,6 +2,7 @@
 // data (the local table, categories down the first column and one series a column), read into
 // the shared chart record that the Markdown writes as a title and a table.
 import type { ChartData } from '../common/chart.ts';
+import { isoDate } from '../common/dates.ts';
 import { attr, below, childTagged, countAttr, elements, tagOf } from './xml.ts';
 
 /** Most rows and columns a chart's table is read to. */
@@ -14,11 +15,31 @@ const flat = (text: string): string => text.replace(/\s+/g, ' ').trim();
 function cellValue(cell: Element): string {
   const value = attr(cell, 'office:value');
   if (value !== null && value !== '' && Number.isFinite(Number(value))) return value;
+  const date = attr(cell, 'office:date-value');
+  if (date) return date.replace(/T00:00:00(\.0+)?$/, '');
   return flat(
     elements(cell)
       .filter((el) => tagOf(el) === 'text:p')
       .map((p) => p.textContent ?? '')
       .join(' '),
+  );
+}
+
+/**
+ * True when the chart's category axis shows dates: its style names a date style of the chart,
+ * so that its numbers are date serials.
+ */
+function datedCategories(doc: Document, chart: Element): boolean {
+  const axis = below(chart, 'chart:axis').find((a) => attr(a, 'chart:dimension') === 'x');
+  const styleName = attr(axis, 'chart:style-name');
+  if (!styleName) return false;
+  const style = below(doc.documentElement, 'style:style').find(
+    (s) => attr(s, 'style:name') === styleName,
+  );
+  const dataStyle = attr(style, 'style:data-style-name');
+  return (
+    dataStyle !== null &&
+    below(doc.documentElement, 'number:date-style').some((d) => attr(d, 'style:name') === dataStyle)
   );
 }
 
@@ -54,9 +75,14 @@ export function readOdfChart(doc: Document): ChartData | null {
     name: name || `Series ${k + 1}`,
     values: body.map((row) => row[k + 1] ?? ''),
   }));
+  const dates = datedCategories(doc, chart);
+  const category = (text: string): string => {
+    if (!dates || !/^-?\d+(\.\d+)?$/.test(text)) return text;
+    return isoDate(Number(text), undefined, false) ?? text;
+  };
   return {
     title,
-    categories: body.map((row, i) => row[0] || String(i + 1)),
+    categories: body.map((row, i) => (row[0] ? category(row[0]) : String(i + 1))),
     series,
   };
 }

@@ -213,6 +213,25 @@ const FENCES: Readonly<Record<string, string>> = {
   '⌋': '\\rfloor',
 };
 
+/** The matrix environments of the bracket pairs around a table. */
+const MATRICES: Readonly<Record<string, string>> = {
+  '()': 'pmatrix',
+  '[]': 'bmatrix',
+  '{}': 'Bmatrix',
+  '||': 'vmatrix',
+  '‖‖': 'Vmatrix',
+};
+
+/** The table an element is, or holds alone in rows of one. */
+function soleTable(el: Element): Element | null {
+  let at: Element | undefined = el;
+  while (at && at.localName === 'mrow') {
+    const inner = kids(at);
+    at = inner.length === 1 ? inner[0] : undefined;
+  }
+  return at?.localName === 'mtable' ? at : null;
+}
+
 const kids = (el: Element): Element[] => {
   const out: Element[] = [];
   for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
@@ -250,9 +269,28 @@ function mathText(text: string): string {
   return `\\text{${escaped}}`;
 }
 
-/** A script's base: grouped unless it is one symbol, a command, a group or a fenced row. */
+/** True when the text is one group: its first bracket closes at its very end. */
+function oneGroup(tex: string, open: string, close: string): boolean {
+  if (!tex.startsWith(open) || !tex.endsWith(close)) return false;
+  let depth = 0;
+  for (let i = 0; i < tex.length; i++) {
+    if (tex[i] === '\\') {
+      i++;
+      continue;
+    }
+    if (tex[i] === open) depth++;
+    else if (tex[i] === close && --depth === 0) return i === tex.length - 1;
+  }
+  return false;
+}
+
+/**
+ * A script's base: grouped unless it is one symbol, a command, a group, a bracketed row or a
+ * fenced one.
+ */
 function base(tex: string): string {
-  if (/^([A-Za-z0-9]|\\[a-zA-Z]+|\{.*\}|\\left.*\\right\S+)$/.test(tex)) return tex;
+  if (/^([A-Za-z0-9]|\\[a-zA-Z]+|\\left.*\\right\S+)$/.test(tex)) return tex;
+  if (oneGroup(tex, '{', '}') || oneGroup(tex, '(', ')') || oneGroup(tex, '[', ']')) return tex;
   return `{${tex}}`;
 }
 
@@ -382,8 +420,15 @@ class Writer {
       first!.getAttribute('stretchy') !== 'false' &&
       last!.getAttribute('stretchy') !== 'false'
     ) {
+      const open = textOf(first!);
+      const close = textOf(last!);
+      const middle = parts.slice(1, -1).filter((el) => el.localName !== 'mspace');
+      // a matrix between a pair of brackets is the environment of that pair
+      const matrix = MATRICES[`${open}${close}`];
+      const table = middle.length === 1 ? soleTable(middle[0]!) : null;
+      if (matrix && table) return this.table(kids(table), matrix);
       const inner = this.row(parts.slice(1, -1));
-      return `\\left${fence(textOf(first!))} ${inner} \\right${fence(textOf(last!))}`;
+      return `\\left${fence(open)} ${inner} \\right${fence(close)}`;
     }
     return this.row(parts);
   }
@@ -407,7 +452,7 @@ class Writer {
     return `\\underset{${this.write(b)}}{${op}}`;
   }
 
-  private table(rows: readonly Element[]): string {
+  private table(rows: readonly Element[], environment = 'matrix'): string {
     const lines = rows
       .filter((row) => row.localName === 'mtr' || row.localName === 'mlabeledtr')
       .map((row) => {
@@ -416,7 +461,7 @@ class Writer {
         const shown = row.localName === 'mlabeledtr' ? cells.slice(1) : cells;
         return shown.map((cell) => this.fencedRow(kids(cell))).join(' & ');
       });
-    return `\\begin{matrix} ${lines.join(' \\\\ ')} \\end{matrix}`;
+    return `\\begin{${environment}} ${lines.join(' \\\\ ')} \\end{${environment}}`;
   }
 
   private multiscripts(parts: readonly Element[]): string {
@@ -447,6 +492,8 @@ function tidy(tex: string): string {
     .replace(/\s+([_^}])/g, '$1')
     .replace(/([{_^])\s+/g, '$1')
     .replace(/\s+,/g, ',')
+    .replace(/([([])\s+/g, '$1')
+    .replace(/\s+([)\]])/g, '$1')
     .trim();
 }
 

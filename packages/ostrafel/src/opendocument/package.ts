@@ -17,6 +17,11 @@ export type OdfKind = keyof typeof KINDS;
 
 /** Embedded objects an OpenDocument file may have read (formulas, charts). */
 const MAX_OBJECTS = 2_000;
+/**
+ * The most XML of one part that is parsed: a parsed part takes some thirty times its text in
+ * memory, so a larger one (a sheet of millions of cells) is refused with a reason instead.
+ */
+export const MAX_PART_BYTES = 32 * 1024 * 1024;
 
 /** An OpenDocument package opened through the archive guard, its content parsed. */
 export class OdfPackage {
@@ -83,7 +88,13 @@ export class OdfPackage {
 
   /** A part's XML; null when it is missing, and a failure when it is not well-formed. */
   part(path: string): Document | null {
-    if (!this.zip.has(path)) return null;
+    const entry = this.zip.entry(path);
+    if (!entry) return null;
+    if (entry.size > MAX_PART_BYTES)
+      throw new ConversionError(
+        `This ${KINDS[this.kind].what} is too large to convert (its ${path} holds more than ${MAX_PART_BYTES / 1024 / 1024} MiB of XML)`,
+        'too_large',
+      );
     const doc = parseXml(this.zip.readText(path));
     if (!doc)
       throw new ConversionError(
@@ -121,7 +132,8 @@ export class OdfPackage {
 
 /** True when the manifest says that the content is encrypted. */
 function encrypted(zip: ZipArchive): boolean {
-  if (!zip.has('META-INF/manifest.xml')) return false;
+  const entry = zip.entry('META-INF/manifest.xml');
+  if (!entry || entry.size > MAX_PART_BYTES) return false;
   const manifest = parseXml(zip.readText('META-INF/manifest.xml'));
   if (!manifest) return false;
   return below(manifest, 'manifest:file-entry').some(

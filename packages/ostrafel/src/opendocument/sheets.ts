@@ -101,10 +101,12 @@ class SheetReader {
             this.column(el);
             break;
           case 'table:table-row': {
-            const times = countAttr(el, 'table:number-rows-repeated');
+            const times = Math.min(countAttr(el, 'table:number-rows-repeated'), MAX_ROWS - r);
             if (this.rowHolds(el)) {
-              for (let i = 0; i < times && r < MAX_ROWS; i++) this.row(el, r++, sheet);
-            } else r = Math.min(MAX_ROWS, r + times);
+              // a sheet too large is refused before its cells are written out
+              this.count(this.textCells(el) * times);
+              for (let i = 0; i < times; i++) this.row(el, r++, sheet);
+            } else r += times;
             break;
           }
           case 'table:shapes':
@@ -130,6 +132,25 @@ class SheetReader {
     const times = countAttr(el, 'table:number-columns-repeated');
     for (let i = 0; i < times && this.columnStyles.length < MAX_COLUMNS; i++)
       this.columnStyles.push(style);
+  }
+
+  /** The cells of a row that hold text, repeated ones counted as often as they stand. */
+  private textCells(row: Element): number {
+    let n = 0;
+    for (const cell of elements(row))
+      if (tagOf(cell) === 'table:table-cell' && displayText(cell) !== '')
+        n += countAttr(cell, 'table:number-columns-repeated');
+    return n;
+  }
+
+  /** Counts cells against the bound of one sheet. */
+  private count(cells: number): void {
+    this.cells += cells;
+    if (this.cells > MAX_SHEET_CELLS)
+      throw new ConversionError(
+        `Sheet "${this.name}" is too large to convert (more than ${MAX_SHEET_CELLS.toLocaleString('en-US')} cells)`,
+        'too_large',
+      );
   }
 
   /** True when some cell of the row has text, a comment or a drawing. */
@@ -165,11 +186,6 @@ class SheetReader {
       for (let i = 0; i < times && c < MAX_COLUMNS; i++, c++) {
         (sheet.grid[r] ??= [])[c] = text;
         sheet.styleOf.set(r * ROW_STRIDE + c, style);
-        if (++this.cells > MAX_SHEET_CELLS)
-          throw new ConversionError(
-            `Sheet "${this.name}" is too large to convert (more than ${MAX_SHEET_CELLS.toLocaleString('en-US')} cells)`,
-            'too_large',
-          );
         this.merge(cell, r, c, text, sheet);
       }
     }

@@ -16,6 +16,7 @@ export const NS = {
   dc: 'http://purl.org/dc/elements/1.1/',
   manifest: 'urn:oasis:names:tc:opendocument:xmlns:manifest:1.0',
   math: 'http://www.w3.org/1998/Math/MathML',
+  number: 'urn:oasis:names:tc:opendocument:xmlns:datastyle:1.0',
   // comments on slides, in the office suite's own namespace
   officeooo: 'http://openoffice.org/2009/office',
 } as const;
