@@ -6,23 +6,31 @@
 // Documents, slides and the text boxes of both are written by it.
 import { chartBlocks } from '../common/chart.ts';
 import { commentBlocks, type CommentEntry } from '../common/comments.ts';
-import { escapeCell, heading, pipeTableLines } from '../common/markdown.ts';
+import {
+  BREAK,
+  escapeCell,
+  finishInline,
+  flatTable,
+  heading,
+  indent,
+  mark,
+  oneLine,
+  pipeTableLines,
+  quotation,
+} from '../common/markdown.ts';
+import { roman } from '../common/numerals.ts';
 import { readOdfChart } from './chart.ts';
 import { mathToLatex } from './math.ts';
 import type { OdfPackage } from './package.ts';
 import type { LevelStyle, ListStyle } from './styles.ts';
 import { attr, childTagged, childrenTagged, countAttr, elements, NS, tagOf } from './xml.ts';
 
-/** A hard line break inside a paragraph (the XML reader admits no such character in text). */
-const BREAK = '\u0000';
 const WHITE = /[ \t\r\n\f]+/g;
 /** Past this depth of nested lists, tables and frames the content is left out. */
 const MAX_DEPTH = 40;
 /** Rows and columns a table is written out to (repeated rows and cells count). */
 const MAX_TABLE_ROWS = 10_000;
 const MAX_TABLE_COLUMNS = 1_000;
-/** Longest quotation of a commented range; a longer one ends in "…". */
-const RANGE_LENGTH = 200;
 
 interface Format {
   readonly bold: boolean;
@@ -48,13 +56,24 @@ interface Line {
 
 const PLAIN: Format = { bold: false, italic: false, href: null };
 
-function mark(inner: string, open: string, close = open): string {
-  const core = inner.trim();
-  if (!core) return inner;
-  const lead = /^\s/.test(inner) ? ' ' : '';
-  const trail = /\s$/.test(inner) ? ' ' : '';
-  return `${lead}${open}${core}${close}${trail}`;
-}
+/** Frames, their links and groups, and the shapes that may hold text. */
+const DRAWINGS: ReadonlySet<string> = new Set([
+  'draw:frame',
+  'draw:a',
+  'draw:g',
+  'draw:text-box',
+  'draw:custom-shape',
+  'draw:rect',
+  'draw:ellipse',
+  'draw:circle',
+  'draw:polygon',
+  'draw:regular-polygon',
+  'draw:polyline',
+  'draw:path',
+  'draw:line',
+  'draw:connector',
+  'draw:caption',
+]);
 
 const sameFormat = (a: Format, b: Format): boolean =>
   a.bold === b.bold && a.italic === b.italic && a.href === b.href;
@@ -85,30 +104,6 @@ function render(spans: readonly Span[], plain = false): string {
   return out.replace(WHITE, ' ');
 }
 
-/** Inline Markdown as a block: trimmed, hard breaks as a backslash at the end of a line. */
-const asBlock = (text: string): string =>
-  text
-    .replace(/ *\u0000 */g, BREAK)
-    .trim()
-    .replace(/^\u0000+|\u0000+$/g, '')
-    .replace(/\u0000+/g, '\\\n')
-    .trim();
-
-/** Inline Markdown on one line: hard breaks as spaces. */
-const oneLine = (text: string): string => text.replaceAll(BREAK, ' ').replace(/ {2,}/g, ' ').trim();
-
-const indent = (text: string, width: number): string =>
-  text.replace(/\n(?=.)/g, `\n${' '.repeat(width)}`);
-
-/** A commented range as quoted: white space collapsed, a long one cut at a word. */
-function quotation(text: string): string {
-  const flat = text.replace(WHITE, ' ').trim();
-  if (flat.length <= RANGE_LENGTH) return flat;
-  const cut = flat.slice(0, RANGE_LENGTH);
-  const space = cut.lastIndexOf(' ');
-  return `${(space > RANGE_LENGTH / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
-}
-
 /** A link's address where it leads somewhere outside the document. */
 function linkTarget(href: string | null): string | null {
   const address = href?.trim().replaceAll(' ', '%20');
@@ -116,22 +111,6 @@ function linkTarget(href: string | null): string | null {
     return null;
   return address;
 }
-
-const ROMAN: [number, string][] = [
-  [1000, 'm'],
-  [900, 'cm'],
-  [500, 'd'],
-  [400, 'cd'],
-  [100, 'c'],
-  [90, 'xc'],
-  [50, 'l'],
-  [40, 'xl'],
-  [10, 'x'],
-  [9, 'ix'],
-  [5, 'v'],
-  [4, 'iv'],
-  [1, 'i'],
-];
 
 /** A counter in a number format: 1, a, A, i, I (others as digits). */
 export function formatNumber(n: number, format: string): string {
@@ -141,16 +120,8 @@ export function formatNumber(n: number, format: string): string {
       out = String.fromCharCode(97 + ((k - 1) % 26)) + out;
     return format === 'A' ? out.toUpperCase() : out || String(n);
   }
-  if ((format === 'i' || format === 'I') && n > 0 && n < 4000) {
-    let out = '';
-    let k = n;
-    for (const [value, letters] of ROMAN)
-      while (k >= value) {
-        out += letters;
-        k -= value;
-      }
-    return format === 'I' ? out.toUpperCase() : out;
-  }
+  if ((format === 'i' || format === 'I') && n > 0 && n < 4000)
+    return format === 'I' ? roman(n).toUpperCase() : roman(n);
   return String(n);
 }
 
@@ -240,6 +211,12 @@ export class TextWriter {
   /** One element of block content as blocks (a sheet hands its frames here too). */
   block(el: Element): string[] {
     const tag = tagOf(el);
+    if (DRAWINGS.has(tag)) {
+      const line: Line = { spans: [], after: [] };
+      this.frame(el, line, PLAIN);
+      const text = finishInline(render(line.spans));
+      return text ? [text, ...line.after] : line.after;
+    }
     switch (tag) {
       case 'text:h':
         return this.heading(el);
@@ -249,19 +226,6 @@ export class TextWriter {
         return this.table(el);
       case 'text:numbered-paragraph':
         return elements(el).flatMap((child) => this.block(child));
-      case 'draw:frame':
-      case 'draw:a':
-      case 'draw:g':
-      case 'draw:custom-shape':
-      case 'draw:rect':
-      case 'draw:ellipse':
-      case 'draw:polygon':
-      case 'draw:text-box': {
-        const line: Line = { spans: [], after: [] };
-        this.frame(el, line, PLAIN);
-        const text = asBlock(render(line.spans));
-        return text ? [text, ...line.after] : line.after;
-      }
       case 'text:tracked-changes':
       case 'text:sequence-decls':
       case 'text:variable-decls':
@@ -318,7 +282,7 @@ export class TextWriter {
       const text = oneLine(render(line.spans, true));
       return [...(text ? [heading(title === 'Title' ? 1 : 2, text)] : []), ...line.after];
     }
-    const text = asBlock(render(line.spans));
+    const text = finishInline(render(line.spans));
     return text ? [text, ...line.after] : line.after;
   }
 
@@ -418,7 +382,7 @@ export class TextWriter {
   /** A list item's paragraph: its text, then what its frames hold. */
   private itemParagraph(p: Element): string[] {
     const line = this.line(p);
-    const text = asBlock(render(line.spans));
+    const text = finishInline(render(line.spans));
     return text ? [text, ...line.after] : line.after;
   }
 
@@ -601,14 +565,7 @@ export class TextWriter {
         ),
       );
       if (plain && rows.every((cells) => cells.every((cell) => cell !== null)))
-        return texts
-          .map((cells) => {
-            let end = cells.length;
-            while (end > 0 && cells[end - 1] === '') end--;
-            return cells.slice(0, end).join(' · ');
-          })
-          .filter((line) => line.replace(/[ ·]/g, '') !== '')
-          .join('<br>');
+        return flatTable(texts);
       if (texts.every((cells) => cells.every((text) => text === ''))) return '';
       const html = rows.map((cells, r) => {
         const tds = cells.flatMap((cell, c) => {
@@ -668,7 +625,12 @@ export class TextWriter {
       }
       if (node.nodeType !== 1) continue;
       const el = node as Element;
-      switch (tagOf(el)) {
+      const tag = tagOf(el);
+      if (DRAWINGS.has(tag)) {
+        this.frame(el, line, format);
+        continue;
+      }
+      switch (tag) {
         case 'text:s':
           this.text(line, ' ', format);
           break;
@@ -720,16 +682,6 @@ export class TextWriter {
           break;
         case 'text:hidden-text':
           if (attr(el, 'text:is-hidden') === 'false') this.inline(el, line, format);
-          break;
-        case 'draw:frame':
-        case 'draw:a':
-        case 'draw:g':
-        case 'draw:custom-shape':
-        case 'draw:rect':
-        case 'draw:ellipse':
-        case 'draw:polygon':
-        case 'draw:text-box':
-          this.frame(el, line, format);
           break;
         default:
           // fields (page numbers, dates, references), ruby bases, meta and unknown elements

@@ -1,225 +1,39 @@
 // Formulas (MathML, as OpenDocument files embed them) to LaTeX: rows and fences, fractions,
 // scripts, radicals, large operators with their limits, accents and bars, matrices, functions
-// and text inside math, symbols as their commands.
+// and text inside math, symbols as their commands (the table the Word reader's equations use).
+import {
+  ACCENTS,
+  BIG_OPERATORS,
+  delimiter,
+  FUNCTIONS,
+  MATRICES,
+  mathText,
+  textMode,
+} from '../common/latex.ts';
+
+/** Accents over a base: those of the shared table, and the bars and braces MathML also uses. */
+const OVER_ACCENTS: Readonly<Record<string, string>> = {
+  ...ACCENTS,
+  '‾': '\\overline',
+  _: '\\overline',
+  '⏞': '\\overbrace',
+};
 
 /** Past this depth a formula's subtree is written as its plain text. */
 const MAX_DEPTH = 100;
 
-const SYMBOLS: Readonly<Record<string, string>> = {
-  α: '\\alpha',
-  β: '\\beta',
-  γ: '\\gamma',
-  δ: '\\delta',
-  ε: '\\epsilon',
-  ϵ: '\\epsilon',
-  ζ: '\\zeta',
-  η: '\\eta',
-  θ: '\\theta',
-  ϑ: '\\vartheta',
-  ι: '\\iota',
-  κ: '\\kappa',
-  λ: '\\lambda',
-  μ: '\\mu',
-  ν: '\\nu',
-  ξ: '\\xi',
-  π: '\\pi',
-  ϖ: '\\varpi',
-  ρ: '\\rho',
-  ϱ: '\\varrho',
-  σ: '\\sigma',
-  ς: '\\varsigma',
-  τ: '\\tau',
-  υ: '\\upsilon',
-  φ: '\\phi',
-  ϕ: '\\phi',
-  χ: '\\chi',
-  ψ: '\\psi',
-  ω: '\\omega',
-  Γ: '\\Gamma',
-  Δ: '\\Delta',
-  Θ: '\\Theta',
-  Λ: '\\Lambda',
-  Ξ: '\\Xi',
-  Π: '\\Pi',
-  Σ: '\\Sigma',
-  Υ: '\\Upsilon',
-  Φ: '\\Phi',
-  Ψ: '\\Psi',
-  Ω: '\\Omega',
-  '−': '-',
-  '∗': '*',
-  '×': '\\times',
-  '·': '\\cdot',
-  '⋅': '\\cdot',
-  '÷': '\\div',
-  '±': '\\pm',
-  '∓': '\\mp',
-  '≤': '\\leq',
-  '≥': '\\geq',
-  '≠': '\\neq',
-  '≈': '\\approx',
-  '≡': '\\equiv',
-  '∼': '\\sim',
-  '≃': '\\simeq',
-  '≅': '\\cong',
-  '∝': '\\propto',
-  '≪': '\\ll',
-  '≫': '\\gg',
-  '→': '\\to',
-  '←': '\\leftarrow',
-  '↔': '\\leftrightarrow',
-  '⇒': '\\Rightarrow',
-  '⇐': '\\Leftarrow',
-  '⇔': '\\Leftrightarrow',
-  '↦': '\\mapsto',
-  '∈': '\\in',
-  '∉': '\\notin',
-  '∋': '\\ni',
-  '⊂': '\\subset',
-  '⊃': '\\supset',
-  '⊆': '\\subseteq',
-  '⊇': '\\supseteq',
-  '∪': '\\cup',
-  '∩': '\\cap',
-  '∅': '\\emptyset',
-  '∀': '\\forall',
-  '∃': '\\exists',
-  '¬': '\\neg',
-  '∧': '\\wedge',
-  '∨': '\\vee',
-  '⊕': '\\oplus',
-  '⊗': '\\otimes',
-  '∘': '\\circ',
-  '∂': '\\partial',
-  '∇': '\\nabla',
-  '∞': '\\infty',
-  ℏ: '\\hbar',
-  ℓ: '\\ell',
-  ℜ: '\\Re',
-  ℑ: '\\Im',
-  ℵ: '\\aleph',
-  '…': '\\ldots',
-  '⋯': '\\cdots',
-  '⋮': '\\vdots',
-  '⋱': '\\ddots',
-  '°': '^{\\circ}',
-  '′': "'",
-  '″': "''",
-  '∑': '\\sum',
-  '∏': '\\prod',
-  '∐': '\\coprod',
-  '∫': '\\int',
-  '∬': '\\iint',
-  '∭': '\\iiint',
-  '∮': '\\oint',
-  '⋃': '\\bigcup',
-  '⋂': '\\bigcap',
-  '⟨': '\\langle',
-  '⟩': '\\rangle',
-  '⌈': '\\lceil',
-  '⌉': '\\rceil',
-  '⌊': '\\lfloor',
-  '⌋': '\\rfloor',
-  '‖': '\\|',
-  '{': '\\{',
-  '}': '\\}',
-  '%': '\\%',
-  '#': '\\#',
-  '&': '\\&',
-  $: '\\$',
-  _: '\\_',
-  '\\': '\\backslash',
-  '~': '\\sim',
-  // function application, invisible times, separator and plus
-  '\u2061': '',
-  '\u2062': '',
-  '\u2063': '',
-  '\u2064': '',
-};
-
-const FUNCTIONS = new Set(
-  'sin cos tan cot sec csc arcsin arccos arctan sinh cosh tanh coth log ln lg exp lim liminf limsup max min sup inf det gcd deg dim ker arg hom Pr'.split(
-    ' ',
-  ),
-);
-
 /** Operators whose scripts stand under and over them: limits, not accents. */
 const LARGE = new Set([
-  '\\sum',
-  '\\prod',
-  '\\coprod',
-  '\\int',
-  '\\iint',
-  '\\iiint',
-  '\\oint',
-  '\\bigcup',
-  '\\bigcap',
-  '\\lim',
-  '\\max',
-  '\\min',
-  '\\sup',
-  '\\inf',
-  '\\liminf',
-  '\\limsup',
+  ...Object.values(BIG_OPERATORS),
+  ...['lim', 'max', 'min', 'sup', 'inf', 'liminf', 'limsup'].map((name) => `\\${name}`),
 ]);
 
-const OVER_ACCENTS: Readonly<Record<string, string>> = {
-  '^': '\\hat',
-  ˆ: '\\hat',
-  '\u0302': '\\hat',
-  '¯': '\\overline',
-  '‾': '\\overline',
-  '\u0305': '\\overline',
-  _: '\\overline',
-  '→': '\\vec',
-  '\u20d7': '\\vec',
-  '~': '\\tilde',
-  '˜': '\\tilde',
-  '\u0303': '\\tilde',
-  '˙': '\\dot',
-  '\u0307': '\\dot',
-  '¨': '\\ddot',
-  '\u0308': '\\ddot',
-  ˇ: '\\check',
-  '˘': '\\breve',
-  '´': '\\acute',
-  '`': '\\grave',
-  '⏞': '\\overbrace',
-};
 const UNDER_ACCENTS: Readonly<Record<string, string>> = {
   _: '\\underline',
   '¯': '\\underline',
   '‾': '\\underline',
   '\u0332': '\\underline',
   '⏟': '\\underbrace',
-};
-
-const FENCES: Readonly<Record<string, string>> = {
-  '(': '(',
-  ')': ')',
-  '[': '[',
-  ']': ']',
-  '{': '\\{',
-  '}': '\\}',
-  '|': '|',
-  '‖': '\\|',
-  '⟨': '\\langle',
-  '⟩': '\\rangle',
-  '〈': '\\langle',
-  '〉': '\\rangle',
-  '⌈': '\\lceil',
-  '⌉': '\\rceil',
-  '⌊': '\\lfloor',
-  '⌋': '\\rfloor',
-};
-
-/** The matrix environments of the bracket pairs around a table. */
-const MATRICES: Readonly<Record<string, string>> = {
-  '()': 'pmatrix',
-  '[]': 'bmatrix',
-  '{}': 'Bmatrix',
-  '||': 'vmatrix',
-  '‖‖': 'Vmatrix',
 };
 
 /** The table an element is, or holds alone in rows of one. */
@@ -241,15 +55,7 @@ const kids = (el: Element): Element[] => {
 const textOf = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 /** Characters as LaTeX: symbols as their commands, the rest as they are. */
-function symbols(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const command = SYMBOLS[ch];
-    if (command === undefined) out += ch;
-    else out += /^\\[a-zA-Z]+$/.test(command) ? `${command} ` : command;
-  }
-  return out.trim();
-}
+const symbols = (text: string): string => mathText(text, false).trim();
 
 /** An identifier: one letter as it is, a function name as its command, a longer name upright. */
 function identifier(text: string): string {
@@ -261,12 +67,9 @@ function identifier(text: string): string {
 }
 
 /** Text inside math: \text{…} with LaTeX's special characters escaped. */
-function mathText(text: string): string {
+function mathTextRun(text: string): string {
   if (text.trim() === '') return '';
-  const escaped = text.replace(/[\\{}$&#%_^~]/g, (ch) =>
-    ch === '\\' ? '\\textbackslash{}' : ch === '^' || ch === '~' ? `\\${ch}{}` : `\\${ch}`,
-  );
-  return `\\text{${escaped}}`;
+  return `\\text{${textMode(text)}}`;
 }
 
 /** True when the text is one group: its first bracket closes at its very end. */
@@ -296,15 +99,12 @@ function base(tex: string): string {
 
 const group = (tex: string): string => `{${tex}}`;
 
-function fence(ch: string): string {
-  if (ch === '') return '.';
-  return FENCES[ch] ?? symbols(ch);
-}
+const fence = delimiter;
 
 const isFenceOperator = (el: Element | undefined, form: 'prefix' | 'postfix'): boolean => {
   if (!el || el.localName !== 'mo') return false;
   const text = textOf(el);
-  if (!(text in FENCES) && text !== '') return false;
+  if (text !== '' && delimiter(text) === '.') return false;
   return el.getAttribute('fence') === 'true' || el.getAttribute('form') === form;
 };
 
@@ -350,7 +150,7 @@ class Writer {
       }
       case 'mtext':
       case 'ms':
-        return mathText(el.textContent ?? '');
+        return mathTextRun(el.textContent ?? '');
       case 'mspace':
         return '';
       case 'mglyph':
@@ -438,7 +238,9 @@ class Writer {
     if (LARGE.has(op)) return `${op}^${group(this.write(b))}`;
     const accent = b.localName === 'mo' ? OVER_ACCENTS[textOf(b)] : undefined;
     if (accent) {
-      const command = accent === '\\overline' && [...textOf(a)].length === 1 ? '\\bar' : accent;
+      // a bar over one letter, a line over more
+      const bar = accent === '\\bar' || accent === '\\overline';
+      const command = bar ? ([...textOf(a)].length === 1 ? '\\bar' : '\\overline') : accent;
       return `${command}{${op}}`;
     }
     return `\\overset{${this.write(b)}}{${op}}`;

@@ -76,7 +76,7 @@ describe('formulas', () => {
     ],
     [
       '<mi>Ω</mi><mo>−</mo><mi>flux</mi><mo>×</mo><mi>φ</mi>',
-      '\\Omega - \\mathrm{flux} \\times \\phi',
+      '\\Omega - \\mathrm{flux} \\times \\varphi',
     ],
     ['<mfenced open="[" close="]"><mi>a</mi><mi>b</mi></mfenced>', '\\left[a, b \\right]'],
   ])('%s is %s', (mathml, expected) => {

@@ -13,7 +13,7 @@ import {
   type BlockContext,
 } from '../common/sheet-blocks.ts';
 import type { ConverterOutput, InputFile } from '../common/types.ts';
-import { TextWriter } from './blocks.ts';
+import { formatNumber, TextWriter } from './blocks.ts';
 import { OdfPackage } from './package.ts';
 import { attr, countAttr, elements, tagOf } from './xml.ts';
 
@@ -24,14 +24,6 @@ const MAX_COLUMNS = ROW_STRIDE;
 const MAX_ROWS = 1_048_576;
 /** The size of body text when no style gives one. */
 const DEFAULT_SIZE = 10;
-
-/** A column's letters, as a cell reference names it: 0 is A, 26 is AA. */
-export function columnName(c: number): string {
-  let out = '';
-  for (let k = c + 1; k > 0; k = Math.floor((k - 1) / 26))
-    out = String.fromCharCode(65 + ((k - 1) % 26)) + out;
-  return out;
-}
 
 interface SheetRead {
   name: string;
@@ -176,7 +168,8 @@ class SheetReader {
         const childTag = tagOf(child);
         if (childTag === 'office:annotation') {
           const comment = this.writer.commentOf(child);
-          if (comment) sheet.comments.push({ ...comment, target: `${columnName(c)}${r + 1}` });
+          if (comment)
+            sheet.comments.push({ ...comment, target: `${formatNumber(c + 1, 'A')}${r + 1}` });
         } else if (childTag.startsWith('draw:')) sheet.drawings.push(...this.writer.block(child));
       }
       if (text === '') {
