@@ -26,8 +26,13 @@ import type { LevelStyle, ListStyle } from './styles.ts';
 import { attr, childTagged, childrenTagged, countAttr, elements, NS, tagOf } from './xml.ts';
 
 const WHITE = /[ \t\r\n\f]+/g;
-/** Past this depth of nested lists, tables and frames the content is left out. */
+/** Past this depth of nested sections, lists, tables and frames the content is plain text. */
 const MAX_DEPTH = 40;
+/** Past this depth of nested spans and links, the text is read without their marks. */
+const MAX_INLINE_DEPTH = 100;
+
+/** A subtree's text on one line, for content nested past the depths above. */
+const flatText = (el: Element): string => (el.textContent ?? '').replace(WHITE, ' ').trim();
 /** Rows and columns a table is written out to (repeated rows and cells count). */
 const MAX_TABLE_ROWS = 10_000;
 const MAX_TABLE_COLUMNS = 1_000;
@@ -166,6 +171,7 @@ interface CellPart {
 export class TextWriter {
   private pictures = 0;
   private depth = 0;
+  private inlineDepth = 0;
   private readonly notes: string[] = [];
   private readonly comments: CommentEntry[] = [];
   /** comment ranges still open, by name, with the text read inside them so far */
@@ -189,7 +195,10 @@ export class TextWriter {
       if (listRun.length > 0) out.push(listRun.join('\n'));
       listRun = [];
     };
-    if (this.depth >= MAX_DEPTH) return out;
+    if (this.depth >= MAX_DEPTH) {
+      const text = flatText(container);
+      return text ? [text] : [];
+    }
     this.depth++;
     try {
       for (const el of elements(container)) {
@@ -329,7 +338,11 @@ export class TextWriter {
     pad: number,
     lines: string[],
   ): void {
-    if (this.depth >= MAX_DEPTH) return;
+    if (this.depth >= MAX_DEPTH) {
+      const text = flatText(list);
+      if (text) lines.push(`${' '.repeat(pad)}${text}`);
+      return;
+    }
     this.depth++;
     try {
       for (const item of elements(list)) {
@@ -435,11 +448,14 @@ export class TextWriter {
       const label = marker.text === '-' ? '•' : marker.text;
       for (const child of elements(item)) {
         if (tagOf(child) === 'text:list') {
-          if (this.depth < MAX_DEPTH) {
-            this.depth++;
-            this.cellListParts(child, level + 1, this.listStyleOf(child, style), counters, parts);
-            this.depth--;
+          if (this.depth >= MAX_DEPTH) {
+            const text = flatText(child);
+            if (text) parts.push({ text, line: true });
+            continue;
           }
+          this.depth++;
+          this.cellListParts(child, level + 1, this.listStyleOf(child, style), counters, parts);
+          this.depth--;
           continue;
         }
         const text = this.cellText([child]);
@@ -488,7 +504,10 @@ export class TextWriter {
    * cells are written inside their cells.
    */
   private table(table: Element): string[] {
-    if (this.depth >= MAX_DEPTH) return [];
+    if (this.depth >= MAX_DEPTH) {
+      const text = flatText(table);
+      return text ? [text] : [];
+    }
     this.depth++;
     try {
       const grid = this.tableRows(table).map((cells) =>
@@ -548,7 +567,7 @@ export class TextWriter {
    * else as an HTML table, which keeps merged cells and lines inside cells apart from rows.
    */
   private innerTable(table: Element): string {
-    if (this.depth >= MAX_DEPTH) return '';
+    if (this.depth >= MAX_DEPTH) return flatText(table);
     this.depth++;
     try {
       const rows = this.tableRows(table);
@@ -590,7 +609,10 @@ export class TextWriter {
   /** A paragraph's (or heading's) spans and the blocks its frames hold. */
   line(el: Element): Line {
     const line: Line = { spans: [], after: [] };
-    if (this.depth >= MAX_DEPTH) return line;
+    if (this.depth >= MAX_DEPTH) {
+      this.text(line, flatText(el), PLAIN);
+      return line;
+    }
     this.depth++;
     try {
       this.inline(el, line, this.formatOf(el, PLAIN, 'paragraph'));
@@ -618,6 +640,19 @@ export class TextWriter {
   }
 
   private inline(parent: Element, line: Line, format: Format): void {
+    if (this.inlineDepth >= MAX_INLINE_DEPTH) {
+      this.text(line, flatText(parent), format);
+      return;
+    }
+    this.inlineDepth++;
+    try {
+      this.inlineChildren(parent, line, format);
+    } finally {
+      this.inlineDepth--;
+    }
+  }
+
+  private inlineChildren(parent: Element, line: Line, format: Format): void {
     for (let node = parent.firstChild; node; node = node.nextSibling) {
       if (node.nodeType === 3 || node.nodeType === 4) {
         this.text(line, (node.nodeValue ?? '').replace(WHITE, ' '), format);

@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { parseXml } from '#parsers';
 import { ConversionError } from '../common/errors.ts';
@@ -311,6 +311,28 @@ describe('OpenDocument presentations', () => {
         '<!-- Slide number: 3 -->',
         '*[No text content]*\n',
       ].join('\n\n'),
+    );
+  });
+});
+
+describe('OpenDocument text nested past all reason', () => {
+  it('is read, the content past the bounds as plain text', async () => {
+    const n = 20_000;
+    const body = [
+      `<text:p>${'<text:span>'.repeat(n)}deep${'</text:span>'.repeat(n)}</text:p>`,
+      `${'<text:section>'.repeat(n)}<text:p>section</text:p>${'</text:section>'.repeat(n)}`,
+      `${'<text:list><text:list-item>'.repeat(n)}<text:p>item</text:p>${'</text:list-item></text:list>'.repeat(n)}`,
+    ].join('');
+    // stored, as a file of this size compresses too well for the archive guard
+    const entries = unzipSync(odfPackage('text', body));
+    const stored = zipSync(
+      Object.fromEntries(
+        Object.entries(entries).map(([path, data]) => [path, [data, { level: 0 }]]),
+      ),
+    );
+    const markdown = await rich(stored, 'deep.odt');
+    expect(markdown.split('\n').map((line) => line.trim())).toEqual(
+      expect.arrayContaining(['deep', 'section', 'item']),
     );
   });
 });
