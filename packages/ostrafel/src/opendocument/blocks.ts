@@ -30,12 +30,12 @@ const WHITE = /[ \t\r\n\f]+/g;
 const MAX_DEPTH = 40;
 /** Past this depth of nested spans and links, the text is read without their marks. */
 const MAX_INLINE_DEPTH = 100;
-
-/** A subtree's text on one line, for content nested past the depths above. */
-const flatText = (el: Element): string => (el.textContent ?? '').replace(WHITE, ' ').trim();
 /** Rows and columns a table is written out to (repeated rows and cells count). */
 const MAX_TABLE_ROWS = 10_000;
 const MAX_TABLE_COLUMNS = 1_000;
+
+/** A subtree's text on one line, for content nested past the depths above. */
+const flatText = (el: Element): string => (el.textContent ?? '').replace(WHITE, ' ').trim();
 
 interface Format {
   readonly bold: boolean;
@@ -202,6 +202,8 @@ export class TextWriter {
     this.depth++;
     try {
       for (const el of elements(container)) {
+        // a page break between two lists does not part them
+        if (tagOf(el) === 'text:soft-page-break') continue;
         if (tagOf(el) === 'text:list') {
           const list = this.list(el);
           if (list) listRun.push(list);
