@@ -5,13 +5,14 @@
 // headings with the PDF quality benchmark's metrics, and the equations, charts and comments of
 // each document counted as kept or lost. The set is split once into a tuning half and a held-out
 // half (bench/quality/office-split.json); both are reported, each on its own.
+// OFFICE_QUALITY_SET=tuning or OFFICE_QUALITY_SET=held-out converts and scores one half only.
 //
 // Each output is also written to ostrafel-office-quality/ in the temporary folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { webFormatRow } from '../packages/ostrafel/src/engine/formats.ts';
+import { readableRow } from '../packages/ostrafel/src/engine/formats.ts';
 import * as engine from '../packages/ostrafel/src/engine.ts';
 import { titleOf } from '../packages/ostrafel/src/common/markdown.ts';
 import { meanOf, scoreMarkdown, type Scores } from './quality/metrics.ts';
@@ -151,7 +152,7 @@ async function markdownOf(column: Column, entry: ManifestEntry): Promise<string>
 async function outcomeOf(column: Column, entry: ManifestEntry, truth: string): Promise<Outcome> {
   if (column === 'pandoc' && !entry.pandoc) return { kind: 'n/a', reason: 'no reader' };
   if (column === 'pandoc' && !hasPandoc) return { kind: 'n/a', reason: 'not installed' };
-  if (column !== 'pandoc' && !webFormatRow(entry.format))
+  if (column !== 'pandoc' && !readableRow(entry.format))
     return { kind: 'unsupported', reason: `.${entry.format} is not read yet` };
   let markdown: string;
   try {
@@ -303,19 +304,28 @@ function report(half: Half, results: readonly Result[]): void {
     );
 }
 
+function selectedHalves(): Half[] {
+  const value = process.env.OFFICE_QUALITY_SET ?? '';
+  if (value === '' || value === 'all') return ['tuning', 'held-out'];
+  if (value === 'tuning' || value === 'held-out') return [value];
+  throw new Error(`OFFICE_QUALITY_SET must be tuning, held-out or all, not "${value}"`);
+}
+
 export default async function run(): Promise<void> {
   const manifest = readManifest();
   const split = readSplit();
+  const chosen = selectedHalves();
   const results: Result[] = [];
   for (const entry of manifest) {
-    const truth = readFileSync(join(OFFICE_DIR, `${entry.source}.md`), 'utf8');
     const half = split.sources[entry.source];
     if (!half) throw new Error(`${entry.source} is in no half of office-split.json`);
+    if (!chosen.includes(half)) continue;
+    const truth = readFileSync(join(OFFICE_DIR, `${entry.source}.md`), 'utf8');
     const outcomes = {} as Record<Column, Outcome>;
     for (const column of COLUMNS) outcomes[column] = await outcomeOf(column, entry, truth);
     results.push({ entry, half, outcomes });
   }
-  for (const half of ['tuning', 'held-out'] as const)
+  for (const half of chosen)
     report(
       half,
       results.filter((r) => r.half === half),
@@ -328,7 +338,7 @@ export default async function run(): Promise<void> {
   );
   if (failures.length > 0) console.log(`\nFailed: ${failures.join('; ')}`);
   console.log(
-    `\nDocuments: ${manifest.length}, split by source (seed ${split.seed}); pandoc ${
+    `\nDocuments: ${results.length} of ${manifest.length}, split by source (seed ${split.seed}); pandoc ${
       hasPandoc ? 'reads only the formats it has a reader for' : 'is not installed'
     }.\nOutputs: ${OUTPUT_DIR}`,
   );

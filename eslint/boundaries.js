@@ -33,6 +33,7 @@ const families = [
   'book',
   'html',
   'text',
+  'opendocument',
   'archive',
   'mail',
   'image',

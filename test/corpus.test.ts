@@ -19,12 +19,23 @@ const CRASH =
 
 /** The web formats; the corpus keeps each ending's samples in a folder of that name. */
 const formats = formatTable.filter((row) => row.edition === 'web');
-/** Each web format in the web rendering, and in the rich one where it has its own converter. */
-const cases = formats.flatMap((row) =>
-  (['standard', 'rich'] as const)
-    .filter((rendering) => rendering === 'standard' || row.load[rendering])
-    .map((rendering) => [row.label, rendering, row.endings] as const),
-);
+/**
+ * Each web format in the web rendering, and in the rich one where it has its own converter,
+ * every ending with samples; then the endings that only the library reads (the office forms,
+ * OpenDocument, mail), in the rich rendering, where the corpus has samples of them.
+ */
+const cases = [
+  ...formats.flatMap((row) =>
+    (['standard', 'rich'] as const)
+      .filter((rendering) => rendering === 'standard' || row.load[rendering])
+      .map((rendering) => [row.label, rendering, row.endings, true] as const),
+  ),
+  ...formatTable.flatMap((row) => {
+    const endings = row.edition === 'library' ? row.endings : (row.libraryEndings ?? []);
+    const held = endings.filter((ending) => existsSync(join(CORPUS, ending)));
+    return held.length > 0 ? [[row.label, 'rich', held, false] as const] : [];
+  }),
+];
 const failures: string[] = [];
 
 /** The format's samples as "folder/name", from the folders of its endings that exist. */
@@ -67,11 +78,11 @@ describe.skipIf(!existsSync(CORPUS))('corpus', () => {
 
   it.each(cases)(
     'every %s file converts in the %s rendering or fails with a clear message',
-    async (_label, rendering, endings) => {
+    async (_label, rendering, endings, required) => {
       const paths = filesOf(endings);
-      // every ending has samples (the .htm pages sit in the html folder)
+      // every ending of the page has samples (the .htm pages sit in the html folder)
       const missing = endings.filter((ending) => !paths.some((p) => fileExtension(p) === ending));
-      expect(missing).toEqual([]);
+      if (required) expect(missing).toEqual([]);
       const problems: string[] = [];
       for (const path of paths) {
         const name = path.slice(path.indexOf('/') + 1);

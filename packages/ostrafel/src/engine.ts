@@ -20,7 +20,13 @@ export type { ErrorCode } from './common/errors.ts';
 export { ConversionError, kitDetail } from './common/errors.ts';
 export type { DesktopBridge } from './engine/bridge.ts';
 export { desktopBridge } from './engine/bridge.ts';
-export type { FormatRow, WebFormatRow, DesktopFormatRow, ReadableRow } from './engine/formats.ts';
+export type {
+  FormatRow,
+  WebFormatRow,
+  DesktopFormatRow,
+  LibraryFormatRow,
+  ReadableRow,
+} from './engine/formats.ts';
 export {
   formatTable,
   webFormats,
@@ -35,6 +41,7 @@ export {
   validationFailure,
   readableRows,
   readableRow,
+  readableEndings,
 } from './engine/formats.ts';
 export type { ConvertFileOptions } from './engine/edition.ts';
 export { convertFile } from './engine/edition.ts';

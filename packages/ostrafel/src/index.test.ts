@@ -64,7 +64,7 @@ describe('convert', () => {
     expect((await convert(path)).pageCount).toBe(41);
   });
 
-  it("says which formats it reads: the page's, then those of helper programs", () => {
+  it("says which formats it reads: the page's, those of helper programs, then its own", () => {
     expect(formats.map((f) => f.id)).toEqual([
       'pdf',
       'docx',
@@ -80,8 +80,18 @@ describe('convert', () => {
       'msg',
       'image',
       'audio',
+      'odt',
+      'ods',
+      'odp',
+      'eml',
     ]);
-    expect(formats.find((f) => f.id === 'spreadsheet')!.endings).toEqual(['xlsx', 'xls']);
+    expect(formats.find((f) => f.id === 'spreadsheet')!.endings).toEqual([
+      'xlsx',
+      'xls',
+      'xlsm',
+      'xltx',
+      'xltm',
+    ]);
   });
 
   it.each<[options: unknown, message: string]>([

@@ -9,6 +9,7 @@ import {
   convertDocument,
   fileExtension,
   maxFileSize,
+  readableEndings,
   readableRows,
   type Rendering as EngineRendering,
 } from './engine.ts';
@@ -68,13 +69,17 @@ export interface FormatInfo {
 }
 
 /**
- * The formats that `convert` reads, in the order the page lists them: the page's, then those
- * that need a helper program where it is installed (archives, Outlook messages, pictures read
- * by Tesseract, recordings transcribed offline).
+ * The formats that `convert` reads, in the order the page lists them: the page's (with the
+ * template and macro-enabled forms of the office formats, whose macros are never read), then
+ * those that need a helper program where it is installed (archives, Outlook messages, pictures
+ * read by Tesseract, recordings transcribed offline), then OpenDocument files and e-mail.
  */
-export const formats: readonly FormatInfo[] = readableRows.map(
-  ({ id, endings, label, description }) => ({ id, endings, label, description }),
-);
+export const formats: readonly FormatInfo[] = readableRows.map((row) => ({
+  id: row.id,
+  endings: readableEndings(row),
+  label: row.label,
+  description: row.description,
+}));
 
 /** Every ending that `convert` reads. */
 const endings: readonly string[] = formats.flatMap((format) => format.endings);

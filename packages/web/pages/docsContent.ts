@@ -32,9 +32,12 @@ export const richFormats = formatTable
   .filter((row) => row.edition === 'web' && row.load.rich)
   .map((row) => row.label);
 
-/** The document formats of the desktop edition, as the landing and documentation pages list them. */
+/**
+ * The document formats of the desktop edition, as the landing and documentation pages list them
+ * (those that only the library reads are no part of its list).
+ */
 export const desktopDocumentChips = formatTable
-  .filter((row) => row.id !== 'image' && row.id !== 'audio')
+  .filter((row) => row.edition !== 'library' && row.id !== 'image' && row.id !== 'audio')
   .map((row) => row.label);
 
 export const desktopFormatChips = [

@@ -64,6 +64,21 @@ export function pipeTableLines(rows: readonly (readonly string[])[]): string[] {
   return lines;
 }
 
+/**
+ * A plain table as the text of one cell: its rows joined by `<br>`, each row's cells by " · "
+ * (empty cells at a row's end left out), rows without text left out.
+ */
+export function flatTable(rows: readonly (readonly string[])[]): string {
+  return rows
+    .map((cells) => {
+      let end = cells.length;
+      while (end > 0 && cells[end - 1] === '') end--;
+      return cells.slice(0, end).join(' · ');
+    })
+    .filter((line) => line.replace(/[ ·]/g, '') !== '')
+    .join('<br>');
+}
+
 /** What stands in for content a part does not have: "*[Empty sheet]*". */
 export function placeholder(text: string): string {
   return `*[${text}]*`;
@@ -72,4 +87,51 @@ export function placeholder(text: string): string {
 /** A warning as the web rendering writes it into the Markdown: an HTML comment on one line. */
 export function warningComment(text: string): string {
   return `<!-- Warning: ${text} -->`;
+}
+
+// ---------------------------------------------------------------- inline Markdown
+
+/** A hard line break inside a paragraph's inline Markdown, until the paragraph is finished. */
+export const BREAK = '\u0000';
+const WHITE = /[ \t\r\n\f]+/g;
+
+/** Wraps text in a mark, the white space at its ends kept outside. */
+export function mark(inner: string, open: string, close = open): string {
+  const core = inner.trim();
+  if (!core) return inner;
+  const lead = inner.startsWith(' ') ? ' ' : '';
+  const trail = inner.endsWith(' ') ? ' ' : '';
+  return `${lead}${open}${core}${close}${trail}`;
+}
+
+/** Inline Markdown made a block: trimmed, hard breaks as a backslash at the end of a line. */
+export function finishInline(text: string): string {
+  return text
+    .replace(/ *\u0000 */g, BREAK)
+    .trim()
+    .replace(/^\u0000+|\u0000+$/g, '')
+    .replace(/\u0000+/g, '\\\n')
+    .trim();
+}
+
+/** Inline Markdown on one line: hard breaks as spaces. */
+export const oneLine = (text: string): string =>
+  text.replaceAll(BREAK, ' ').replace(/ {2,}/g, ' ').trim();
+
+/** The lines of a text after its first indented by `width` spaces (empty lines left as they are). */
+export function indent(text: string, width: number): string {
+  const pad = ' '.repeat(width);
+  return text.replace(/\n(?=.)/g, `\n${pad}`);
+}
+
+/** Longest quotation of a commented range; a longer one ends in "…". */
+const RANGE_LENGTH = 200;
+
+/** A commented range as quoted: white space collapsed, a long one cut at a word. */
+export function quotation(text: string): string {
+  const flat = text.replace(WHITE, ' ').trim();
+  if (flat.length <= RANGE_LENGTH) return flat;
+  const cut = flat.slice(0, RANGE_LENGTH);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > RANGE_LENGTH / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }

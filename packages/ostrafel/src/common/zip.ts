@@ -330,12 +330,16 @@ export function openPackage(bytes: Uint8Array, what: string): ZipArchive {
 
 /**
  * Inflates every entry through the guard and writes the archive back uncompressed, so that a
- * kit with its own unzipper only ever sees bytes that passed the limits.
+ * kit with its own unzipper only ever sees bytes that passed the limits. The entries named in
+ * `leaveOut` are neither inflated nor copied.
  */
-export function verifiedStoredCopy(archive: ZipArchive): Uint8Array {
+export function verifiedStoredCopy(
+  archive: ZipArchive,
+  leaveOut: ReadonlySet<string> = new Set(),
+): Uint8Array {
   const files: Zippable = Object.create(null) as Zippable;
   for (const entry of archive.entries) {
-    if (entry.isDirectory || entry.path in files) continue;
+    if (entry.isDirectory || entry.path in files || leaveOut.has(entry.path)) continue;
     files[entry.path] = [archive.readBytes(entry.path), { level: 0 }];
   }
   return zipSync(files);

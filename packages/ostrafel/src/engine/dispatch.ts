@@ -121,8 +121,10 @@ async function convertPart(
   try {
     output = await (await loader())(file, { ...options, compound });
   } catch (error) {
-    // the families of helper programs say what their programs say (the desktop worker shows it)
-    throw rendering === 'rich' && row.edition === 'web' ? richFailure(error, row) : error;
+    // the families of helper programs say what their programs say (the desktop worker shows it);
+    // the library's own formats, one reading for both renderings, fail the same in both
+    const rich = row.edition === 'library' || (rendering === 'rich' && row.edition === 'web');
+    throw rich ? richFailure(error, row) : error;
   }
   const markdown = fitText(output.markdown, compound.room, cutNote(compound.text.limit));
   if (markdown !== output.markdown) {

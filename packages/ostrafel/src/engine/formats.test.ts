@@ -8,6 +8,8 @@ import {
   formatsSummary,
   isDesktopEdition,
   maxFileSize,
+  readableEndings,
+  readableRow,
   supportedFormats,
   validateFile,
   webFormats,
@@ -29,16 +31,39 @@ describe('the format table', () => {
     );
   });
 
-  it('has a desktop summary that names every row', () => {
+  it('has a desktop summary that names every row of the editions', () => {
     const named = new Set(desktopFormatsSummary.split(/, |\//));
-    const labels = formatTable.flatMap((row) => row.label.split('/'));
+    const labels = formatTable
+      .filter((row) => row.edition !== 'library')
+      .flatMap((row) => row.label.split('/'));
     expect(labels.filter((label) => !named.has(label))).toEqual([]);
     expect(named.size).toBe(labels.length);
   });
 
   it('gives every ending one row', () => {
-    const endings = formatTable.flatMap((row) => row.endings);
+    const endings = formatTable.flatMap(readableEndings);
     expect(new Set(endings).size).toBe(endings.length);
+  });
+
+  it("reads the library's endings without offering them on either page", () => {
+    const library = ['docm', 'dotx', 'xlsm', 'xltm', 'potx', 'ppsx', 'odt', 'ods', 'odp', 'eml'];
+    expect(library.map((ending) => readableRow(ending)?.id)).toEqual([
+      'docx',
+      'docx',
+      'spreadsheet',
+      'spreadsheet',
+      'pptx',
+      'pptx',
+      'odt',
+      'ods',
+      'odp',
+      'eml',
+    ]);
+    const offered = (): boolean[] =>
+      library.map((ending) => validateFile({ name: `a.${ending}`, size: 1 }).valid);
+    expect(offered()).toEqual(library.map(() => false));
+    withBridge({ isDesktopApp: true });
+    expect(offered()).toEqual(library.map(() => false));
   });
 });
 

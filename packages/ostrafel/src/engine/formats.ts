@@ -1,10 +1,12 @@
 // The formats Ostrafel reads, one row each: the source of the format lists, the summaries, the
 // file picker's accept list, validation, the engine's dispatch, the desktop worker's routing
-// and the documentation's format list.
+// and the documentation's format list. The pages offer the rows of their editions, under their
+// `endings`; the library reads every row, under its `libraryEndings` too.
 import { formatFileSize } from '../common/format.ts';
 import { desktopBridge } from './bridge.ts';
 import { ConversionError } from '../common/errors.ts';
 import { localLoaders } from '#local';
+import { PRESENTATION_ENDINGS, WORD_ENDINGS, WORKBOOK_ENDINGS } from '../common/office.ts';
 import type { Converter, InputFile, Rendering, ValidationResult } from '../common/types.ts';
 
 /** Loads a converter's module on first use, so that nothing loads a kit before it is needed. */
@@ -15,6 +17,12 @@ interface FormatFields {
   readonly id: string;
   /** lower-case file endings without their dot, in the order the format lists give them */
   readonly endings: readonly string[];
+  /**
+   * endings that the engine also reads as this format but that no page offers (the template and
+   * macro-enabled forms of an office format): the library's list names them, the pages' lists
+   * and summaries do not
+   */
+  readonly libraryEndings?: readonly string[];
   /** how the format summary and the documentation name the format */
   readonly label: string;
   /** one line for the documentation */
@@ -45,7 +53,17 @@ export interface DesktopFormatRow extends FormatFields {
   readonly load?: { readonly standard: ConverterLoader };
 }
 
-export type FormatRow = WebFormatRow | DesktopFormatRow;
+/**
+ * A format that neither page offers: the engine reads it for the library, the command line, the
+ * MCP server and the desktop edition's worker. Its reader needs no helper program, so it loads
+ * wherever the engine runs; it writes the same Markdown in both renderings.
+ */
+export interface LibraryFormatRow extends FormatFields {
+  readonly edition: 'library';
+  readonly load: { readonly standard: ConverterLoader };
+}
+
+export type FormatRow = WebFormatRow | DesktopFormatRow | LibraryFormatRow;
 
 /** A format's converter where this platform has one (Node), else none (the browser). */
 function localLoader(id: string): { readonly standard: ConverterLoader } | undefined {
@@ -70,6 +88,7 @@ export const formatTable: readonly FormatRow[] = [
   {
     id: 'docx',
     endings: ['docx'],
+    libraryEndings: WORD_ENDINGS.slice(1),
     label: 'DOCX',
     edition: 'web',
     damaged: 'This Word document is damaged or is not a valid Word file',
@@ -83,6 +102,7 @@ export const formatTable: readonly FormatRow[] = [
   {
     id: 'pptx',
     endings: ['pptx'],
+    libraryEndings: PRESENTATION_ENDINGS.slice(1),
     label: 'PPTX',
     edition: 'web',
     damaged: 'This presentation is damaged or is not a valid PowerPoint file',
@@ -96,6 +116,7 @@ export const formatTable: readonly FormatRow[] = [
   {
     id: 'spreadsheet',
     endings: ['xlsx', 'xls'],
+    libraryEndings: WORKBOOK_ENDINGS.slice(1),
     label: 'XLSX/XLS',
     edition: 'web',
     damaged: 'This workbook is damaged or is not a valid Excel file',
@@ -199,6 +220,46 @@ export const formatTable: readonly FormatRow[] = [
     load: localLoader('audio'),
     description: 'Audio recordings. The details of the recording and an offline transcript.',
   },
+  {
+    id: 'odt',
+    endings: ['odt'],
+    label: 'ODT',
+    edition: 'library',
+    damaged: 'This OpenDocument text is damaged or is not a valid ODT file',
+    load: { standard: async () => (await import('../opendocument/text.ts')).convertOdt },
+    description:
+      'OpenDocument text documents. Headings, lists, tables, notes, comments, equations and charts.',
+  },
+  {
+    id: 'ods',
+    endings: ['ods'],
+    label: 'ODS',
+    edition: 'library',
+    damaged: 'This OpenDocument spreadsheet is damaged or is not a valid ODS file',
+    load: { standard: async () => (await import('../opendocument/sheets.ts')).convertOds },
+    description:
+      'OpenDocument spreadsheets. Sheet by sheet as tables, with headings, charts and comments.',
+  },
+  {
+    id: 'odp',
+    endings: ['odp'],
+    label: 'ODP',
+    edition: 'library',
+    damaged: 'This OpenDocument presentation is damaged or is not a valid ODP file',
+    load: { standard: async () => (await import('../opendocument/slides.ts')).convertOdp },
+    description:
+      'OpenDocument presentations. Slide by slide, with titles, bullets, tables, notes and comments.',
+  },
+  {
+    id: 'eml',
+    endings: ['eml'],
+    label: 'EML',
+    edition: 'library',
+    damaged: 'This message is damaged or is not a valid .eml file',
+    load: { standard: async () => (await import('../mail/eml.ts')).convertEml },
+    description:
+      'E-mail messages. The headers, the text or HTML body and every attachment converted in turn.',
+  },
 ];
 
 export const webFormatRows = formatTable.filter(
@@ -208,7 +269,7 @@ export const webFormatRows = formatTable.filter(
 /** The web edition's endings, in table order. */
 export const webFormats: readonly string[] = webFormatRows.flatMap((row) => row.endings);
 
-/** Every ending: the web edition's first, then the desktop edition's own. */
+/** The desktop edition's endings: the web edition's first, then its own. */
 export const desktopFormats: readonly string[] = [
   ...webFormats,
   ...formatTable.filter((row) => row.edition === 'desktop').flatMap((row) => row.endings),
@@ -227,14 +288,26 @@ export function webFormatRow(ending: string): WebFormatRow | undefined {
 /** A row that this platform converts, with its converters: every format in Node. */
 export type ReadableRow = FormatRow & { readonly load: WebFormatRow['load'] };
 
-/** The rows this platform converts: the web edition's everywhere, the others in Node. */
+/**
+ * The rows this platform converts: the web edition's and the library's everywhere, the desktop
+ * edition's own in Node.
+ */
 export const readableRows: readonly ReadableRow[] = formatTable.filter(
   (row): row is ReadableRow => row.load !== undefined,
 );
 
+/** Every ending a row is read under: the pages' first, then the library's own. */
+export function readableEndings(
+  row: Pick<FormatRow, 'endings' | 'libraryEndings'>,
+): readonly string[] {
+  return row.libraryEndings ? [...row.endings, ...row.libraryEndings] : row.endings;
+}
+
 /** The row that converts an ending on this platform, if any. */
 export function readableRow(ending: string): ReadableRow | undefined {
-  return readableRows.find((row) => row.endings.includes(ending));
+  return readableRows.find(
+    (row) => row.endings.includes(ending) || row.libraryEndings?.includes(ending),
+  );
 }
 
 /** 16 MiB, in both editions. */

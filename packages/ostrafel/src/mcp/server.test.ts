@@ -116,7 +116,9 @@ describe('ostrafel mcp', () => {
   it('lists the formats with their endings', async () => {
     const result = await call('list_formats');
     expect(texts(result)[0]).toMatch(/^PDF \(\.pdf\): Portable Document Format/);
-    expect(texts(result)[0]).toContain('XLSX/XLS (.xlsx, .xls): Excel spreadsheets');
+    expect(texts(result)[0]).toContain(
+      'XLSX/XLS (.xlsx, .xls, .xlsm, .xltx, .xltm): Excel spreadsheets',
+    );
     const { formats } = result.structuredContent as { formats: { id: string }[] };
     expect(formats.map((f) => f.id)).toContain('epub');
   });

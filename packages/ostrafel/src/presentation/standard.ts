@@ -10,6 +10,7 @@ import {
 } from '../common/markdown.ts';
 import type { ConverterOutput, InputFile } from '../common/types.ts';
 import { openPackage } from '../common/zip.ts';
+import { PRESENTATION_ENDINGS } from '../common/office.ts';
 import { ConversionError } from '../common/errors.ts';
 
 const SLIDE_PART = /^ppt\/slides\/slide(\d+)\.xml$/;
@@ -121,7 +122,7 @@ export async function convertPptx(file: InputFile): Promise<ConverterOutput> {
     .map((s) => ({ path: s.path, number: Number(s.m![1]) }))
     .sort((a, b) => a.number - b.number);
 
-  const lines: string[] = [titleHeading(file.name, ['pptx']), ''];
+  const lines: string[] = [titleHeading(file.name, PRESENTATION_ENDINGS), ''];
   slides.forEach(({ path }, i) => {
     const n = i + 1;
     const doc = parseXml(zip.readText(path));

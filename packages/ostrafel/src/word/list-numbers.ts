@@ -4,33 +4,7 @@
 // label is the level's text with "%1" … "%9" replaced by the numbers of those levels, each in
 // its level's format ("2.3.1", "a)", "IV.").
 import type * as M from './model.ts';
-
-const ROMAN: readonly [number, string][] = [
-  [1000, 'm'],
-  [900, 'cm'],
-  [500, 'd'],
-  [400, 'cd'],
-  [100, 'c'],
-  [90, 'xc'],
-  [50, 'l'],
-  [40, 'xl'],
-  [10, 'x'],
-  [9, 'ix'],
-  [5, 'v'],
-  [4, 'iv'],
-  [1, 'i'],
-];
-
-function roman(n: number): string {
-  let out = '';
-  let rest = n;
-  for (const [value, letters] of ROMAN)
-    while (rest >= value) {
-      out += letters;
-      rest -= value;
-    }
-  return out;
-}
+import { roman } from '../common/numerals.ts';
 
 /** a … z, then aa … zz, aaa …: the letter repeated, as Word counts. */
 function letters(n: number): string {

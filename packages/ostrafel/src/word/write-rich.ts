@@ -7,7 +7,18 @@
 // open list, the list counters and the open comment ranges run from one block to the next.
 import { chartBlocks } from '../common/chart.ts';
 import { leadsNowhere } from '../html/rich.ts';
-import { escapeCell, heading, pipeTableLines } from '../common/markdown.ts';
+import {
+  BREAK,
+  escapeCell,
+  finishInline,
+  flatTable,
+  heading,
+  indent,
+  mark,
+  oneLine,
+  pipeTableLines,
+  quotation,
+} from '../common/markdown.ts';
 import { readWordDocument, Warnings } from './read.ts';
 import { ListCounters, type Label } from './list-numbers.ts';
 import type * as M from './model.ts';
@@ -15,8 +26,6 @@ import { PARAGRAPH_RULES, RUN_RULES, type HtmlPath } from './style-map.ts';
 import { imageName } from './write-standard.ts';
 
 // The XML reader admits no control characters, so none of these stand in the document's text.
-/** A hard line break inside a paragraph. */
-const BREAK = '\u0000';
 /** A note reference waits as "\u0001{key}\u0002" until the notes are known. */
 const NOTE_MARK = /\u0001([^\u0002]*)\u0002/g;
 const WHITE = /[ \t\r\n\f]+/g;
@@ -41,15 +50,6 @@ interface Span {
 
 /** A paragraph's place in the Markdown: a heading of that level, a list item or a paragraph. */
 type Kind = number | 'list' | 'paragraph';
-
-/** Wraps text in a mark, the white space at its ends kept outside. */
-function mark(inner: string, open: string, close = open): string {
-  const core = inner.trim();
-  if (!core) return inner;
-  const lead = inner.startsWith(' ') ? ' ' : '';
-  const trail = inner.endsWith(' ') ? ' ' : '';
-  return `${lead}${open}${core}${close}${trail}`;
-}
 
 function marked(text: string, format: Format): string {
   if (!format.bold && !format.italic && !format.strike) return text;
@@ -82,27 +82,6 @@ function render(spans: readonly Span[]): string {
   }
   return out.replace(WHITE, ' ');
 }
-
-/** Inline Markdown made a block: trimmed, hard breaks as a backslash at the end of a line. */
-function finishInline(text: string): string {
-  return text
-    .replace(/ *\u0000 */g, BREAK)
-    .trim()
-    .replace(/^\u0000+|\u0000+$/g, '')
-    .replace(/\u0000+/g, '\\\n')
-    .trim();
-}
-
-/** Inline Markdown on one line: hard breaks as spaces. */
-const oneLine = (text: string): string => text.replaceAll(BREAK, ' ').replace(/ {2,}/g, ' ').trim();
-
-function indent(text: string, width: number): string {
-  const pad = ' '.repeat(width);
-  return text.replace(/\n(?=.)/g, `\n${pad}`);
-}
-
-/** Longest quotation of a commented range; a longer one ends in "…". */
-const RANGE_LENGTH = 200;
 
 /** Nodes that stand as blocks of their own when a paragraph holds them. */
 type BlockNode = M.Chart | M.Equation;
@@ -189,15 +168,6 @@ function chartLine(chart: M.Chart): string {
     );
   }
   return lines.join('<br>');
-}
-
-/** A commented range as quoted: white space collapsed, a long one cut at a word. */
-function quotation(text: string): string {
-  const flat = text.replace(WHITE, ' ').trim();
-  if (flat.length <= RANGE_LENGTH) return flat;
-  const cut = flat.slice(0, RANGE_LENGTH);
-  const space = cut.lastIndexOf(' ');
-  return `${(space > RANGE_LENGTH / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
 /** A label that would read as a Markdown block marker at the start of a line is escaped. */
@@ -597,15 +567,7 @@ class Blocks {
           !texts[r]![c]!.includes('<br>'),
       ),
     );
-    if (flat)
-      return texts
-        .map((cells) => {
-          let end = cells.length;
-          while (end > 0 && cells[end - 1] === '') end--;
-          return cells.slice(0, end).join(' · ');
-        })
-        .filter((line) => line.replace(/[ ·]/g, '') !== '')
-        .join('<br>');
+    if (flat) return flatTable(texts);
     if (texts.every((cells) => cells.every((text) => text === ''))) return '';
     const html = rows.map((row, r) => {
       const cells = cellsOf(row).map((cell, c) => {

@@ -10,6 +10,7 @@ import {
   verifiedStoredCopy,
 } from '../common/zip.ts';
 import { ConversionError, kitDetail } from '../common/errors.ts';
+import { macroParts, WORKBOOK_ENDINGS } from '../common/office.ts';
 import type { CellValue, ReadOptions, SheetData } from './sheets.ts';
 export type {
   CellValue,
@@ -39,7 +40,11 @@ const PASSWORD_PROTECTED =
 /** The kit's messages for an encrypted workbook all name the password. */
 const KIT_PASSWORD_MESSAGE = /password/i;
 
-const EXTENSIONS = ['xlsx', 'xls'] as const;
+const EXTENSIONS = [...WORKBOOK_ENDINGS, 'xls'];
+
+/** A name of a workbook that is a package, never delimited text. */
+const isPackageName = (name: string): boolean =>
+  WORKBOOK_ENDINGS.some((ending) => name.toLowerCase().endsWith(`.${ending}`));
 
 /** A raw cell value as text: shortest round-trip numbers, "|" escaped, line feeds as spaces. */
 function cellText(v: CellValue | undefined): string {
@@ -135,12 +140,14 @@ export async function workbookSheets(
   let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
   const deadline = deadlineMs ?? workbookReadDeadlineMs(bytes.length);
   if (looksLikeZip(bytes)) {
-    // The kit inflates on its own: hand it only entries that passed the archive guard.
-    bytes = verifiedStoredCopy(openPackage(bytes, 'workbook'));
+    // The kit inflates on its own: hand it only entries that passed the archive guard, and
+    // none of a macro-enabled workbook's macros.
+    const zip = openPackage(bytes, 'workbook');
+    bytes = verifiedStoredCopy(zip, macroParts(zip));
   } else if (looksLikeCompoundFile(bytes)) {
     // The kit would follow such a chain until the process runs out of memory.
     if (hasSectorLoop(bytes)) throw new ConversionError(DAMAGED, 'damaged');
-  } else if (file.name.toLowerCase().endsWith('.xlsx')) {
+  } else if (isPackageName(file.name)) {
     // The kit would otherwise read any bytes as delimited text.
     openPackage(bytes, 'workbook');
   }
