@@ -113,6 +113,8 @@ describe('equations as LaTeX', () => {
         `<m:func>${arg('fName', r('sgn'))}${e(delim('', r('t')))}</m:func>`,
       '\\sin x\\operatorname{sgn}\\left(t\\right)',
     ],
+    // as LibreOffice writes a function: its name a run of its own, before its argument
+    ['a function name as a plain run', r('cos') + delim('', r('x')), '\\cos\\left(x\\right)'],
     [
       'a limit',
       `<m:func>${arg('fName', `<m:limLow>${e(r('lim', val('sty', 'p')))}${arg('lim', r('n→∞'))}</m:limLow>`)}${e(`<m:sSub>${e(r('a'))}${arg('sub', r('n'))}</m:sSub>`)}</m:func>`,

@@ -218,10 +218,9 @@ function run(el: XmlElement, where: Where): string {
   const props = part(el, 'rPr');
   if (isOn(props, 'nor')) return `\\text{${textMode(text)}}`;
   const style = property(props, 'sty');
-  if (style === 'p' && /^[A-Za-z]+$/.test(text)) {
-    if (FUNCTIONS.has(text)) return `\\${text}`;
-    return `\\mathrm{${text}}`;
-  }
+  // a function's name as a run of its own ("sin" before its argument, as some writers store it)
+  if (FUNCTIONS.has(text) && style !== 'b' && style !== 'bi') return `\\${text}`;
+  if (style === 'p' && /^[A-Za-z]+$/.test(text)) return `\\mathrm{${text}}`;
   const latex = mathText(text, where.alignment);
   if (style === 'b') return `\\mathbf{${latex}}`;
   if (style === 'bi') return `\\boldsymbol{${latex}}`;
