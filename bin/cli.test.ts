@@ -74,6 +74,26 @@ describe('ostrafel convert', () => {
     expect(unread.stdout).toContain('*[No text layer: this page holds only an image]*');
   });
 
+  it('says so of a scanned page too large to render for OCR, with nothing on standard error', async () => {
+    const grey = new Uint8Array(40 * 50).fill(200);
+    const wide = pdfOf([
+      {
+        pieces: [],
+        size: [1e8, 792],
+        images: [{ x: 0, y: 0, width: 1e8, height: 792, pixels: { width: 40, height: 50, grey } }],
+      },
+    ]);
+    await writeFile(join(dir, 'wide.pdf'), wide);
+    const { code, stdout, stderr } = await run(['convert', 'wide.pdf', '--json']);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(JSON.parse(stdout).messages).toEqual([
+      {
+        level: 'warning',
+        text: 'Page 1 is too large to be read by OCR (100000000 × 792 points)',
+      },
+    ]);
+  });
+
   it('reads standard input under the name given', async () => {
     const { code, stdout } = await run(['convert', '-', '--name', 'in.json'], '[1,2]');
     expect(code).toBe(0);

@@ -120,7 +120,7 @@ async function readHere<K extends PageKind>(
   for (let from = first; from <= last; from += STEP_PAGES) {
     const to = Math.min(last, from + STEP_PAGES - 1);
     const read = await readPageRange(kind, pdf, pdfjs.OPS, from, to);
-    pages.push(...read.pages);
+    for (const page of read.pages) pages.push(page);
     if (read.failure !== undefined) return { pages, failure: read.failure };
     await letOthersIn();
   }

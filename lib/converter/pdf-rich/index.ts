@@ -25,9 +25,14 @@ export interface RichPdfOutput {
   messages: ConversionMessage[];
 }
 
-/** Page images for OCR: 300 dots per inch, at most about 25 million pixels. */
+/**
+ * Page images for OCR: 300 dots per inch, at most about 25 million pixels, no side longer than
+ * the canvas kit draws (32767) nor shorter than a line of text.
+ */
 const OCR_DPI = 300;
 const OCR_MAX_PIXELS = 25_000_000;
+const OCR_MAX_SIDE = 32_767;
+const OCR_MIN_SIDE = 32;
 
 const PASSWORD_PROTECTED =
   'This PDF is password-protected and cannot be converted without removing the password';
@@ -46,13 +51,20 @@ interface CanvasEntry {
   context: unknown;
 }
 
+/**
+ * The scale a page is rendered at for OCR (pixels per point): 300 dots per inch, less where
+ * the page would take more than OCR_MAX_PIXELS; null where the image would be wider or higher
+ * than the canvas and image kits take, or less than a line of text high (a page 10^8 points wide).
+ */
+export function ocrScale(width: number, height: number): number | null {
+  if (!(width > 0 && height > 0)) return null;
+  const scale = Math.min(OCR_DPI / 72, Math.sqrt(OCR_MAX_PIXELS / (width * height)));
+  const [w, h] = [width * scale, height * scale];
+  return Math.max(w, h) <= OCR_MAX_SIDE && Math.min(w, h) >= OCR_MIN_SIDE ? scale : null;
+}
+
 /** Renders one page to PNG with the kit's canvas (Node's canvas package in Node). */
-async function pagePng(doc: unknown, page: KitPage): Promise<Uint8Array> {
-  const base = page.getViewport({ scale: 1 });
-  const scale = Math.min(
-    OCR_DPI / 72,
-    Math.sqrt(OCR_MAX_PIXELS / Math.max(1, base.width * base.height)),
-  );
+async function pagePng(doc: unknown, page: KitPage, scale: number): Promise<Uint8Array> {
   const viewport = (page as unknown as { getViewport(o: { scale: number }): unknown }).getViewport({
     scale,
   }) as { width: number; height: number };
@@ -166,10 +178,18 @@ async function scanBlocks(
   ocr: NonNullable<RichPdfOptions['ocr']>,
   messages: ConversionMessage[],
 ): Promise<Block[]> {
+  const scale = ocrScale(page.width, page.height);
+  if (scale === null) {
+    messages.push({
+      level: 'warning',
+      text: `Page ${page.number} is too large to be read by OCR (${Math.round(page.width)} × ${Math.round(page.height)} points)`,
+    });
+    return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
+  }
   try {
     const doc = await imageDoc();
     const kitPage = await doc.getPage(page.number);
-    const text = await ocr(await pagePng(doc, kitPage));
+    const text = await ocr(await pagePng(doc, kitPage, scale));
     return layoutPage(page, stats, text);
   } catch (e) {
     messages.push({

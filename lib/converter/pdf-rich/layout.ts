@@ -4,7 +4,10 @@ import { placeholder } from '../markdown.ts';
 import { groupLines, segmentsOf, type Segment } from './lines.ts';
 import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
-import { edgeSegments, FOLIO, furnitureKey, type DocumentStats } from './stats.ts';
+import { joinLine, joinLines } from './join.ts';
+import { drawnBullets } from './marks.ts';
+import { append, firstAtLeast, maxOf, minOf, upperBound } from './lists.ts';
+import { edgeSegments, FOLIO, furnitureKey, neighbours, type DocumentStats } from './stats.ts';
 
 export interface ListItem {
   depth: number;
@@ -77,17 +80,46 @@ interface Gap {
   end: number;
 }
 
-/** The widest empty vertical band between the items (not at the edges), if wide enough. */
+/** The empty vertical bands at least `minimum` wide between the items (not at the edges). */
 export function verticalGaps(items: readonly Item[], minimum: number): Gap[] {
+  return gapsOf(coverOf(items, minimum));
+}
+
+/**
+ * Where the items lie across the page: their spans from left to right, joined where less than
+ * `minimum` apart, so that each space between two of them is a gutter.
+ */
+function coverOf(items: readonly Item[], minimum: number): Gap[] {
   const sorted = [...items].sort((a, b) => a.x0 - b.x0);
-  const gaps: Gap[] = [];
-  let right = sorted[0]?.x1 ?? 0;
-  for (let i = 1; i < sorted.length; i++) {
-    const item = sorted[i]!;
-    if (item.x0 - right >= minimum) gaps.push({ start: right, end: item.x0 });
-    right = Math.max(right, item.x1);
+  return joinSpans(
+    sorted.map((i) => ({ start: i.x0, end: i.x1 })),
+    minimum,
+  );
+}
+
+/** Spans sorted by their starts, joined where less than `minimum` apart. */
+function joinSpans(sorted: readonly Gap[], minimum: number): Gap[] {
+  const out: Gap[] = [];
+  for (const span of sorted) {
+    const last = out[out.length - 1];
+    if (last && span.start - last.end < minimum) last.end = Math.max(last.end, span.end);
+    else out.push({ ...span });
   }
-  return gaps;
+  return out;
+}
+
+/** The spaces between the spans of a cover. */
+const gapsOf = (cover: readonly Gap[]): Gap[] =>
+  cover.slice(1).map((span, i) => ({ start: cover[i]!.end, end: span.start }));
+
+/** Two covers as one: the spans of both, in order, joined where less than `minimum` apart. */
+function joinCovers(a: readonly Gap[], b: readonly Gap[], minimum: number): Gap[] {
+  const merged: Gap[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length)
+    merged.push(j >= b.length || (i < a.length && a[i]!.start <= b[j]!.start) ? a[i++]! : b[j++]!);
+  return joinSpans(merged, minimum);
 }
 
 function widest(gaps: readonly Gap[]): Gap | null {
@@ -122,14 +154,27 @@ interface Context {
 }
 
 /**
+ * A region with more column gutters than this is cut at all of them at once (a wide grid of
+ * short pieces), and cuts go no deeper than MAX_DEPTH: each level of cuts looks at every item
+ * of its region again, so the layout of any page stays within a few passes over its items.
+ */
+const MANY_GUTTERS = 8;
+const MAX_DEPTH = 48;
+
+/**
  * Recursive cuts along empty bands: a region with a column gutter is read column by column
  * (unless its rows make a table); one without is cut into stripes at its empty bands, and
  * neighbouring stripes that share a gutter are read together, so two columns stay two columns
  * where their paragraphs happen to end at the same height.
  */
-function order(items: Item[], ctx: Context, out: Leaf[]): void {
+function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
   if (items.length === 0) return;
-  const gap = widest(verticalGaps(items, ctx.gutter));
+  if (depth > MAX_DEPTH) {
+    leafOf(items, out);
+    return;
+  }
+  const gaps = verticalGaps(items, ctx.gutter);
+  const gap = widest(gaps);
   if (gap) {
     const table = items.every((i) => i.segment)
       ? streamTable(
@@ -144,26 +189,23 @@ function order(items: Item[], ctx: Context, out: Leaf[]): void {
         items.filter((i) => before.has(i.segment!)),
         ctx,
         out,
+        depth + 1,
       );
       out.push({ kind: 'table', table });
       order(
         items.filter((i) => after.has(i.segment!)),
         ctx,
         out,
+        depth + 1,
       );
       return;
     }
-    const cut = (gap.start + gap.end) / 2;
-    order(
-      items.filter((i) => (i.x0 + i.x1) / 2 < cut),
-      ctx,
-      out,
-    );
-    order(
-      items.filter((i) => (i.x0 + i.x1) / 2 >= cut),
-      ctx,
-      out,
-    );
+    const cuts = (gaps.length > MANY_GUTTERS ? gaps : [gap]).map((g) => (g.start + g.end) / 2);
+    const columns: Item[][] = cuts.map(() => []);
+    columns.push([]);
+    for (const item of items)
+      columns[upperBound(cuts, (item.x0 + item.x1) / 2, (c) => c)]!.push(item);
+    for (const column of columns) order(column, ctx, out, depth + 1);
     return;
   }
   const parts = stripes(items, ctx.band);
@@ -171,16 +213,22 @@ function order(items: Item[], ctx: Context, out: Leaf[]): void {
     leafOf(items, out);
     return;
   }
-  const groups: { items: Item[]; gutter: boolean }[] = [];
+  // stripes with a gutter, read together while the gutter runs on through them
+  const groups: { items: Item[]; cover: Gap[] }[] = [];
   for (const part of parts) {
-    const gutter = verticalGaps(part, ctx.gutter).length > 0;
+    const cover = coverOf(part, ctx.gutter);
     const last = groups[groups.length - 1];
-    if (last && last.gutter && gutter && verticalGaps([...last.items, ...part], ctx.gutter).length)
-      last.items.push(...part);
-    else groups.push({ items: part, gutter });
+    const joined =
+      last && last.cover.length > 1 && cover.length > 1
+        ? joinCovers(last.cover, cover, ctx.gutter)
+        : null;
+    if (last && joined && joined.length > 1) {
+      append(last.items, part);
+      last.cover = joined;
+    } else groups.push({ items: part, cover });
   }
   for (const group of groups) {
-    if (group.gutter) order(group.items, ctx, out);
+    if (group.cover.length > 1) order(group.items, ctx, out, depth + 1);
     else leafOf(group.items, out);
   }
 }
@@ -262,31 +310,6 @@ export function listLabel(text: string): Label | null {
 const TERMINAL = /[.!?:;)"”’»]$/;
 const SENTENCE_END = /[.!?]["”’»)]?$/;
 
-/**
- * Joins a line to the text before it: a hyphen at the end of a word is dropped when the word
- * goes on in lower case, unless the piece holds a digit, is a one- or two-letter prefix, or
- * the document spells the joined word with its hyphen elsewhere.
- */
-export function joinLine(text: string, next: string, hyphenated: ReadonlySet<string>): string {
-  // only the end of the text matters: matching the whole of a long paragraph each time a line
-  // is joined to it would make the joining quadratic
-  const last = text.charCodeAt(text.length - 1);
-  const hyphen =
-    last === 0x2d || last === 0x2010 ? /(\p{L}+)[-\u2010]$/u.exec(text.slice(-64)) : null;
-  if (hyphen && /^\p{Ll}/u.test(next)) {
-    const piece = hyphen[1]!;
-    const rest = /^\p{L}+/u.exec(next)?.[0] ?? '';
-    const beforeHyphen = text.slice(0, -1);
-    const keep =
-      piece.length < 2 ||
-      /\d/.test(text.slice(Math.max(0, text.length - piece.length - 3), -1)) ||
-      /^(?:and|or|und|oder|en|et|ou|to|nor)\b/.test(next) ||
-      hyphenated.has(`${piece}-${rest}`.toLowerCase());
-    return keep ? text + next : beforeHyphen + next;
-  }
-  return `${text} ${next}`;
-}
-
 interface Group {
   lines: Line[];
   label: Label | null;
@@ -300,7 +323,7 @@ const NUMBERED_HEADING = /^((?:\d+\.)*\d+)\.?\s+\p{Lu}/u;
 function headingOf(group: Group, text: string, stats: DocumentStats): Block | null {
   const { lines } = group;
   if (lines.length > 3) return null;
-  const size = Math.max(...lines.map((l) => l.size));
+  const size = maxOf(lines, (l) => l.size);
   const bold = lines.every((l) => l.bold);
   const larger = size >= stats.bodySize * 1.15 && size >= stats.bodySize + 1;
   const bolder = bold && !stats.bodyBold && size >= 0.85 * stats.bodySize;
@@ -382,7 +405,7 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
   const lines = groupLines(segments).map(lineOf);
   if (lines.length === 0) return [];
   const hyphenated = new Set(stats.hyphenated);
-  const right = Math.max(...lines.map((l) => l.x1));
+  const right = maxOf(lines, (l) => l.x1);
   const steps = usualSteps(lines);
   const groups: Group[] = [];
   let current: Group | null = null;
@@ -400,9 +423,10 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
 
   const blocks: Block[] = [];
   for (const group of groups) {
-    let text = group.lines[0]!.text;
-    for (let i = 1; i < group.lines.length; i++)
-      text = joinLine(text, group.lines[i]!.text, hyphenated);
+    const text = joinLines(
+      group.lines.map((l) => l.text),
+      hyphenated,
+    );
     const heading = headingOf(group, text, stats);
     if (heading) {
       blocks.push(heading);
@@ -428,28 +452,20 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
 
 /** The text of a list item's group without its label. */
 function joinedRest(group: Group, hyphenated: ReadonlySet<string>): string {
-  let text = group.label!.text;
-  for (let i = 1; i < group.lines.length; i++)
-    text = joinLine(text, group.lines[i]!.text, hyphenated);
-  return text;
+  return joinLines([group.label!.text, ...group.lines.slice(1).map((l) => l.text)], hyphenated);
 }
 
 /** Turns label x positions (stored in `depth`) into nesting levels. */
 export function setDepths(items: ListItem[], em: number): void {
+  // the label positions met so far, kept sorted: a label within half an em of one takes its level
   const positions: number[] = [];
-  for (const item of items) {
-    const x = item.depth;
-    let level = positions.findIndex((p) => Math.abs(p - x) <= 0.5 * em);
-    if (level < 0) {
-      positions.push(x);
-      positions.sort((a, b) => a - b);
-      level = positions.indexOf(x);
-    }
-  }
-  for (const item of items) {
-    const index = positions.findIndex((p) => Math.abs(p - item.depth) <= 0.5 * em);
-    item.depth = Math.max(0, index);
-  }
+  const near = (x: number): number => {
+    const at = firstAtLeast(positions, x - 0.5 * em);
+    return at < positions.length && positions[at]! <= x + 0.5 * em ? at : -1;
+  };
+  for (const item of items)
+    if (near(item.depth) < 0) positions.splice(firstAtLeast(positions, item.depth), 0, item.depth);
+  for (const item of items) item.depth = Math.max(0, near(item.depth));
 }
 
 /** Joins a paragraph to the one before when it goes on (no closing punctuation, lower case start). */
@@ -531,54 +547,18 @@ function mainDirection(runs: readonly TextRun[]): TextRun['dir'] {
   return main;
 }
 
-/**
- * Bullets drawn as shapes rather than written as characters: a small mark just left of the
- * first run of a line becomes a "•" run on that line.
- */
-function drawnBullets(page: PageData, runs: readonly TextRun[]): TextRun[] {
-  const bullets: TextRun[] = [];
-  for (const mark of page.marks) {
-    const cy = (mark.y0 + mark.y1) / 2;
-    let next: TextRun | null = null;
-    for (const run of runs) {
-      if (cy < run.y - 0.8 * run.size || cy > run.y + 0.1 * run.size) continue;
-      const gap = run.x - mark.x1;
-      if (gap < 0 || gap > 3 * run.size) {
-        // something written left of the mark on its line: not a bullet
-        if (gap < 0 && run.x + run.w > mark.x0 - 3 * run.size && run.x < mark.x0) {
-          next = null;
-          break;
-        }
-        continue;
-      }
-      if (!next || run.x < next.x) next = run;
-    }
-    if (next)
-      bullets.push({
-        ...next,
-        text: '•',
-        x: mark.x0,
-        w: mark.x1 - mark.x0,
-        bold: false,
-        italic: false,
-      });
-  }
-  return bullets;
-}
-
 /** The page's running headers, footers and page numbers, as the runs to leave out. */
 function furnitureRuns(page: PageData, stats: DocumentStats): Set<TextRun> {
   const furniture = new Set(stats.furniture);
   const out = new Set<TextRun>();
   const edge = edgeSegments(page);
-  for (const segment of edge) {
+  const near = neighbours(edge, (s) => s.size);
+  edge.forEach((segment, i) => {
     const repeated = furniture.has(furnitureKey(segment, page));
     // a bare page number alone on its line at the top or bottom
-    const folio =
-      FOLIO.test(segment.text) &&
-      !edge.some((o) => o !== segment && Math.abs(o.y - segment.y) < segment.size);
+    const folio = FOLIO.test(segment.text) && near[i] === 0;
     if (repeated || folio) for (const run of segment.runs) out.add(run);
-  }
+  });
   return out;
 }
 
@@ -591,9 +571,7 @@ export function ocrBlocks(text: string, hyphenated: ReadonlySet<string>): Block[
       .map((l) => l.replace(/\s+/g, ' ').trim())
       .filter(Boolean);
     if (lines.length === 0) continue;
-    let joined = lines[0]!;
-    for (let i = 1; i < lines.length; i++) joined = joinLine(joined, lines[i]!, hyphenated);
-    blocks.push({ kind: 'paragraph', text: joined });
+    blocks.push({ kind: 'paragraph', text: joinLines(lines, hyphenated) });
   }
   return blocks;
 }
@@ -611,7 +589,7 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   // the page's reading frame: the direction most of its text runs in (a page may be set sideways)
   const main = mainDirection(page.runs);
   const upright = page.runs.filter((r) => r.dir === main && !r.vertical && !skip.has(r));
-  upright.push(...drawnBullets(page, upright));
+  append(upright, drawnBullets(page.marks, upright));
   const { tables, rest } =
     page.drawingsRead && main === 0
       ? latticeTables(page.rules, upright)
@@ -648,15 +626,15 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
       continue;
     }
     const leafBlocks = textBlocks(leaf.segments, stats);
-    const top = Math.min(...leaf.segments.map((s) => s.top));
+    const top = minOf(leaf.segments, (s) => s.top);
     const first = leafBlocks[0];
     const last = blocks[blocks.length - 1];
     if (first && first.kind === 'paragraph' && top < lastBottom && continues(last, first)) {
       appendContinuation(last!, first, hyphenated);
       leafBlocks.shift();
     }
-    blocks.push(...leafBlocks);
-    lastBottom = Math.max(...leaf.segments.map((s) => s.bottom));
+    append(blocks, leafBlocks);
+    lastBottom = maxOf(leaf.segments, (s) => s.bottom);
   }
   // turned text in a small size is a stamp in the margin
   blocks.push(
@@ -668,6 +646,9 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   return blocks;
 }
 
+/** Tables found one after another in a run of lines at most (each look reads the rest of it). */
+const TABLES_PER_RUN = 8;
+
 /**
  * Tables set close under a paragraph of the same column: where lines with several segments
  * follow each other, the unruled table among them, and the column's text before and after.
@@ -678,6 +659,9 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
   const out: Leaf[] = [];
   let textStart = 0;
   let i = 0;
+  // tables found one after another in the same run of lines, the last line of that run
+  let found = 0;
+  let runLast = -1;
   const flush = (end: number): void => {
     if (end > textStart) out.push({ kind: 'text', segments: rows.slice(textStart, end).flat() });
   };
@@ -687,6 +671,7 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
       continue;
     }
     // the run of lines with several segments, with up to two single lines inside or after it
+    if (i > runLast) found = 0;
     let lastMulti = i;
     let j = i;
     while (j + 1 < rows.length && (rows[j + 1]!.length >= 2 || j + 1 - lastMulti <= 2)) {
@@ -694,7 +679,9 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
       if (rows[j]!.length >= 2) lastMulti = j;
     }
     const end = Math.min(j, lastMulti + 2) + 1;
-    const table = tableOfRows(rows.slice(i, end), gutter);
+    runLast = lastMulti;
+    // the rest of the run after a table is looked at again, a few times at most
+    const table = found < TABLES_PER_RUN ? tableOfRows(rows.slice(i, end), gutter) : null;
     if (!table) {
       i = lastMulti + 1;
       continue;
@@ -702,6 +689,7 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
     flush(i + table.start);
     out.push({ kind: 'table', table });
     textStart = i = i + table.end;
+    found++;
   }
   flush(rows.length);
   return out;
@@ -715,7 +703,7 @@ function withFootnotesLast(leaves: readonly Leaf[], page: PageData, em: number):
   const small = (leaf: Leaf): boolean =>
     leaf.kind === 'text' &&
     leaf.segments.every((s) => s.size <= 0.9 * em) &&
-    Math.min(...leaf.segments.map((s) => s.top)) >= 0.5 * page.height;
+    minOf(leaf.segments, (s) => s.top) >= 0.5 * page.height;
   const notes = leaves.filter(small);
   if (notes.length === 0 || notes.length === leaves.length) return [...leaves];
   return [...leaves.filter((leaf) => !small(leaf)), ...notes];

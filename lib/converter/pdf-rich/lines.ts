@@ -198,10 +198,13 @@ function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
 function withoutDoubles(line: TextRun[]): { runs: TextRun[]; doubled: Set<TextRun> } {
   const runs: TextRun[] = [];
   const doubled = new Set<TextRun>();
+  // the line comes left to right: a twin is among the last runs kept, within a point to the left
   for (const run of line) {
-    const twin = runs.find(
-      (o) => o.text === run.text && Math.abs(o.x - run.x) < 1 && Math.abs(o.y - run.y) < 1,
-    );
+    let twin: TextRun | null = null;
+    for (let k = runs.length - 1; k >= 0 && runs[k]!.x > run.x - 1; k--) {
+      const o = runs[k]!;
+      if (o.text === run.text && Math.abs(o.x - run.x) < 1 && Math.abs(o.y - run.y) < 1) twin = o;
+    }
     if (twin) doubled.add(twin);
     else runs.push(run);
   }

@@ -16,7 +16,9 @@ const rich = async (
 
 /** The Markdown without its title and page markers, as a list of blocks. */
 const blocks = (markdown: string): string[] =>
-  markdown.split('\n\n').filter((b) => !b.startsWith('<!-- Source: ') && !/^<!-- Page \d+ -->$/.test(b));
+  markdown
+    .split('\n\n')
+    .filter((b) => !b.startsWith('<!-- Source: ') && !/^<!-- Page \d+ -->$/.test(b));
 
 /** Lines of text, one piece each, from the top, `step` points apart. */
 const column = (x: number, top: number, lines: string[], step = 15, size?: number): PdfPiece[] =>
@@ -81,7 +83,7 @@ describe('paragraphs', () => {
       ['The commit-', 'tee met on Monday.'],
       'The committee met on Monday.',
     ],
-    ['a capital after the hyphen', ['Anglo-', 'Saxon law'], 'Anglo- Saxon law'],
+    ['a capital after the hyphen', ['Anglo-', 'Saxon law'], 'Anglo-Saxon law'],
     [
       'a word the document writes with its hyphen',
       ['A well-', 'known well-known case'],

@@ -1,6 +1,7 @@
 // Reading a page range of an open PDF into plain data: positioned text runs, drawn rules and
 // image boxes, in page space (points, origin at the top left, y downwards, /Rotate applied).
 // Everything here is serialisable, so pages can be read in one thread and laid out in another.
+import { lowerBound, maxOf, median, minOf, upperBound } from './lists.ts';
 
 /** One piece of text as the kit placed it. */
 export interface TextRun {
@@ -176,6 +177,14 @@ export function runsOf(
 
 const NO_FONTS: ReadonlyMap<string, FontInfo> = new Map();
 
+/** The box around points. */
+const boxOf = (points: readonly [number, number][]): Box => ({
+  x0: minOf(points, (p) => p[0]),
+  y0: minOf(points, (p) => p[1]),
+  x1: maxOf(points, (p) => p[0]),
+  y1: maxOf(points, (p) => p[1]),
+});
+
 const RULE_THICKNESS = 2.5;
 /** A drawn shape between these sizes (points) that is about as wide as high is a mark. */
 const MARK_MIN = 1.5;
@@ -247,10 +256,9 @@ export function drawingsOf(
     if (current.length) paths.push(current);
     const all = paths.flat();
     if (all.length) {
-      const xs = all.map((p) => p[0]);
-      const ys = all.map((p) => p[1]);
-      const w = Math.max(...xs) - Math.min(...xs);
-      const h = Math.max(...ys) - Math.min(...ys);
+      const box = boxOf(all);
+      const w = box.x1 - box.x0;
+      const h = box.y1 - box.y0;
       if (
         w >= MARK_MIN &&
         h >= MARK_MIN &&
@@ -259,23 +267,13 @@ export function drawingsOf(
         w <= 2 * h &&
         h <= 2 * w
       ) {
-        marks.push({
-          x0: Math.min(...xs),
-          y0: Math.min(...ys),
-          x1: Math.max(...xs),
-          y1: Math.max(...ys),
-        });
+        marks.push(box);
         return;
       }
     }
     if (curved) return; // rounded shapes and glyph outlines are no table rules
     for (const points of paths) {
-      const xs = points.map((p) => p[0]);
-      const ys = points.map((p) => p[1]);
-      const x0 = Math.min(...xs);
-      const x1 = Math.max(...xs);
-      const y0 = Math.min(...ys);
-      const y1 = Math.max(...ys);
+      const { x0, y0, x1, y1 } = boxOf(points);
       const axisAligned = points.every(
         (p, k) =>
           k === 0 ||
@@ -303,15 +301,7 @@ export function drawingsOf(
   };
 
   const addImage = (): void => {
-    const corners = [apply(ctm, 0, 0), apply(ctm, 1, 0), apply(ctm, 0, 1), apply(ctm, 1, 1)];
-    const xs = corners.map((p) => p[0]);
-    const ys = corners.map((p) => p[1]);
-    images.push({
-      x0: Math.min(...xs),
-      y0: Math.min(...ys),
-      x1: Math.max(...xs),
-      y1: Math.max(...ys),
-    });
+    images.push(boxOf([apply(ctm, 0, 0), apply(ctm, 1, 0), apply(ctm, 0, 1), apply(ctm, 1, 1)]));
   };
 
   const { fnArray, argsArray } = ops;
@@ -435,62 +425,100 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
   return false;
 }
 
+/** A stretch of one line without wide gaps, as the reading checks see it. */
+interface Stretch {
+  y: number;
+  x0: number;
+  x1: number;
+  runs: TextRun[];
+}
+
 /**
- * Whether a line could be a heading told only by its weight: in about the page's usual size
- * (a larger line is a heading by its size alone), shorter than most lines, not ending like a
- * sentence or a clause, with space above it, outside the header and footer bands.
+ * The upright runs of a page as rows of stretches: runs on about the same baseline (keyed by
+ * their baseline in steps of 2 points) cut where a gap is wider than 1.5 font sizes, so that
+ * lines of neighbouring columns stay apart. Rows come top first, each row's stretches left to
+ * right (they never overlap).
  */
-export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
+function rowsOf(runs: readonly TextRun[]): { key: number; stretches: Stretch[] }[] {
   const byLine = new Map<number, TextRun[]>();
-  const sizes = new Map<number, number>();
   for (const run of runs) {
-    if (run.dir !== 0 || run.y < 0.09 * height || run.y > 0.91 * height) continue;
     const key = Math.round(run.y / 2);
     const line = byLine.get(key);
     if (line) line.push(run);
     else byLine.set(key, [run]);
-    const size = Math.round(run.size * 2) / 2;
-    sizes.set(size, (sizes.get(size) ?? 0) + run.text.length);
   }
-  let usual = 0;
-  let most = 0;
-  for (const [size, n] of sizes) if (n > most) [usual, most] = [size, n];
-  // lines as stretches without wide gaps, so that lines of neighbouring columns stay apart
-  const lines: { y: number; x0: number; x1: number; runs: TextRun[] }[] = [];
-  for (const line of byLine.values()) {
+  const rows: { key: number; stretches: Stretch[] }[] = [];
+  for (const [key, line] of byLine) {
     line.sort((a, b) => a.x - b.x);
-    let current: (typeof lines)[number] | null = null;
+    const stretches: Stretch[] = [];
+    let current: Stretch | null = null;
     for (const run of line) {
       if (current && run.x - current.x1 <= 1.5 * run.size) {
         current.runs.push(run);
         current.x1 = Math.max(current.x1, run.x + run.w);
       } else {
         current = { y: run.y, x0: run.x, x1: run.x + run.w, runs: [run] };
-        lines.push(current);
+        stretches.push(current);
       }
+    }
+    rows.push({ key, stretches });
+  }
+  return rows.sort((a, b) => a.key - b.key);
+}
+
+/**
+ * Whether some stretch of the rows overlaps [x0, x1] across with its baseline in (from, to):
+ * the rows whose keys can hold such a baseline, each searched by its sorted stretches.
+ */
+function stretchBetween(
+  rows: readonly { key: number; stretches: Stretch[] }[],
+  from: number,
+  to: number,
+  x0: number,
+  x1: number,
+): boolean {
+  const first = lowerBound(rows, Math.round(from / 2) - 1, (r) => r.key);
+  for (let k = first; k < rows.length && rows[k]!.key <= Math.round(to / 2) + 1; k++) {
+    const { stretches } = rows[k]!;
+    // the first stretch that ends right of x0; those after it overlap while they start left of x1
+    for (let i = upperBound(stretches, x0, (s) => s.x1); i < stretches.length; i++) {
+      const other = stretches[i]!;
+      if (other.x0 >= x1) break;
+      if (other.y > from && other.y < to) return true;
     }
   }
-  lines.sort((a, b) => a.y - b.y);
+  return false;
+}
+
+/**
+ * Whether a line could be a heading told only by its weight: in about the page's usual size
+ * (a larger line is a heading by its size alone), shorter than most lines, not ending like a
+ * sentence or a clause, with space above it, outside the header and footer bands.
+ */
+export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
+  const sizes = new Map<number, number>();
+  const body: TextRun[] = [];
+  for (const run of runs) {
+    if (run.dir !== 0 || run.y < 0.09 * height || run.y > 0.91 * height) continue;
+    body.push(run);
+    const size = Math.round(run.size * 2) / 2;
+    sizes.set(size, (sizes.get(size) ?? 0) + run.text.length);
+  }
+  let usual = 0;
+  let most = 0;
+  for (const [size, n] of sizes) if (n > most) [usual, most] = [size, n];
+  const rows = rowsOf(body);
+  const lines = rows.flatMap((row) => row.stretches);
   const widths = lines
     .filter((l) => Math.abs(Math.round(l.runs[0]!.size * 2) / 2 - usual) < 0.5)
-    .map((l) => l.x1 - l.x0)
-    .sort((a, b) => a - b);
-  const typical = widths[Math.floor(widths.length / 2)] ?? 0;
-  for (let i = 0; i < lines.length; i++) {
-    const { runs: line, x0, x1, y } = lines[i]!;
-    const size = Math.max(...line.map((r) => r.size));
+    .map((l) => l.x1 - l.x0);
+  const typical = median(widths) ?? 0;
+  for (const { runs: line, x0, x1, y } of lines) {
+    const size = maxOf(line, (r) => r.size);
     const larger = size >= 1.15 * usual && size >= usual + 1;
     if (larger || size < 0.8 * usual || x1 - x0 > 0.8 * typical) continue;
-    // the nearest line above in the same column
-    let above = Infinity;
-    for (let k = i - 1; k >= 0; k--) {
-      const other = lines[k]!;
-      if (other.x1 > x0 && other.x0 < x1 && y - other.y > 0.5 * size) {
-        above = y - other.y;
-        break;
-      }
-    }
-    if (above < 1.35 * size) continue;
+    // a line of the same column less than 1.35 sizes above leaves no space above it
+    if (stretchBetween(rows, y - 1.35 * size, y - 0.5 * size, x0, x1)) continue;
     const text = line
       .map((r) => r.text)
       .join(' ')
@@ -509,7 +537,7 @@ function indentedRun(byLine: ReadonlyMap<number, TextRun[]>): boolean {
     .sort((a, b) => a[0] - b[0])
     .map(([, runs]) => ({
       first: runs.reduce((a, b) => (b.x < a.x ? b : a)),
-      right: Math.max(...runs.map((r) => r.x + r.w)),
+      right: maxOf(runs, (r) => r.x + r.w),
     }));
   const lefts = new Map<number, number>();
   for (const { first } of lines) {

@@ -2,6 +2,7 @@
 // paragraph, list or table that runs across a page break written once, whole.
 import { escapeCell, heading, pipeTableLines, sourceComment } from '../markdown.ts';
 import { appendContinuation, continues, type Block } from './layout.ts';
+import { minOf } from './lists.ts';
 
 export interface PageBlocks {
   number: number;
@@ -38,8 +39,11 @@ export function headingLevels(headings: readonly Heading[]): Map<Heading, number
   });
   const rank = (h: Heading): number => styles.indexOf(styleKey(h));
   const numbered = headings.filter((h) => h.depth !== null);
-  const minDepth = Math.min(...numbered.map((h) => h.depth!));
-  const top = Math.min(...numbered.filter((h) => h.depth === minDepth).map(rank));
+  const minDepth = minOf(numbered, (h) => h.depth!);
+  const top = minOf(
+    numbered.filter((h) => h.depth === minDepth),
+    rank,
+  );
   const levels = new Map<Heading, number>();
   for (const h of headings) {
     const level = h.depth !== null ? top + h.depth - minDepth : rank(h);
@@ -118,7 +122,7 @@ export function renderDocument(
       } else parts.push('---');
     }
     parts.push(`<!-- Page ${page.number} -->`);
-    parts.push(...blocks);
+    for (const block of blocks) parts.push(block);
     if (blocks.length) last = blocks[blocks.length - 1]!;
     else if (!joined) last = null;
   });

@@ -1,6 +1,7 @@
 // What the layout of one page needs to know about the whole document: the body text size,
 // the running headers and footers, and the words the document itself spells with a hyphen.
 import { normaliseText, segmentsOf, visibleLength, type Segment } from './lines.ts';
+import { lowerBound, upperBound } from './lists.ts';
 import type { PageData, TextRun } from './read.ts';
 
 export interface DocumentStats {
@@ -37,9 +38,27 @@ export function edgeRuns(page: PageData): TextRun[] {
  */
 export function edgeSegments(page: PageData): Segment[] {
   const segments = segmentsOf(edgeRuns(page));
-  return segments.filter(
-    (s) => segments.filter((o) => Math.abs(o.y - s.y) < 0.5 * s.size).length < 3,
-  );
+  const near = neighbours(segments, (s) => 0.5 * s.size);
+  return segments.filter((_, i) => near[i]! < 2);
+}
+
+/**
+ * For each segment, how many others have a baseline less than `reach(segment)` from its own:
+ * the segments sorted by baseline, each counting those within its reach on both sides.
+ */
+export function neighbours(segments: readonly Segment[], reach: (s: Segment) => number): number[] {
+  const order = segments.map((_, i) => i).sort((a, b) => segments[a]!.y - segments[b]!.y);
+  const ys = order.map((i) => segments[i]!.y);
+  const counts: number[] = new Array<number>(segments.length);
+  order.forEach((i, at) => {
+    const { y } = segments[i]!;
+    const r = reach(segments[i]!);
+    // those strictly within the reach: from the first above y - r to the last below y + r
+    const from = upperBound(ys, y - r, (v) => v);
+    const to = lowerBound(ys, y + r, (v) => v);
+    counts[i] = Math.max(0, to - from - (at >= from && at < to ? 1 : 0));
+  });
+  return counts;
 }
 
 /** Which band a header or footer segment sits in and what it says, any number counted as one. */
