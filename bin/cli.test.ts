@@ -55,7 +55,7 @@ describe('ostrafel convert', () => {
     await writeFile(join(dir, 'report.pdf'), report);
     const rich = await run(['convert', 'report.pdf']);
     expect(rich.stdout).toBe(
-      '<!-- Source: report.pdf, 1 page -->\n\n<!-- Page 1 -->\n\n## Quarterly report\n\nSales grew in every region.\n',
+      '<!-- Source: report.pdf, 1 page -->\n\n<!-- Page 1 -->\n\n# Quarterly report\n\nSales grew in every region.\n',
     );
     const standard =
       '# report\n\n<!-- Page 1 -->\n\nQuarterly report\nSales grew in every region.\n';

@@ -46,7 +46,8 @@ async function withinBound(file: File, rendering: Rendering): Promise<Outcome> {
   const bound = new Promise<Outcome>((resolve) => {
     timer = setTimeout(() => resolve({ timedOut: true }), PER_FILE_MS);
   });
-  const conversion = rendering === 'standard' ? convertFile(file) : convertDocument(file, { rendering });
+  const conversion =
+    rendering === 'standard' ? convertFile(file) : convertDocument(file, { rendering });
   const run = conversion.then(
     (result): Outcome => ({ markdown: 'markdown' in result ? result.markdown : '' }),
     (error: unknown): Outcome => ({ error }),

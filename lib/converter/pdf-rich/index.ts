@@ -160,7 +160,10 @@ export async function convertPdfRich(
       laidOut.push({ number: page.number, blocks });
     }
     return {
-      markdown: renderDocument(file.name, laidOut, new Set(stats.hyphenated)),
+      markdown: renderDocument(file.name, laidOut, {
+        hyphenated: new Set(stats.hyphenated),
+        bodySize: stats.bodySize,
+      }),
       pageCount: doc.numPages,
       messages,
     };

@@ -4,6 +4,8 @@ import { placeholder } from '../markdown.ts';
 import { groupLines, segmentsOf, type Segment } from './lines.ts';
 import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
+import { contentsOf, type Contents } from './contents.ts';
+import { headingOf, inCapitals, sectionDepth, type Heading } from './headings.ts';
 import { joinLine, joinLines } from './join.ts';
 import { drawnBullets } from './marks.ts';
 import { append, firstAtLeast, maxOf, minOf, upperBound } from './lists.ts';
@@ -23,15 +25,7 @@ export type Block =
       /** the size of most of its text: a paragraph goes on only in the same size */
       size?: number;
     }
-  | {
-      kind: 'heading';
-      text: string;
-      /** style of the heading's text, for ranking the document's heading levels */
-      size: number;
-      bold: boolean;
-      /** number of parts of its section number ("2.1" has 2), when it has one */
-      depth: number | null;
-    }
+  | Heading
   | { kind: 'list'; items: ListItem[] }
   | { kind: 'table'; rows: string[][] }
   | { kind: 'note'; text: string };
@@ -71,9 +65,13 @@ interface Item {
   bottom: number;
   segment?: Segment;
   table?: Table;
+  contents?: Contents;
 }
 
-type Leaf = { kind: 'text'; segments: Segment[] } | { kind: 'table'; table: Table };
+type Leaf =
+  | { kind: 'text'; segments: Segment[] }
+  | { kind: 'table'; table: Table }
+  | { kind: 'contents'; contents: Contents };
 
 interface Gap {
   start: number;
@@ -175,6 +173,10 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
   }
   const gaps = verticalGaps(items, ctx.gutter);
   const gap = widest(gaps);
+  if (gap && numberedLine(items)) {
+    leafOf(items, out);
+    return;
+  }
   if (gap) {
     const table = items.every((i) => i.segment)
       ? streamTable(
@@ -233,13 +235,32 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
   }
 }
 
+/** A section number on its own: "2", "2.1.", "IV.", "A.", "§ 3". */
+const BARE_NUMBER = /^(?:\d{1,3}(?:\.\d{1,3})*\.?|[IVX]{1,6}\.?|[A-Z]\.|§\s*\d{1,3})$/;
+
+/**
+ * Whether the items are one line that starts with a section number set apart from its title
+ * ("1" and a quad before "Introduction"): such a line is read as it stands, never cut.
+ */
+function numberedLine(items: readonly Item[]): boolean {
+  if (items.length < 2 || items.length > 4 || !items.every((i) => i.segment)) return false;
+  const top = maxOf(items, (i) => i.top);
+  const bottom = minOf(items, (i) => i.bottom);
+  if (top >= bottom) return false;
+  let first = items[0]!;
+  for (const item of items) if (item.x0 < first.x0) first = item;
+  return BARE_NUMBER.test(first.segment!.text);
+}
+
 function leafOf(items: readonly Item[], out: Leaf[]): void {
   const segments: Segment[] = [];
   for (const item of items) {
-    if (item.table) {
+    if (item.segment) segments.push(item.segment);
+    else {
       if (segments.length) out.push({ kind: 'text', segments: segments.splice(0) });
-      out.push({ kind: 'table', table: item.table });
-    } else segments.push(item.segment!);
+      if (item.table) out.push({ kind: 'table', table: item.table });
+      else if (item.contents) out.push({ kind: 'contents', contents: item.contents });
+    }
   }
   if (segments.length) out.push({ kind: 'text', segments });
 }
@@ -254,6 +275,7 @@ interface Line {
   y: number;
   size: number;
   bold: boolean;
+  mono: boolean;
   text: string;
 }
 
@@ -269,6 +291,7 @@ function lineOf(segments: readonly Segment[]): Line {
     y: main.y,
     size: main.size,
     bold: segments.every((s) => s.bold || s.chars === 0),
+    mono: segments.every((s) => s.mono || s.chars === 0),
     text: ordered.map((s) => s.text).join(' '),
   };
 }
@@ -317,36 +340,6 @@ interface Group {
   labelX: number;
 }
 
-const CAPTION = /^(?:fig(?:ure)?|table|tab|chart|plate|exhibit)\.?\s*[\dIVX]/i;
-const NUMBERED_HEADING = /^((?:\d+\.)*\d+)\.?\s+\p{Lu}/u;
-
-function headingOf(group: Group, text: string, stats: DocumentStats): Block | null {
-  const { lines } = group;
-  if (lines.length > 3) return null;
-  const size = maxOf(lines, (l) => l.size);
-  const bold = lines.every((l) => l.bold);
-  const larger = size >= stats.bodySize * 1.15 && size >= stats.bodySize + 1;
-  const bolder = bold && !stats.bodyBold && size >= 0.85 * stats.bodySize;
-  if (!larger && !bolder) return null;
-  // a line with wide gaps is a row of cells or a form, unless a section number stands apart
-  if (lines.some((l) => l.pieces > 2 || (l.pieces === 2 && !/^[\dIVXivx.]+\s/.test(l.text))))
-    return null;
-  const words = text.split(' ').length;
-  if (words > 15 || text.length < 2) return null;
-  if (/[.,;:]$/.test(text) && !/\.\.\.$/.test(text)) return null;
-  if (!/\p{L}/u.test(text) || FOLIO.test(text) || CAPTION.test(text)) return null;
-  if (!larger && /^[^:]{1,40}:\s+\S/.test(text)) return null;
-  if (group.label?.marker === '-' && group.label.text !== text) return null;
-  const numbered = NUMBERED_HEADING.exec(text);
-  return {
-    kind: 'heading',
-    text,
-    size: Math.round(size * 2) / 2,
-    bold,
-    depth: numbered ? numbered[1]!.split('.').length : null,
-  };
-}
-
 /** The most common baseline step between neighbouring lines, for each size (in half points). */
 function usualSteps(lines: readonly Line[]): Map<number, number> {
   const counts = new Map<number, Map<number, number>>();
@@ -386,8 +379,12 @@ function goesOn(
   const limit = step ? Math.min(step * 1.1 + 0.3, 2.5 * em) : 1.5 * em;
   if (gap <= 0 || gap > limit) return false;
   if (Math.abs(prev.size - line.size) > 1 || prev.bold !== line.bold) return false;
+  if (prev.mono !== line.mono) return false;
   const prevShort = prev.x1 < right - 2.5 * em;
   if (prevShort && TERMINAL.test(prev.text)) return false;
+  // a short line with a section number or in capitals over text set alike is a heading
+  if (prevShort && ((sectionDepth(prev.text) ?? 0) >= 2 || inCapitals(prev.text)))
+    if (!inCapitals(line.text) && /^[\p{Lu}\p{Lo}\d]/u.test(line.text)) return false;
   if (current.label) {
     // an item's wrapped lines keep to its text, or go back to the column's edge after a full line
     return line.x0 >= current.labelX - 0.3 * em || prev.x1 >= right - 6 * em;
@@ -398,6 +395,32 @@ function goesOn(
   if (/\p{L}[-\u2010]$/u.test(prev.text) && /^\p{Ll}/u.test(line.text)) return true;
   const centred = Math.abs(line.x0 + line.x1 - prev.x0 - prev.x1) / 2 < 0.5 * em;
   return centred && line.x1 < right - em;
+}
+
+/**
+ * Whether nothing of the column's text goes on above a group: it starts the column, or the
+ * group above ended a sentence, is a list item or a heading of another size, or lies a wider
+ * step above than the text's usual one.
+ */
+function standsAlone(
+  above: Group | undefined,
+  group: Group,
+  steps: ReadonlyMap<number, number>,
+): boolean {
+  if (!above) return true;
+  const last = above.lines[above.lines.length - 1]!;
+  const first = group.lines[0]!;
+  if (TERMINAL.test(last.text) || above.label || Math.abs(last.size - first.size) > 1) return true;
+  const step = steps.get(Math.round(first.size * 2) / 2) ?? 1.2 * first.size;
+  return first.y - last.y > 1.3 * step;
+}
+
+/** Whether a group's text runs on into the next group: the line under it starts in lower case. */
+function runsOn(group: Group, next: Group | undefined): boolean {
+  if (!next) return false;
+  const last = group.lines[group.lines.length - 1]!;
+  const first = next.lines[0]!;
+  return first.y - last.y <= 2 * Math.max(first.size, last.size) && /^\p{Ll}/u.test(first.text);
 }
 
 /** The blocks of one column's lines, top to bottom. */
@@ -422,15 +445,25 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
   }
 
   const blocks: Block[] = [];
-  for (const group of groups) {
+  groups.forEach((group, g) => {
     const text = joinLines(
       group.lines.map((l) => l.text),
       hyphenated,
     );
-    const heading = headingOf(group, text, stats);
+    const heading = headingOf(
+      {
+        text,
+        lines: group.lines,
+        label: group.label,
+        alone:
+          blocks[blocks.length - 1]?.kind === 'heading' || standsAlone(groups[g - 1], group, steps),
+        runsOn: runsOn(group, groups[g + 1]),
+      },
+      stats,
+    );
     if (heading) {
       blocks.push(heading);
-      continue;
+      return;
     }
     if (group.label) {
       const item = {
@@ -441,13 +474,32 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
       const last = blocks[blocks.length - 1];
       if (last?.kind === 'list') last.items.push(item);
       else blocks.push({ kind: 'list', items: [item] });
-      continue;
+      return;
     }
     blocks.push({ kind: 'paragraph', text, size: Math.round(group.lines[0]!.size * 2) / 2 });
-  }
+  });
   // list depths: each label position further right is one level deeper
   for (const block of blocks) if (block.kind === 'list') setDepths(block.items, stats.bodySize);
-  return blocks;
+  return withNumbersOnHeadings(blocks);
+}
+
+const CHAPTER = /^(?:chapter|part|appendix|section|book)\s+[\dIVXLCA-Z]{1,6}\.?$/i;
+
+/** A section number or "Chapter 3" on a line of its own above its heading goes into the heading. */
+function withNumbersOnHeadings(blocks: Block[]): Block[] {
+  const out: Block[] = [];
+  for (const block of blocks) {
+    const before = out[out.length - 1];
+    if (
+      block.kind === 'heading' &&
+      before?.kind === 'paragraph' &&
+      (BARE_NUMBER.test(before.text) || CHAPTER.test(before.text))
+    ) {
+      const text = `${before.text} ${block.text}`;
+      out[out.length - 1] = { ...block, text, depth: sectionDepth(text) };
+    } else out.push(block);
+  }
+  return out;
 }
 
 /** The text of a list item's group without its label. */
@@ -595,13 +647,27 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
       ? latticeTables(page.rules, upright)
       : { tables: [], rest: upright };
   const em = stats.bodySize;
-  const items: Item[] = segmentsOf(rest).map((segment) => ({
-    x0: segment.x0,
-    x1: segment.x1,
-    top: segment.top,
-    bottom: segment.bottom,
-    segment,
-  }));
+  const segments = segmentsOf(rest);
+  // contents lists first: cut into columns, their numbers would part from their titles
+  const contents = contentsOf(segments);
+  const listed = new Set(contents.flatMap((c) => c.segments));
+  const items: Item[] = segments
+    .filter((segment) => !listed.has(segment))
+    .map((segment) => ({
+      x0: segment.x0,
+      x1: segment.x1,
+      top: segment.top,
+      bottom: segment.bottom,
+      segment,
+    }));
+  for (const list of contents)
+    items.push({
+      x0: list.box.x0,
+      x1: list.box.x1,
+      top: list.box.y0,
+      bottom: list.box.y1,
+      contents: list,
+    });
   for (const table of tables)
     items.push({
       x0: table.box.x0,
@@ -622,6 +688,12 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   )) {
     if (leaf.kind === 'table') {
       blocks.push({ kind: 'table', rows: leaf.table.rows });
+      lastBottom = -Infinity;
+      continue;
+    }
+    if (leaf.kind === 'contents') {
+      const items = leaf.contents.entries.map((text) => ({ depth: 0, marker: '-', text }));
+      blocks.push({ kind: 'list', items });
       lastBottom = -Infinity;
       continue;
     }

@@ -15,6 +15,8 @@ export interface Segment {
   text: string;
   bold: boolean;
   italic: boolean;
+  /** most of its characters are in a font of fixed pitch */
+  mono: boolean;
   rtl: boolean;
   /** characters other than white space */
   chars: number;
@@ -158,6 +160,7 @@ function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
   let chars = 0;
   let boldChars = 0;
   let italicChars = 0;
+  let monoChars = 0;
   let rtlChars = 0;
   let x0 = Infinity;
   let x1 = -Infinity;
@@ -168,6 +171,7 @@ function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
     chars += n;
     if (run.bold || doubled.has(run)) boldChars += n;
     if (run.italic) italicChars += n;
+    if (run.mono) monoChars += n;
     if (run.rtl) rtlChars += n;
     x0 = Math.min(x0, run.x);
     x1 = Math.max(x1, run.x + run.w);
@@ -185,6 +189,7 @@ function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {
     text: joinRuns(runs, rtl),
     bold: chars > 0 && boldChars >= 0.8 * chars,
     italic: chars > 0 && italicChars >= 0.8 * chars,
+    mono: chars > 0 && monoChars >= 0.8 * chars,
     rtl,
     chars,
     runs,

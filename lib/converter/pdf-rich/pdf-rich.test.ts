@@ -90,7 +90,8 @@ describe('paragraphs', () => {
       'A well-known well-known case',
     ],
     ['a number before the hyphen', ['Model 737-', 'and more'], 'Model 737- and more'],
-  ])('dehyphenates %s only where the word goes on', async (_, lines, text) => {
+    ['a line that Markdown would read as a quote', ['> 50 were sold'], '\\> 50 were sold'],
+  ])('joins lines as written: %s', async (_, lines, text) => {
     expect(blocks(await rich([column(72, 700, lines)]))).toEqual([text]);
   });
 });
@@ -117,7 +118,7 @@ describe('reading order', () => {
       pieces.splice(2 + 2 * i, 0, { x: 320, y: 700 - 15 * i, text, size: 10 }),
     );
     expect(blocks(await rich([pieces]))).toEqual([
-      '## Two Columns',
+      '# Two Columns',
       left.join(' '),
       right.join(' '),
     ]);
@@ -167,7 +168,7 @@ describe('reading order', () => {
 });
 
 describe('headings', () => {
-  it('marks larger and bolder lines as headings, ranked by size', async () => {
+  it('marks larger and bolder lines as headings: the title first, the others ranked by size', async () => {
     const md = await rich([
       [
         { x: 72, y: 740, text: 'Annual Report: The North', size: 20 },
@@ -181,13 +182,13 @@ describe('headings', () => {
       ],
     ]);
     expect(blocks(md)).toEqual([
-      '## Annual Report: The North',
-      '### Results',
+      '# Annual Report: The North',
+      '## Results',
       'Sales grew in every region this year, most of all in the north.',
-      '#### Regional figures',
+      '### Regional figures',
       'The north sold twice as much as the south did.',
       'Note well.',
-      '### Outlook',
+      '## Outlook',
       'Next year looks brighter still.',
     ]);
   });
@@ -204,9 +205,98 @@ describe('headings', () => {
       ],
     ]);
     expect(blocks(md).filter((b) => b.startsWith('#'))).toEqual([
+      '# 1 Introduction',
+      '## 1.1 Scope',
+      '# 2 Methods',
+    ]);
+  });
+
+  it('finds headings set in the body size: bold between paragraphs, in capitals, numbered', async () => {
+    const md = await rich([
+      [
+        ...column(72, 740, ['The fasteners of the frame were all replaced in spring.']),
+        // set as tight as the text, after a sentence
+        { x: 72, y: 725, text: 'Lock Washers', bold: true },
+        ...column(72, 710, ['A lock washer keeps a nut from turning loose.']),
+        { x: 72, y: 680, text: '4.1 Methods' },
+        ...column(72, 665, ['Each washer was weighed and measured.']),
+        { x: 72, y: 635, text: '4.2 Results' },
+        ...column(72, 620, ['None of them failed.']),
+        { x: 72, y: 590, text: '7. REFERENCES' },
+        ...column(72, 575, ['Smith, Washers and Nuts, 1921.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'The fasteners of the frame were all replaced in spring.',
+      '### Lock Washers',
+      'A lock washer keeps a nut from turning loose.',
+      '## 4.1 Methods',
+      'Each washer was weighed and measured.',
+      '## 4.2 Results',
+      'None of them failed.',
+      '# 7. REFERENCES',
+      'Smith, Washers and Nuts, 1921.',
+    ]);
+  });
+
+  it.each([
+    [
+      'a bold line that runs on into the next',
+      [
+        { x: 72, y: 700, text: 'The committee agreed that the', bold: true },
+        { x: 72, y: 685, text: 'budget should grow.' },
+      ],
+    ],
+    [
+      'a line in a fixed-pitch font',
+      [{ x: 72, y: 700, text: 'print(total(2, 7))', size: 16, font: 'mono' }],
+    ],
+    [
+      'a large line that ends like a sentence',
+      [{ x: 72, y: 700, text: 'We met twice.', size: 16 }],
+    ],
+    [
+      'a numbered line nothing else numbers alike',
+      [{ x: 72, y: 700, text: '3.5 Tonnes were shipped' }],
+    ],
+    ['a line of names', [{ x: 72, y: 700, text: 'Ann Lee, Bo Kim and Cy Day', size: 14 }]],
+  ] as [string, PdfPiece[]][])('makes no heading of %s', async (_, pieces) => {
+    const page = [
+      ...pieces,
+      ...column(72, 640, ['The text of the page goes on here for a while.']),
+    ];
+    expect(await rich([page])).not.toContain('#');
+  });
+
+  it('keeps a section number with its title, and a contents page one entry to a line', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 740, text: 'Contents', size: 16 },
+        ...[
+          ['1 Introduction', '3'],
+          ['1.1 Scope of the report', '4'],
+          ['2 Methods', '7'],
+          ['3 Results', '12'],
+        ].flatMap(([title, page], i) => [
+          { x: 72, y: 710 - 16 * i, text: title! },
+          { x: 230, y: 710 - 16 * i, text: '. . . . . . . . . . . . . . .' },
+          { x: 520 - 6.672 * page!.length, y: 710 - 16 * i, text: page! },
+        ]),
+      ],
+      [
+        { x: 72, y: 740, text: '1', size: 14, bold: true },
+        { x: 100, y: 740, text: 'Introduction', size: 14, bold: true },
+        ...column(72, 715, ['This report tells of the year.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      '# Contents',
+      ['- 1 Introduction 3', '- 1.1 Scope of the report 4', '- 2 Methods 7', '- 3 Results 12'].join(
+        '\n',
+      ),
+      '---',
       '## 1 Introduction',
-      '### 1.1 Scope',
-      '## 2 Methods',
+      'This report tells of the year.',
     ]);
   });
 });

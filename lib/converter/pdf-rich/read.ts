@@ -17,6 +17,8 @@ export interface TextRun {
   font: string;
   bold: boolean;
   italic: boolean;
+  /** set in a font of fixed pitch (a listing, a terminal, a form's typed-in values) */
+  mono: boolean;
   /** 0 for upright text; 90, 180 or 270 for text turned by that many degrees clockwise */
   dir: 0 | 90 | 180 | 270;
   /** a vertical (top to bottom) writing font */
@@ -58,12 +60,24 @@ export interface PageData {
   error?: string;
 }
 
+/** What the kit tells of a run's font with its text: its fallback family and writing direction. */
+export interface FontStyle {
+  fontFamily?: string;
+  vertical?: boolean;
+}
+
+/** Font names of fixed pitch, for fonts the kit does not find to be so from their widths. */
+const MONOSPACE = /mono|courier|consol|typewriter|menlo|inconsolata|^(?:lm|cm|sf)tt|lucidaconsole/i;
+
+/** Characters set in full-width cells: Chinese, Japanese, Korean and their punctuation. */
+const WIDE = /[\u1100-\u11FF\u2E80-\uA4CF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/;
+
 /** The parts of the kit's page object this module uses. */
 export interface KitPage {
   getViewport(options: { scale: number }): { width: number; height: number; transform: number[] };
   getTextContent(): Promise<{
     items: unknown[];
-    styles: Record<string, { vertical?: boolean }>;
+    styles: Record<string, FontStyle>;
   }>;
   getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[] }>;
   commonObjs: { has(id: string): boolean; get(id: string): unknown };
@@ -138,7 +152,7 @@ function direction(a: number, b: number): TextRun['dir'] | null {
 /** Runs of a page from the kit's text items, in the page's upright frame. */
 export function runsOf(
   items: readonly unknown[],
-  styles: Record<string, { vertical?: boolean }>,
+  styles: Record<string, FontStyle>,
   viewport: readonly number[],
   fonts: ReadonlyMap<string, FontInfo>,
 ): TextRun[] {
@@ -152,7 +166,12 @@ export function runsOf(
     const dir = direction(m[0], m[1]);
     if (dir === null) continue; // slanted text (stamps, watermarks)
     const info = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
-    const vertical = styles[item.fontName]?.vertical === true;
+    const style = styles[item.fontName];
+    const vertical = style?.vertical === true;
+    // the kit calls a font whose glyphs are all as wide as each other monospace, as are
+    // those of Chinese, Japanese and Korean
+    const mono =
+      (style?.fontFamily === 'monospace' || MONOSPACE.test(info.font)) && !WIDE.test(item.str);
     // turn the point into the run's own reading frame, where its baseline runs along +x
     let [x, y] = [m[4], m[5]];
     if (dir === 90) [x, y] = [y, -x];
@@ -167,6 +186,7 @@ export function runsOf(
       font: info.font,
       bold: info.bold,
       italic: info.italic,
+      mono,
       dir,
       vertical,
       rtl: item.dir === 'rtl',
@@ -467,8 +487,9 @@ function rowsOf(runs: readonly TextRun[]): { key: number; stretches: Stretch[] }
 }
 
 /**
- * Whether some stretch of the rows overlaps [x0, x1] across with its baseline in (from, to):
- * the rows whose keys can hold such a baseline, each searched by its sorted stretches.
+ * The nearest stretch of the rows above a line that overlaps [x0, x1] across with its baseline
+ * in (from, to): the rows whose keys can hold such a baseline, each searched by its sorted
+ * stretches.
  */
 function stretchBetween(
   rows: readonly { key: number; stretches: Stretch[] }[],
@@ -476,7 +497,8 @@ function stretchBetween(
   to: number,
   x0: number,
   x1: number,
-): boolean {
+): Stretch | null {
+  let nearest: Stretch | null = null;
   const first = lowerBound(rows, Math.round(from / 2) - 1, (r) => r.key);
   for (let k = first; k < rows.length && rows[k]!.key <= Math.round(to / 2) + 1; k++) {
     const { stretches } = rows[k]!;
@@ -484,16 +506,23 @@ function stretchBetween(
     for (let i = upperBound(stretches, x0, (s) => s.x1); i < stretches.length; i++) {
       const other = stretches[i]!;
       if (other.x0 >= x1) break;
-      if (other.y > from && other.y < to) return true;
+      if (other.y > from && other.y < to && (!nearest || other.y > nearest.y)) nearest = other;
     }
   }
-  return false;
+  return nearest;
 }
+
+const textOf = (stretch: Stretch): string =>
+  stretch.runs
+    .map((r) => r.text)
+    .join(' ')
+    .trim();
 
 /**
  * Whether a line could be a heading told only by its weight: in about the page's usual size
  * (a larger line is a heading by its size alone), shorter than most lines, not ending like a
- * sentence or a clause, with space above it, outside the header and footer bands.
+ * sentence or a clause, with space above it or a sentence ending above it, outside the header
+ * and footer bands.
  */
 export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
   const sizes = new Map<number, number>();
@@ -517,12 +546,11 @@ export function hasHeadingCandidate(runs: readonly TextRun[], height: number): b
     const size = maxOf(line, (r) => r.size);
     const larger = size >= 1.15 * usual && size >= usual + 1;
     if (larger || size < 0.8 * usual || x1 - x0 > 0.8 * typical) continue;
-    // a line of the same column less than 1.35 sizes above leaves no space above it
-    if (stretchBetween(rows, y - 1.35 * size, y - 0.5 * size, x0, x1)) continue;
-    const text = line
-      .map((r) => r.text)
-      .join(' ')
-      .trim();
+    // a line of the same column less than 1.35 sizes above leaves no space above it, unless
+    // it ends a sentence
+    const above = stretchBetween(rows, y - 1.35 * size, y - 0.5 * size, x0, x1);
+    if (above && !/[.!?:]["”’)]?$/.test(textOf(above))) continue;
+    const text = textOf({ y, x0, x1, runs: line });
     if (text.length <= 100 && /\p{L}/u.test(text) && !/[.,;:]$/.test(text)) return true;
   }
   return false;
