@@ -13,6 +13,7 @@ import { pdfOf, type PdfPiece } from '../test/fixtures/pdf.ts';
 import { corpusDir } from '../test/fixtures/corpus.ts';
 import { convertPdf } from '../lib/converter/pdf.ts';
 import { convertPdfRich } from '../lib/converter/pdf-rich/index.ts';
+import { extract, fastestPair, inProcess } from './pdf-timing.ts';
 import { ms, printTable } from './util.ts';
 
 const WORDS =
@@ -64,38 +65,6 @@ interface Row {
   rich: number;
 }
 
-/** The kit's text extraction alone: every page's text, in this process. */
-async function extract(bytes: Uint8Array): Promise<void> {
-  const { pdfjs, documentOptions } = await import('#pdfkit');
-  const task = pdfjs.getDocument({ ...documentOptions, data: bytes.slice() });
-  const doc = await task.promise;
-  for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();
-  await task.destroy();
-}
-
-const timed = async (fn: () => Promise<unknown>): Promise<number> => {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-};
-
-/**
- * The shortest of `runs` runs of each of `a` and `b`, taken in turns after a warm-up, so that
- * other load on the machine falls on both alike and disturbs the shortest runs least.
- */
-async function fastestPair(
-  a: () => Promise<unknown>,
-  b: () => Promise<unknown>,
-  runs: number,
-): Promise<[number, number]> {
-  await a();
-  await b();
-  let best: [number, number] = [Infinity, Infinity];
-  for (let i = 0; i < runs; i++)
-    best = [Math.min(best[0], await timed(a)), Math.min(best[1], await timed(b))];
-  return best;
-}
-
 async function measure(name: string, bytes: Uint8Array, runs: number): Promise<Row | null> {
   try {
     const { pageCount } = await convertPdf(fileOf(bytes, name));
@@ -105,19 +74,14 @@ async function measure(name: string, bytes: Uint8Array, runs: number): Promise<R
       runs,
     );
     // in this process, as the extraction it is compared with (no page pool)
-    const threads = process.env.OSTRAFEL_PDF_THREADS;
-    process.env.OSTRAFEL_PDF_THREADS = '1';
-    try {
-      const [kit, rich] = await fastestPair(
+    const [kit, rich] = await inProcess(() =>
+      fastestPair(
         () => extract(bytes),
         () => convertPdfRich(fileOf(bytes, name)),
         runs,
-      );
-      return { name, pages: pageCount ?? 0, kit, web, rich };
-    } finally {
-      if (threads === undefined) delete process.env.OSTRAFEL_PDF_THREADS;
-      else process.env.OSTRAFEL_PDF_THREADS = threads;
-    }
+      ),
+    );
+    return { name, pages: pageCount ?? 0, kit, web, rich };
   } catch (e) {
     // damaged, empty and locked samples fail in both renderings
     console.log(`${name}: not measured (${e instanceof Error ? e.message : String(e)})`);

@@ -4,6 +4,7 @@ import {
   headingScore,
   indelDistance,
   levenshtein,
+  linkScore,
   readingOrderScore,
   scoreMarkdown,
   tableScore,
@@ -106,5 +107,39 @@ describe('scores', () => {
   it('compare emphasis, pictures and page furniture by their content only', () => {
     const output = '**Bold** and *it*\n![Figure](chart.png)\n<!-- Page 1 -->\n<!-- Warning: x -->';
     expect(comparable(output)).toBe('Bold and it\n');
+  });
+
+  it('compare a link by its text, a footnote mark by its number and a fraction by its digits', () => {
+    const truth =
+      'See [the register](https://r.example.com/a)[^1] for 1/4 inch.\n\n[^1]: Kept daily.';
+    for (const output of [
+      'See the register1 for ¼ inch.\n\n1 Kept daily.',
+      'See <https://r.example.com/a> for <sup>1</sup>⁄<sub>4</sub> inch.',
+      'See the register<sup>1</sup> for ¹⁄₄ inch.',
+    ])
+      expect(comparable(output)).not.toMatch(/[<>[\]^¼¹₄⁄]|\(http/);
+    expect(comparable(truth)).toBe('See the register1 for 1/4 inch.\n\n1 Kept daily.');
+    expect(readingOrderScore(truth, 'See the register1 for ¹⁄₄ inch.\n\n1 Kept daily.')).toBe(1);
+  });
+
+  it('links: the same address with the same text scores 1, a lost or misdirected link 0', () => {
+    const truth = '[Data](https://d.example.org/1) and [Code](https://c.example.org/2/)';
+    expect(linkScore(truth, truth)).toBe(1);
+    // a trailing slash is the same address; half the links found is half the score
+    expect(linkScore(truth, '[Data](https://d.example.org/1) and Code')).toBe(0.5);
+    expect(
+      linkScore(truth, '[Data](https://d.example.org/1) [Code](https://c.example.org/2)'),
+    ).toBe(1);
+    // the text counts at its edit distance; an address written out is a link to itself
+    expect(
+      linkScore('[Dataset](https://d.example.org/1)', '[Datasets](https://d.example.org/1)'),
+    ).toBeCloseTo(1 - 1 / 8, 10);
+    expect(
+      linkScore('[https://d.example.org](https://d.example.org)', '<https://d.example.org>'),
+    ).toBe(1);
+    expect(linkScore(truth, 'Data and Code')).toBe(0);
+    expect(linkScore('No links.', '[x](https://x.example.org)')).toBeNull();
+    // pictures are no links
+    expect(linkScore(truth, '![Data](https://d.example.org/1)')).toBe(0);
   });
 });

@@ -12,7 +12,11 @@
 //
 // Both sides first go through `comparable`, which drops what a converter adds around the
 // content (page markers and other comments, page separators, pictures) and the emphasis
-// markers.
+// markers, keeps a link's text without its address, a footnote mark as its number and the
+// text of <sup> and <sub>, and writes every fraction (¼, ¹⁄₄, 1⁄4) as 1/4.
+//
+// Links are scored apart (`linkScore`), outside the three scores: the share of the truth's
+// links that the output has with the same address and text.
 import { pipeTableLines } from '../../lib/converter/markdown.ts';
 
 export interface Scores {
@@ -28,6 +32,50 @@ const COMMENT = /^<!--.*-->$/;
 const SEPARATOR = /^-{3,}$/;
 const PICTURE = /!\[[^\]]*\]\([^)]*\)/g;
 const EMPHASIS = /(\*{1,3}|~~|__|_)(\S(?:.*?\S)?)\1/gs;
+// [text](address) and <address>, pictures excluded
+const LINK =
+  /(?<!!)\[((?:[^\]\\]|\\.)*)\]\(<?([^)\s>]+)>?(?:\s+"[^"]*")?\)|<((?:https?|mailto|ftp):[^>\s]+)>/g;
+const FOOTNOTE = /\[\^([^\]\s]+)\](:?)/g;
+const SCRIPT_TAG = /<\/?su[bp]>/gi;
+const SUPERSCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+const SUBSCRIPTS = '₀₁₂₃₄₅₆₇₈₉';
+const SCRIPT_DIGIT = new RegExp(`[${SUPERSCRIPTS}${SUBSCRIPTS}]`, 'g');
+const VULGAR: Record<string, string> = {
+  '¼': '1/4',
+  '½': '1/2',
+  '¾': '3/4',
+  '⅐': '1/7',
+  '⅑': '1/9',
+  '⅒': '1/10',
+  '⅓': '1/3',
+  '⅔': '2/3',
+  '⅕': '1/5',
+  '⅖': '2/5',
+  '⅗': '3/5',
+  '⅘': '4/5',
+  '⅙': '1/6',
+  '⅚': '5/6',
+  '⅛': '1/8',
+  '⅜': '3/8',
+  '⅝': '5/8',
+  '⅞': '7/8',
+};
+
+/**
+ * The text with links as their text, footnote marks as their numbers, the tags of <sup> and
+ * <sub> dropped, and fractions, however written, as digits around a slash.
+ */
+export function plainInline(text: string): string {
+  return text
+    .replace(LINK, (_, linkText: string | undefined, _address, bare: string | undefined) =>
+      linkText !== undefined ? linkText : bare!,
+    )
+    .replace(FOOTNOTE, '$1')
+    .replace(SCRIPT_TAG, '')
+    .replace(SCRIPT_DIGIT, (c) => String((SUPERSCRIPTS + SUBSCRIPTS).indexOf(c) % 10))
+    .replace(/[¼½¾⅐-⅞]/g, (c) => VULGAR[c] ?? c)
+    .replace(/\u2044/g, '/');
+}
 
 /** The text without its emphasis markers (nested ones too), keeping what they enclose. */
 export function stripEmphasis(text: string): string {
@@ -79,7 +127,7 @@ function blocks(markdown: string): Block[] {
  * written in one form.
  */
 export function comparable(markdown: string): string {
-  const lines = stripEmphasis(markdown.replace(/\r\n?/g, '\n').replace(PICTURE, ''))
+  const lines = stripEmphasis(plainInline(markdown.replace(/\r\n?/g, '\n').replace(PICTURE, '')))
     .split('\n')
     .filter((line) => !COMMENT.test(line.trim()) && !SEPARATOR.test(line.trim()));
   return blocks(lines.join('\n'))
@@ -325,13 +373,17 @@ export function tableTree(markdown: string): TreeNode {
   return node('tables', '', tables);
 }
 
-/** Tables: 1 − tree edit distance over the larger node count; null without a true table. */
+/**
+ * Tables: 1 − tree edit distance over the larger node count, at least 0; null without a true
+ * table.
+ */
 export function tableScore(truth: string, output: string): number | null {
   const a = tableTree(truth);
   if (a.children.length === 0) return null;
   const b = tableTree(output);
   if (b.children.length === 0) return 0;
-  return 1 - treeEditDistance(a, b, renameByText) / Math.max(nodeCount(a), nodeCount(b));
+  const score = 1 - treeEditDistance(a, b, renameByText) / Math.max(nodeCount(a), nodeCount(b));
+  return Math.max(0, score);
 }
 
 const HEADING = /^#{1,6}\s+(.*)$/;
@@ -370,6 +422,42 @@ export function headingScore(truth: string, output: string): number | null {
   if (!b.children.some((c) => c.tag === 'heading')) return 0;
   const score = 1 - treeEditDistance(a, b, renameByText) / Math.max(nodeCount(a), nodeCount(b));
   return Math.max(0, Math.min(1, score));
+}
+
+/** The links of the Markdown: [text](address) and <address>, pictures left out. */
+export function linksOf(markdown: string): { text: string; address: string }[] {
+  return [...markdown.replace(PICTURE, '').matchAll(LINK)].map((m) => ({
+    text: collapse(stripEmphasis(m[1] ?? m[3]!)),
+    address: (m[2] ?? m[3]!).replace(/\/$/, ''),
+  }));
+}
+
+/**
+ * Links: each of the truth's links matched with at most one of the output's of the same
+ * address, worth 1 − the normalised Levenshtein distance of their texts; the sum over the
+ * larger count. Null when the truth has no link, 0 when the output has none.
+ */
+export function linkScore(truth: string, output: string): number | null {
+  const want = linksOf(truth);
+  if (want.length === 0) return null;
+  const have = linksOf(output);
+  if (have.length === 0) return 0;
+  const used = new Set<number>();
+  let sum = 0;
+  for (const link of want) {
+    let best = -1;
+    let bestValue = 0;
+    have.forEach((h, i) => {
+      if (used.has(i) || h.address !== link.address) return;
+      const value = 1 - normalizedLevenshtein(link.text, h.text);
+      if (best < 0 || value > bestValue) [best, bestValue] = [i, value];
+    });
+    if (best >= 0) {
+      used.add(best);
+      sum += bestValue;
+    }
+  }
+  return sum / Math.max(want.length, have.length);
 }
 
 export function scoreMarkdown(truth: string, output: string): Scores {
