@@ -86,7 +86,7 @@ const enginePlugin: Plugin = {
     const result = await convertDocument(new File([bytes as BlobPart], name), {
       rendering: 'rich',
       // pages that hold only a picture are read by the local OCR engine
-      ocr: async (png) => (await import('./ocr.ts')).ocrImage(png, context.env),
+      ocr: async (png) => (await import('./ocr.ts')).readImage(png, context.env, 'page'),
     });
     context.messages.push(...result.messages);
     return result.markdown;

@@ -10,6 +10,10 @@ export type {
   FailedConversionResult,
   WorkerResult,
   ValidationResult,
+  OcrHook,
+  OcrLine,
+  OcrReading,
+  OcrRule,
 } from './types.ts';
 export { isFailedResult } from './types.ts';
 export type { ErrorCode } from './errors.ts';

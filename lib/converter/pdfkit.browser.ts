@@ -186,6 +186,9 @@ export const readPdfPages: ReadPdfPages = readInRuns;
 export const layOutRichPages: LayOutRichPages = async (file, pdf, ocr) =>
   layOutDocument((await readInRuns('rich', file, pdf)).pages, ocr);
 
+/** The page runs no OCR (the hook is Node's): one reader would do. */
+export const ocrThreads = (): number => 1;
+
 /** Opens the document as its rendering's converter opens it, from the file's bytes. */
 async function openPdf(kind: PageKind, file: InputFile) {
   const data = new Uint8Array(await file.arrayBuffer());

@@ -3,19 +3,20 @@
 // numbers left out, scanned pages read by OCR where the caller provides it.
 import { ConversionError, kitDetail } from '../errors.ts';
 import { placeholder, sourceComment } from '../markdown.ts';
-import type { ConversionMessage, InputFile } from '../types.ts';
+import type { ConversionMessage, InputFile, OcrHook } from '../types.ts';
 import { formBlocks } from './forms.ts';
-import { IMAGE_ONLY_PAGE, layoutPage, type Block } from './layout.ts';
-import { messageOf, TEXT_READING, type KitDocument, type KitPage, type PageData } from './read.ts';
+import type { Block } from './layout.ts';
+import { append } from './lists.ts';
+import { TEXT_READING, type KitDocument } from './read.ts';
 import { renderDocument } from './render.ts';
-import type { DocumentStats } from './stats.ts';
+import { readScans } from './scans.ts';
 
 export interface RichPdfOptions {
   /**
    * Reads the text of a page image (PNG). Given by Node callers that have an OCR engine;
    * without it, a page that holds only an image gets a line saying so.
    */
-  ocr?: (png: Uint8Array) => Promise<string>;
+  ocr?: OcrHook;
 }
 
 export interface RichPdfOutput {
@@ -24,15 +25,6 @@ export interface RichPdfOutput {
   /** what the reader should know about the conversion (pages that could not be read, OCR) */
   messages: ConversionMessage[];
 }
-
-/**
- * Page images for OCR: 300 dots per inch, at most about 25 million pixels, no side longer than
- * the canvas kit draws (32767) nor shorter than a line of text.
- */
-const OCR_DPI = 300;
-const OCR_MAX_PIXELS = 25_000_000;
-const OCR_MAX_SIDE = 32_767;
-const OCR_MIN_SIDE = 32;
 
 const PASSWORD_PROTECTED =
   'This PDF is password-protected and cannot be converted without removing the password';
@@ -44,46 +36,6 @@ function failure(e: unknown): ConversionError {
   if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'PasswordException')
     return new ConversionError(PASSWORD_PROTECTED, 'password_protected', { cause: e });
   return new ConversionError(DAMAGED_PDF, 'damaged', { cause: e, messages: kitDetail(e) });
-}
-
-interface CanvasEntry {
-  canvas: { toBuffer(type: string): Uint8Array };
-  context: unknown;
-}
-
-/**
- * The scale a page is rendered at for OCR (pixels per point): 300 dots per inch, less where
- * the page would take more than OCR_MAX_PIXELS; null where the image would be wider or higher
- * than the canvas and image kits take, or less than a line of text high (a page 10^8 points wide).
- */
-export function ocrScale(width: number, height: number): number | null {
-  if (!(width > 0 && height > 0)) return null;
-  const scale = Math.min(OCR_DPI / 72, Math.sqrt(OCR_MAX_PIXELS / (width * height)));
-  const [w, h] = [width * scale, height * scale];
-  return Math.max(w, h) <= OCR_MAX_SIDE && Math.min(w, h) >= OCR_MIN_SIDE ? scale : null;
-}
-
-/** Renders one page to PNG with the kit's canvas (Node's canvas package in Node). */
-async function pagePng(doc: unknown, page: KitPage, scale: number): Promise<Uint8Array> {
-  const viewport = (page as unknown as { getViewport(o: { scale: number }): unknown }).getViewport({
-    scale,
-  }) as { width: number; height: number };
-  const factory = (
-    doc as {
-      canvasFactory: { create(w: number, h: number): CanvasEntry; destroy(e: CanvasEntry): void };
-    }
-  ).canvasFactory;
-  const entry = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
-  try {
-    const task = (page as unknown as { render(o: unknown): { promise: Promise<void> } }).render({
-      canvasContext: entry.context,
-      viewport,
-    });
-    await task.promise;
-    return new Uint8Array(entry.canvas.toBuffer('image/png'));
-  } finally {
-    factory.destroy(entry);
-  }
 }
 
 export async function convertPdfRich(
@@ -98,7 +50,7 @@ export async function convertPdfRich(
       messages: [],
     };
   }
-  const { pdfjs, documentOptions, layOutRichPages } = await import('#pdfkit');
+  const { pdfjs, documentOptions, layOutRichPages, ocrThreads } = await import('#pdfkit');
   const open = (extra: object) =>
     pdfjs.getDocument({
       ...documentOptions,
@@ -132,6 +84,9 @@ export async function convertPdfRich(
       { doc: kitDoc, imageDoc },
       ocr !== undefined,
     );
+    // a page is left for OCR only where there is an OCR engine
+    const scans = pages.flatMap((page) => ('scan' in page ? [page.scan] : []));
+    const read = scans.length ? await readScans(scans, imageDoc, stats, ocr!, ocrThreads()) : null;
     const messages: ConversionMessage[] = [];
     const laidOut: { number: number; blocks: Block[] }[] = [];
     let formDone = false;
@@ -154,10 +109,13 @@ export async function convertPdfRich(
         formDone = true;
         continue;
       }
-      // a page is left for OCR only where there is an OCR engine
-      const blocks =
-        'scan' in page ? await scanBlocks(imageDoc, page.scan, stats, ocr!, messages) : page.blocks;
-      laidOut.push({ number: page.number, blocks });
+      if ('scan' in page) {
+        const scan = read!.get(page.number)!;
+        append(messages, scan.messages);
+        laidOut.push({ number: page.number, blocks: scan.blocks });
+        continue;
+      }
+      laidOut.push({ number: page.number, blocks: page.blocks });
     }
     return {
       markdown: renderDocument(file.name, laidOut, {
@@ -170,35 +128,5 @@ export async function convertPdfRich(
   } finally {
     await task.destroy();
     await (imageTask as ReturnType<typeof open> | null)?.destroy();
-  }
-}
-
-/** The blocks of a page that holds only an image, from its text read by OCR. */
-async function scanBlocks(
-  imageDoc: () => Promise<KitDocument>,
-  page: PageData,
-  stats: DocumentStats,
-  ocr: NonNullable<RichPdfOptions['ocr']>,
-  messages: ConversionMessage[],
-): Promise<Block[]> {
-  const scale = ocrScale(page.width, page.height);
-  if (scale === null) {
-    messages.push({
-      level: 'warning',
-      text: `Page ${page.number} is too large to be read by OCR (${Math.round(page.width)} × ${Math.round(page.height)} points)`,
-    });
-    return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
-  }
-  try {
-    const doc = await imageDoc();
-    const kitPage = await doc.getPage(page.number);
-    const text = await ocr(await pagePng(doc, kitPage, scale));
-    return layoutPage(page, stats, text);
-  } catch (e) {
-    messages.push({
-      level: 'warning',
-      text: `Page ${page.number} could not be read by OCR: ${messageOf(e)}`,
-    });
-    return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
   }
 }

@@ -305,6 +305,8 @@ interface Label {
   marker: string;
   /** the item's text without its label (with the label kept where Markdown has no such marker) */
   text: string;
+  /** a letter or roman number ("a)", "C."), which alone may as well be a name's initial */
+  letter?: boolean;
 }
 
 /** The list label a line starts with, if any. */
@@ -325,7 +327,7 @@ export function listLabel(text: string): Label | null {
         marker: `${Number(label.replace(/\D/g, ''))}.`,
         text: text.slice(numbered[0].length),
       };
-    return { marker: '-', text };
+    return { marker: '-', text, letter: true };
   }
   return null;
 }
@@ -465,7 +467,9 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
       blocks.push(heading);
       return;
     }
-    if (group.label) {
+    // a letter label alone ("C. Kowalski") is an initial more likely than a list
+    const alone = (k: number): boolean => !groups[k]?.label?.letter;
+    if (group.label && !(group.label.letter && alone(g - 1) && alone(g + 1))) {
       const item = {
         depth: group.labelX,
         marker: group.label.marker,

@@ -1,8 +1,8 @@
-import { execFile } from 'node:child_process';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pdfOf, type PdfOptions, type PdfPage, type PdfPiece } from '../../../test/fixtures/pdf.ts';
+import { scannedPages, type ScannedPage } from '../../../test/fixtures/images.ts';
 import { fileOf } from '../../../test/fixtures/packages.ts';
+import { readImage } from '../../../worker/ocr.ts';
 import { FORM_UNREADABLE, FORM_VALUES } from './forms.ts';
 import { convertPdfRich, type RichPdfOptions } from './index.ts';
 import { IMAGE_ONLY_PAGE } from './layout.ts';
@@ -558,52 +558,43 @@ describe('forms', () => {
 });
 
 describe('pages without a text layer, read by OCR', () => {
-  /** The real Tesseract on the search path, reading a PNG from its standard input. */
-  // on one thread, as the worker runs it: its spinning threads crawl on a busy machine
-  const env = { ...process.env, OMP_THREAD_LIMIT: '1' };
-  const tesseract = (png: Uint8Array): Promise<string> =>
-    new Promise((resolve, reject) => {
-      const child = execFile(
-        'tesseract',
-        ['stdin', 'stdout', '--psm', '6'],
-        { env },
-        (error, stdout) => (error ? reject(error) : resolve(stdout)),
-      );
-      child.stdin!.end(png);
+  /** The real Tesseract on the search path, as the library and the command line run it. */
+  const tesseract = (png: Uint8Array) => readImage(png, process.env, 'page');
+
+  it('reads every page of a scan the right way up, whichever way each was fed in', async () => {
+    const pages: ScannedPage[] = [
+      { lines: ['The new quay was finished', 'in the spring of that year.'] },
+      { lines: ['The channel was dredged to', 'nine metres at low water.'], turn: 90 },
+      { lines: ['The dues rose by a tenth', 'and the loans were paid.'], turn: 180 },
+      { lines: ['Ships of every size now', 'berth there at all tides.'], turn: 270 },
+    ];
+    const output = await convertPdfRich(fileOf(await scannedPages(pages), 'Scan.pdf'), {
+      ocr: tesseract,
     });
-
-  /** A page-sized grey picture of two lines of text. */
-  async function textScan(lines: string[]): Promise<PdfPage> {
-    const [width, height] = [612, 792];
-    const text = lines
-      .map(
-        (line, i) =>
-          `<text x="60" y="${120 + i * 70}" font-family="DejaVu Sans" font-size="40">${line}</text>`,
-      )
-      .join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${text}</svg>`;
-    const grey = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer();
-    return {
-      pieces: [],
-      images: [
-        { x: 0, y: 0, width, height, pixels: { width, height, grey: new Uint8Array(grey) } },
-      ],
-    };
-  }
-
-  it('renders the page and writes what OCR reads there', async () => {
-    const page = await textScan(['Happy New Year', 'to all our readers']);
-    const md = await rich([page], {}, { ocr: tesseract });
-    expect(blocks(md).join(' ').replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
+    expect(blocks(output.markdown).filter((b) => b !== '---')).toEqual(
+      pages.map((p) => p.lines.join(' ')),
+    );
+    expect(output.messages).toEqual([]);
   });
 
-  it('says that the page holds only an image when OCR fails', async () => {
-    const page = await textScan(['Happy New Year']);
-    const output = await convertPdfRich(fileOf(pdfOf([page]), 'Doc.pdf'), {
+  it('says so where OCR reads a page with low confidence, or fails', async () => {
+    const noisy = await scannedPages([
+      { lines: ['The dues rose by a tenth', 'and the loans were paid.'], noise: 0.35 },
+    ]);
+    const doubtful = await convertPdfRich(fileOf(noisy, 'Doc.pdf'), { ocr: tesseract });
+    expect(doubtful.messages).toEqual([
+      {
+        level: 'warning',
+        text: expect.stringMatching(
+          /^Page 1 was read by OCR with low confidence \(\d+%\): its text may be wrong$/,
+        ),
+      },
+    ]);
+    const failed = await convertPdfRich(fileOf(noisy, 'Doc.pdf'), {
       ocr: () => Promise.reject(new Error('no engine')),
     });
-    expect(blocks(output.markdown)).toEqual([IMAGE_ONLY_PAGE]);
-    expect(output.messages).toEqual([
+    expect(blocks(failed.markdown)).toEqual([IMAGE_ONLY_PAGE]);
+    expect(failed.messages).toEqual([
       { level: 'warning', text: 'Page 1 could not be read by OCR: no engine' },
     ]);
   });
