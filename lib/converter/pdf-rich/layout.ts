@@ -1,10 +1,18 @@
 // The layout of one page: its runs (and drawn rules) into blocks in reading order. A pure
 // function of the page's data and the document's statistics.
 import { placeholder } from '../markdown.ts';
-import { groupLines, segmentsOf, type Segment } from './lines.ts';
-import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
+import { groupLines, rightToLeft, segmentsOf, type Segment } from './lines.ts';
+import {
+  inReadingOrder,
+  latticeTables,
+  LONE_LABEL,
+  streamTable,
+  tableOfRows,
+  type Table,
+} from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
 import { contentsOf, type Contents } from './contents.ts';
+import { framedTables } from './frames.ts';
 import { headingOf, inCapitals, sectionDepth, type Heading } from './headings.ts';
 import { joinLine, joinLines } from './join.ts';
 import { drawnBullets } from './marks.ts';
@@ -171,7 +179,7 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
     leafOf(items, out);
     return;
   }
-  const gaps = verticalGaps(items, ctx.gutter);
+  const gaps = verticalGaps(items, ctx.gutter).filter((g) => !labelGutter(items, g));
   const gap = widest(gaps);
   if (gap && numberedLine(items)) {
     leafOf(items, out);
@@ -207,6 +215,8 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
     columns.push([]);
     for (const item of items)
       columns[upperBound(cuts, (item.x0 + item.x1) / 2, (c) => c)]!.push(item);
+    // columns of right-to-left text are read from the right
+    if (mostlyRightToLeft(items)) columns.reverse();
     for (const column of columns) order(column, ctx, out, depth + 1);
     return;
   }
@@ -233,6 +243,32 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
     if (group.cover.length > 1) order(group.items, ctx, out, depth + 1);
     else leafOf(group.items, out);
   }
+}
+
+/**
+ * Whether the items left of a gap are all list labels: their bullets or numbers set apart from
+ * the items' text by a tab, no column of their own.
+ */
+function labelGutter(items: readonly Item[], gap: Gap): boolean {
+  let labels = 0;
+  for (const item of items) {
+    if (item.x1 > gap.start) continue;
+    if (!item.segment || !LONE_LABEL.test(item.segment.text)) return false;
+    labels++;
+  }
+  return labels > 0;
+}
+
+/** Whether most of the characters of the items' text are of right-to-left lines. */
+function mostlyRightToLeft(items: readonly Item[]): boolean {
+  let rtl = 0;
+  let all = 0;
+  for (const { segment } of items) {
+    if (!segment) continue;
+    all += segment.chars;
+    if (segment.rtl) rtl += segment.chars;
+  }
+  return rtl > all / 2;
 }
 
 /** A section number on its own: "2", "2.1.", "IV.", "A.", "§ 3". */
@@ -276,6 +312,8 @@ interface Line {
   size: number;
   bold: boolean;
   mono: boolean;
+  /** read from right to left (Arabic, Hebrew) */
+  rtl: boolean;
   text: string;
 }
 
@@ -283,8 +321,9 @@ function lineOf(segments: readonly Segment[]): Line {
   let main = segments[0]!;
   for (const s of segments) if (s.chars > main.chars) main = s;
   const rtl = main.rtl;
-  const ordered = rtl ? [...segments].reverse() : segments;
+  const ordered = rtl ? rightToLeft(segments) : segments;
   return {
+    rtl,
     pieces: segments.length,
     x0: segments[0]!.x0,
     x1: segments[segments.length - 1]!.x1,
@@ -367,8 +406,24 @@ function usualSteps(lines: readonly Line[]): Map<number, number> {
   return steps;
 }
 
+/** A line seen in a mirror, so that a right-to-left paragraph's lines are judged like others. */
+const mirrored = (line: Line): Line => ({ ...line, x0: -line.x1, x1: -line.x0 });
+
 /** Whether `line` goes on the paragraph or list item `current` whose last line is `prev`. */
 function goesOn(
+  current: Group,
+  prev: Line,
+  line: Line,
+  [left, right]: [number, number],
+  step: number | undefined,
+): boolean {
+  // right-to-left lines start at the right and end short at the left
+  if (prev.rtl && line.rtl && !current.label)
+    return goesOnLeftToRight(current, mirrored(prev), mirrored(line), -left, step);
+  return goesOnLeftToRight(current, prev, line, right, step);
+}
+
+function goesOnLeftToRight(
   current: Group,
   prev: Line,
   line: Line,
@@ -430,7 +485,7 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
   const lines = groupLines(segments).map(lineOf);
   if (lines.length === 0) return [];
   const hyphenated = new Set(stats.hyphenated);
-  const right = maxOf(lines, (l) => l.x1);
+  const edges: [number, number] = [minOf(lines, (l) => l.x0), maxOf(lines, (l) => l.x1)];
   const steps = usualSteps(lines);
   const groups: Group[] = [];
   let current: Group | null = null;
@@ -438,7 +493,7 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
     const label = listLabel(line.text);
     const prev = current?.lines[current.lines.length - 1];
     const step = steps.get(Math.round(line.size * 2) / 2);
-    if (current && prev && !label && goesOn(current, prev, line, right, step))
+    if (current && prev && !label && goesOn(current, prev, line, edges, step))
       current.lines.push(line);
     else {
       current = { lines: [line], label, labelX: line.x0 };
@@ -646,11 +701,20 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   const main = mainDirection(page.runs);
   const upright = page.runs.filter((r) => r.dir === main && !r.vertical && !skip.has(r));
   append(upright, drawnBullets(page.marks, upright));
-  const { tables, rest } =
-    page.drawingsRead && main === 0
-      ? latticeTables(page.rules, upright)
-      : { tables: [], rest: upright };
   const em = stats.bodySize;
+  // text turned on the page may be a table's header cells (set upwards); what no table takes
+  // is read after the page's text
+  const turned = page.runs.filter((r) => r.dir !== main && !r.vertical && !skip.has(r));
+  let tables: Table[] = [];
+  let rest = upright;
+  let aside = turned;
+  if (page.drawingsRead && main === 0) {
+    const lattice = latticeTables(page.rules, [...upright, ...turned], page.height);
+    const framed = framedTables(lattice.loose, lattice.rest, em);
+    tables = [...lattice.tables, ...framed.tables];
+    rest = framed.rest.filter((r) => r.dir === main);
+    aside = framed.rest.filter((r) => r.dir !== main);
+  }
   const segments = segmentsOf(rest);
   // contents lists first: cut into columns, their numbers would part from their titles
   const contents = contentsOf(segments);
@@ -691,7 +755,7 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
     tablesInColumn(l, Math.max(4, 0.55 * em)),
   )) {
     if (leaf.kind === 'table') {
-      blocks.push({ kind: 'table', rows: leaf.table.rows });
+      blocks.push({ kind: 'table', rows: inReadingOrder(leaf.table.rows) });
       lastBottom = -Infinity;
       continue;
     }
@@ -713,12 +777,8 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
     lastBottom = maxOf(leaf.segments, (s) => s.bottom);
   }
   // turned text in a small size is a stamp in the margin
-  blocks.push(
-    ...asideBlocks(
-      page.runs.filter((r) => !skip.has(r) && (r.vertical || r.size >= 0.8 * em)),
-      main,
-    ),
-  );
+  const vertical = page.runs.filter((r) => r.vertical && !skip.has(r));
+  append(blocks, asideBlocks([...aside.filter((r) => r.size >= 0.8 * em), ...vertical], main));
   return blocks;
 }
 

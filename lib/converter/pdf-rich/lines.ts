@@ -1,5 +1,7 @@
 // Runs to words and lines: runs that share a baseline form a line, and a line splits into
 // segments at gaps wide enough to be a column gutter or a table cell edge.
+import { arabicLetters, plainFractions } from './glyphs.ts';
+import { unspaced } from './join.ts';
 import type { TextRun } from './read.ts';
 
 /** A stretch of one line without a wide gap: a line of a column, a table cell, a label. */
@@ -56,7 +58,8 @@ const SPACING_ACCENTS: Record<string, string> = {
 const ACCENTED = /([¨´`ˆ˜¸ˇ˚])\s?([a-zA-Zı])/g;
 
 /** Any character that `normaliseText` changes. */
-const ODD = /[\uFB00-\uFB06\u00AD\u00A0\u2000-\u200A\u202F\u205F\u3000¨´`ˆ˜¸ˇ˚]/;
+const ODD =
+  /[\uFB00-\uFB06\u00AD\u00A0\u2000-\u200A\u202F\u205F\u3000¨´`ˆ˜¸ˇ˚\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
 /** The characters of a text other than white space. */
 export function visibleLength(text: string): number {
@@ -68,16 +71,31 @@ export function visibleLength(text: string): number {
   return n;
 }
 
-/** Ligature characters as letters, accents joined to their letters, soft hyphens dropped, odd spaces as spaces. */
+/**
+ * Ligature characters as letters, accents joined to their letters, soft hyphens dropped, odd
+ * spaces as spaces, Arabic presentation forms as letters.
+ */
 export function normaliseText(text: string): string {
   if (!ODD.test(text)) return text;
-  return text
+  return arabicLetters(text)
     .replace(LIGATURES, (c) => c.normalize('NFKC'))
     .replace(ACCENTED, (_, accent: string, letter: string) =>
       ((letter === 'ı' ? 'i' : letter) + SPACING_ACCENTS[accent]!).normalize('NFC'),
     )
     .replace(/\u00AD/g, '')
     .replace(/[\u00A0\u2000-\u200A\u202F\u205F\u3000]/g, ' ');
+}
+
+/**
+ * The middle of a run's box on the page: its reading frame (see TextRun's `dir`) turned back,
+ * so that runs of any direction can be placed in one table's cells.
+ */
+export function pageCenter(run: TextRun): [number, number] {
+  const [x, y] = [run.x + run.w / 2, run.y - 0.3 * run.size];
+  if (run.dir === 90) return [-y, x];
+  if (run.dir === 180) return [-x, -y];
+  if (run.dir === 270) return [y, -x];
+  return [x, y];
 }
 
 const topOf = (run: TextRun): number => run.y - ASCENT * run.size;
@@ -103,9 +121,14 @@ export function groupLines<T extends { top: number; bottom: number; y: number; x
       }
     }
     // a line keeps the box of its first item, so lines of neighbouring columns with baselines
-    // a little apart cannot chain into one
-    if (best) best.items.push(item);
-    else lines.push({ top: item.top, bottom: item.bottom, y: item.y, items: [item] });
+    // a little apart cannot chain into one, unless a taller item joins (the line's text after a
+    // raised or lowered number it started with)
+    if (!best) lines.push({ top: item.top, bottom: item.bottom, y: item.y, items: [item] });
+    else {
+      best.items.push(item);
+      if (item.bottom - item.top > best.bottom - best.top)
+        [best.top, best.bottom, best.y] = [item.top, item.bottom, item.y];
+    }
   }
   lines.sort((a, b) => a.y - b.y);
   return lines.map((line) => line.items.sort((a, b) => a.x0 - b.x0));
@@ -118,11 +141,35 @@ function dominant(runs: readonly TextRun[]): TextRun {
   return best;
 }
 
+/**
+ * The runs of a right-to-left segment in reading order: right to left, except that runs of
+ * left-to-right text (Latin words, numbers, with the signs between them) keep their order, as
+ * the bidirectional algorithm lays out a line of a right-to-left paragraph.
+ */
+export function rightToLeft<T extends { rtl: boolean; text: string }>(runs: readonly T[]): T[] {
+  const reversed = [...runs].reverse();
+  const strongLeft = (r: T): boolean => !r.rtl && /[\p{L}\p{N}]/u.test(r.text);
+  const out: T[] = [];
+  for (let i = 0; i < reversed.length;) {
+    if (!strongLeft(reversed[i]!)) {
+      out.push(reversed[i++]!);
+      continue;
+    }
+    // a stretch of left-to-right runs, with neutral ones (signs, spaces) inside it
+    let end = i;
+    for (let k = i + 1; k < reversed.length && !reversed[k]!.rtl; k++)
+      if (strongLeft(reversed[k]!)) end = k;
+    for (let k = end; k >= i; k--) out.push(reversed[k]!);
+    i = end + 1;
+  }
+  return out;
+}
+
 /** Joins the runs of one segment, in reading order, into its text. */
 export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
   let text = '';
   let prev: TextRun | null = null;
-  const ordered = rtl ? [...runs].reverse() : runs;
+  const ordered = rtl ? rightToLeft(runs) : runs;
   for (const run of ordered) {
     const piece = normaliseText(run.text);
     // a footnote number set small and raised after a word: written as superscript digits
@@ -139,19 +186,22 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
       continue;
     }
     if (prev !== null) {
-      const gap = rtl ? prev.x - (run.x + run.w) : run.x - (prev.x + prev.w);
+      // the space between the boxes, whichever side of the one before this one lies
+      const gap = Math.max(run.x - (prev.x + prev.w), prev.x - (run.x + run.w));
       const size = Math.max(prev.size, run.size);
       const ligature =
         (LIGATURE_PIECE.test(piece.trim()) ||
           LIGATURE_PIECE.test(normaliseText(prev.text).trim())) &&
         gap < LIGATURE_GAP * size;
       const spaced = /\s$/.test(text) || /^\s/.test(piece);
-      if (!spaced && !ligature && gap >= NO_SPACE_GAP * size) text += ' ';
+      // Chinese and Japanese set their characters apart without spaces between words
+      const unspacedScript = gap < size && unspaced(text.slice(-1), piece.slice(0, 1));
+      if (!spaced && !ligature && !unspacedScript && gap >= NO_SPACE_GAP * size) text += ' ';
     }
     text += piece;
     prev = run;
   }
-  text = normaliseText(text);
+  text = plainFractions(normaliseText(text));
   return /\s\s|^\s|\s$|[\t\n\r]/.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
 }
 

@@ -47,6 +47,80 @@ describe('words and lines', () => {
   });
 });
 
+describe('characters as the page shows them', () => {
+  it('writes the glyphs of symbol fonts as the signs they draw, and no control character', async () => {
+    const md = await rich([
+      [
+        ...column(72, 740, ['Before the list.']),
+        { x: 72, y: 710, text: 'l', font: 'wingdings' },
+        { x: 90, y: 710, text: 'Apples' },
+        { x: 72, y: 695, text: '\xb7', font: 'symbol' },
+        { x: 90, y: 695, text: 'Pears' },
+        { x: 72, y: 660, text: 'Checked:' },
+        { x: 130, y: 660, text: 'q', font: 'wingdings' },
+        { x: 142, y: 660, text: 'Yes' },
+        { x: 172, y: 660, text: '\xfe', font: 'wingdings' },
+        { x: 184, y: 660, text: 'No' },
+        { x: 210, y: 660, text: '4', font: 'dingbats' },
+        // a code the symbol font leaves as a C1 control character
+        { x: 72, y: 630, text: 'Done \x95 and more', font: 'symbol' },
+      ],
+    ]);
+    expect(blocks(md).slice(0, 3)).toEqual([
+      'Before the list.',
+      '- Apples\n- Pears',
+      'Checked: ☐ Yes ☑ No ✓',
+    ]);
+    expect(md).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+  });
+
+  it('writes a fraction of raised and lowered digits as one', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 700, text: 'Pipes from' },
+        { x: 131, y: 704, text: '1', size: 7 },
+        // the Symbol font's fraction slash
+        { x: 135, y: 700, text: '\xa4', font: 'symbol', size: 8 },
+        { x: 138, y: 698, text: '4', size: 7 },
+        { x: 145, y: 700, text: 'inch were replaced.' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['Pipes from 1/4 inch were replaced.']);
+  });
+
+  it('reads a right-to-left line in its order, numbers and shaped letters as written', async () => {
+    // "بلغ 25% من الطلاب" set from the right, each word's letters drawn left to right, the
+    // last word in Arabic presentation forms with the lam-alef ligature
+    const words = ['بلغ', '25%', 'من', 'ﺍﻟﻄﻼﺏ'];
+    const pieces: PdfPiece[] = [];
+    let right = 500;
+    for (const word of words) {
+      const width = [...word].length * 6;
+      const drawn = /\d/.test(word) ? word : [...word].reverse().join('');
+      pieces.push({ x: right - width, y: 700, text: drawn, font: 'unicode' });
+      right -= width + 4;
+    }
+    expect(blocks(await rich([pieces]))).toEqual(['بلغ 25% من الطلاب']);
+  });
+
+  it('sets Chinese and Japanese without spaces and keeps the word spaces of Korean', async () => {
+    const md = await rich([
+      [
+        // characters set apart by a little tracking
+        ...[...'中文没有空格'].map((c, i) => ({
+          x: 72 + 7 * i,
+          y: 700,
+          text: c,
+          font: 'unicode' as const,
+        })),
+        { x: 72, y: 680, text: '한국어', font: 'unicode' },
+        { x: 94, y: 680, text: '띄어쓰기', font: 'unicode' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['中文没有空格', '한국어 띄어쓰기']);
+  });
+});
+
 describe('paragraphs', () => {
   it('joins wrapped lines, parts paragraphs at an indented first line and a wider gap', async () => {
     const md = await rich([

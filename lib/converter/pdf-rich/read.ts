@@ -1,6 +1,7 @@
 // Reading a page range of an open PDF into plain data: positioned text runs, drawn rules and
 // image boxes, in page space (points, origin at the top left, y downwards, /Rotate applied).
 // Everything here is serialisable, so pages can be read in one thread and laid out in another.
+import { symbolText, withoutControls } from './glyphs.ts';
 import { lowerBound, maxOf, median, minOf, upperBound } from './lists.ts';
 
 /** One piece of text as the kit placed it. */
@@ -160,12 +161,14 @@ export function runsOf(
   for (const raw of items) {
     const item = raw as KitTextItem;
     if (typeof item.str !== 'string' || item.str.trim() === '') continue;
+    const info = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
+    const text = withoutControls(symbolText(item.str, info.font));
+    if (text.trim() === '') continue;
     const m = multiply(viewport, item.transform);
     const size = Math.hypot(m[2], m[3]);
     if (!(size > 0.5)) continue; // invisible or degenerate
     const dir = direction(m[0], m[1]);
     if (dir === null) continue; // slanted text (stamps, watermarks)
-    const info = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
     const style = styles[item.fontName];
     const vertical = style?.vertical === true;
     // the kit calls a font whose glyphs are all as wide as each other monospace, as are
@@ -178,7 +181,7 @@ export function runsOf(
     else if (dir === 180) [x, y] = [-x, -y];
     else if (dir === 270) [x, y] = [-y, x];
     runs.push({
-      text: item.str,
+      text,
       x,
       y,
       w: Math.abs(item.width),
@@ -556,6 +559,14 @@ export function hasHeadingCandidate(runs: readonly TextRun[], height: number): b
   return false;
 }
 
+/** A piece of one character that a symbol font may draw as a bullet, box or tick ("l", "q", "ü"). */
+const SYMBOL_LETTER = /^[b-hj-zB-HJ-Z§¨®°¶·ØÜàèìòùüýþÿ]$/;
+
+/** Whether some piece of a page is a lone letter that a symbol font may draw as a sign. */
+export function hasSymbolCandidate(runs: readonly TextRun[]): boolean {
+  return runs.some((run) => SYMBOL_LETTER.test(run.text.trim()));
+}
+
 /**
  * Whether two neighbouring lines start at the same x, indented from the page's usual left edge
  * by one to six font sizes: a list whose bullets may be drawn rather than written.
@@ -658,9 +669,11 @@ async function readPage(
     return data;
   }
   let runs = runsOf(content.items, content.styles, viewport.transform, NO_FONTS);
-  // fonts tell bold lines, which matter only where a line could be a heading; a page without
-  // such a line is read without them, so that what it yields does not depend on other pages
-  const needsFonts = hasHeadingCandidate(runs, viewport.height);
+  // fonts tell bold lines, which matter only where a line could be a heading, and the glyphs
+  // of symbol fonts, which matter where a lone letter may be one (a bullet of Wingdings); a
+  // page without either is read without them, so that what it yields does not depend on
+  // other pages
+  const needsFonts = hasHeadingCandidate(runs, viewport.height) || hasSymbolCandidate(runs);
   const unknownFont =
     needsFonts &&
     content.items.some((raw) => {

@@ -1,6 +1,7 @@
 // Blocks to Markdown: heading levels ranked over the whole document, pages marked, and a
 // paragraph, list or table that runs across a page break written once, whole.
 import { escapeCell, heading, pipeTableLines, sourceComment } from '../markdown.ts';
+import { withoutControls } from './glyphs.ts';
 import { confirmedWeak, headingLevels, titleOf, type Heading } from './headings.ts';
 import { appendContinuation, continues, type Block } from './layout.ts';
 
@@ -124,5 +125,7 @@ export function renderDocument(
   });
   const headings = parts.filter((p): p is Heading => typeof p !== 'string' && p.kind === 'heading');
   const levels = headingLevels(headings, title, bodySize);
-  return parts.map((p) => (typeof p === 'string' ? p : blockMarkdown(p, levels))).join('\n\n');
+  const markdown = parts.map((p) => (typeof p === 'string' ? p : blockMarkdown(p, levels)));
+  // whatever a page's text held, no control character reaches the Markdown
+  return withoutControls(markdown.join('\n\n'), true);
 }

@@ -1,7 +1,7 @@
 // Tables: ruled ones from the grid of drawn rules, unruled ones from text whose columns keep
 // their edges over several rows.
-import { groupLines, joinRuns, type Segment } from './lines.ts';
-import { firstAtLeast, maxOf, median, minOf, upperBound } from './lists.ts';
+import { groupLines, joinRuns, pageCenter, type Segment } from './lines.ts';
+import { append, firstAtLeast, maxOf, median, minOf, upperBound } from './lists.ts';
 import type { Box, Rule, TextRun } from './read.ts';
 
 export interface Table {
@@ -43,7 +43,7 @@ function joinRules(rules: Rule[], horizontal: boolean): Rule[] {
   return out;
 }
 
-const center = (run: TextRun): [number, number] => [run.x + run.w / 2, run.y - 0.3 * run.size];
+const center = pageCenter;
 
 /**
  * The groups of rules that cross each other (union-find): for each horizontal rule, the
@@ -135,8 +135,10 @@ const spanOf = (edges: readonly number[], v: number): number =>
 export function latticeTables(
   allRules: readonly Rule[],
   runs: readonly TextRun[],
-): { tables: Table[]; rest: TextRun[] } {
-  if (allRules.length === 0 || allRules.length > MAX_RULES) return { tables: [], rest: [...runs] };
+  pageHeight = Infinity,
+): { tables: Table[]; rest: TextRun[]; loose: Rule[] } {
+  if (allRules.length === 0 || allRules.length > MAX_RULES)
+    return { tables: [], rest: [...runs], loose: [] };
   const long = allRules.filter((r) => r.x1 - r.x0 >= SNAP || r.y1 - r.y0 >= SNAP);
   const hs = joinRules(
     long.filter((r) => r.y1 - r.y0 < 1),
@@ -146,15 +148,23 @@ export function latticeTables(
     long.filter((r) => r.y1 - r.y0 >= 1 && r.x1 - r.x0 < 1),
     false,
   );
-  const grids: Grid[] = [];
+  const grids: (Grid & { rules: Rule[] })[] = [];
+  // horizontal rules of no grid: the frames of tables ruled across only
+  const loose: Rule[] = [];
   for (const group of crossingGroups(hs, vs)) {
-    const ys = clusters(group.filter((r) => r.y1 - r.y0 < 1).map((r) => r.y0));
+    const across = group.filter((r) => r.y1 - r.y0 < 1);
+    const ys = clusters(across.map((r) => r.y0));
     const xs = clusters(group.filter((r) => r.y1 - r.y0 >= 1).map((r) => r.x0));
-    if (ys.length < 2 || xs.length < 3) continue;
+    // two cells or more, side by side or one above the other (a single box is no table)
+    if (ys.length < 2 || xs.length < 2 || (ys.length < 3 && xs.length < 3)) {
+      append(loose, across);
+      continue;
+    }
     grids.push({
       ys,
       xs,
       box: { x0: xs[0]!, y0: ys[0]!, x1: xs[xs.length - 1]!, y1: ys[ys.length - 1]! },
+      rules: across,
     });
   }
 
@@ -162,55 +172,102 @@ export function latticeTables(
   const used = new Set<TextRun>();
   runsByGrid(grids, runs).forEach((inside, g) => {
     const { ys, xs, box } = grids[g]!;
-    // the runs of each cell that holds any, by row and column
-    const cells = new Map<number, TextRun[]>();
-    const columns = xs.length - 1;
-    for (const run of inside) {
-      const [cx, cy] = center(run);
-      const key = spanOf(ys, cy) * columns + spanOf(xs, cx);
-      const cell = cells.get(key);
-      if (cell) cell.push(run);
-      else cells.set(key, [run]);
+    const rows = gridRows(ys, xs, inside);
+    // a grid without text is a chart's or a frame's; a grid of one row that spans most of the
+    // page is a page laid out in boxes
+    const single = rows.length === 1 && box.y1 - box.y0 > SPREAD * pageHeight;
+    if (rows.length === 0 || single) {
+      append(loose, grids[g]!.rules);
+      return;
     }
-    const texts = new Map<number, string>();
-    for (const [key, cell] of cells) {
-      const text = cellText(cell);
-      if (text) texts.set(key, text);
-    }
-    if (texts.size < 2 || texts.size < 0.1 * (ys.length - 1) * columns) return;
-    // the rows and columns with any text, in order
-    const rowKeys = [...new Set([...texts.keys()].map((k) => Math.floor(k / columns)))];
-    const colKeys = [...new Set([...texts.keys()].map((k) => k % columns))];
-    rowKeys.sort((a, b) => a - b);
-    colKeys.sort((a, b) => a - b);
-    if (colKeys.length < 2) return;
-    const rows = rowKeys.map((r) => colKeys.map((c) => texts.get(r * columns + c) ?? ''));
     tables.push({ rows, box });
     for (const run of inside) used.add(run);
   });
   tables.sort((a, b) => a.box.y0 - b.box.y0);
-  return { tables, rest: runs.filter((r) => !used.has(r)) };
+  return { tables, rest: runs.filter((r) => !used.has(r)), loose };
 }
 
-/** A cell's text: its runs by line, top to bottom, joined by spaces. */
-function cellText(runs: readonly TextRun[]): string {
+/** A grid of one row higher than this share of the page is no table. */
+const SPREAD = 0.4;
+/** A grid of more cells than this with fewer than a tenth of them filled is a chart's. */
+const CHART_CELLS = 60;
+
+/**
+ * The rows of a ruled grid: each run in the cell its middle lies in, the rows and columns that
+ * hold any text; none where the grid holds less than two cells' text, or is a large grid
+ * nearly all empty.
+ */
+function gridRows(
+  ys: readonly number[],
+  xs: readonly number[],
+  inside: readonly TextRun[],
+): string[][] {
+  // the runs of each cell that holds any, by row and column
+  const cells = new Map<number, TextRun[]>();
+  const columns = xs.length - 1;
+  for (const run of inside) {
+    const [cx, cy] = center(run);
+    const key = spanOf(ys, cy) * columns + spanOf(xs, cx);
+    const cell = cells.get(key);
+    if (cell) cell.push(run);
+    else cells.set(key, [run]);
+  }
+  const texts = new Map<number, string>();
+  for (const [key, cell] of cells) {
+    const text = cellText(cell);
+    if (text) texts.set(key, text);
+  }
+  const total = (ys.length - 1) * columns;
+  if (texts.size < 2 || (total > CHART_CELLS && texts.size < 0.1 * total)) return [];
+  // the rows and columns with any text, in order
+  const rowKeys = [...new Set([...texts.keys()].map((k) => Math.floor(k / columns)))];
+  const colKeys = [...new Set([...texts.keys()].map((k) => k % columns))];
+  rowKeys.sort((a, b) => a - b);
+  colKeys.sort((a, b) => a - b);
+  if (colKeys.length < 2 && rowKeys.length < 2) return [];
+  return rowKeys.map((r) => colKeys.map((c) => texts.get(r * columns + c) ?? ''));
+}
+
+/**
+ * A cell's text: its runs by line, top to bottom, joined by spaces; runs turned on the page (a
+ * header set upwards) are read in their own direction, after the upright ones.
+ */
+export function cellText(runs: readonly TextRun[]): string {
   if (runs.length === 0) return '';
-  const boxes = runs.map((run) => ({
-    run,
-    y: run.y,
-    x0: run.x,
-    top: run.y - 0.78 * run.size,
-    bottom: run.y + 0.22 * run.size,
-  }));
-  return groupLines(boxes)
-    .map((line) =>
-      joinRuns(
-        line.map((b) => b.run),
-        line.some((b) => b.run.rtl),
-      ),
-    )
-    .join(' ')
-    .trim();
+  const texts: string[] = [];
+  for (const dir of [0, 90, 180, 270] as const) {
+    const mine = runs.filter((r) => r.dir === dir);
+    if (mine.length === 0) continue;
+    const boxes = mine.map((run) => ({
+      run,
+      y: run.y,
+      x0: run.x,
+      top: run.y - 0.78 * run.size,
+      bottom: run.y + 0.22 * run.size,
+    }));
+    for (const line of groupLines(boxes))
+      texts.push(
+        joinRuns(
+          line.map((b) => b.run),
+          line.some((b) => b.run.rtl),
+        ),
+      );
+  }
+  return texts.join(' ').trim();
+}
+
+/** A list label standing on its own: a bullet, "1.", "(a)", "iv)". */
+export const LONE_LABEL =
+  /^(?:[•◦▪‣∙·●○■□◆◇►▸➢➤✓✔☐☑☒→*–—-]|\(?(?:\d{1,3}|[a-zA-Z]|[ivxlc]{1,5})[.)])$/u;
+
+/** Letters of the scripts written from right to left. */
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+
+/** A table's rows in reading order: a table of right-to-left text reads from its right column. */
+export function inReadingOrder(rows: string[][]): string[][] {
+  const cells = rows.flat().filter(Boolean);
+  const rtl = cells.filter((c) => RIGHT_TO_LEFT.test(c)).length;
+  return rtl > 0.5 * cells.length ? rows.map((row) => [...row].reverse()) : rows;
 }
 
 function withoutEmptyColumns(rows: string[][]): string[][] {
@@ -322,6 +379,9 @@ export function tableOfRows(
   const columnOf = (s: Segment): number => firstAtLeast(bounds, (s.x0 + s.x1) / 2);
   const multi = rows.filter((row) => new Set(row.map(columnOf)).size >= 2).length;
   if (multi < Math.max(3, 0.5 * rows.length)) return null;
+  // a first column of bullets or numbers alone is a list's labels, set apart by a tab
+  const firsts = segments.filter((s) => columnOf(s) === 0);
+  if (firsts.length > 0 && firsts.every((s) => LONE_LABEL.test(s.text))) return null;
   // the cells of the rows, by column: each row's pieces in a column taken together
   const byColumn: { x0: number; x1: number; words: number; row: number }[][] = Array.from(
     { length: columns },
