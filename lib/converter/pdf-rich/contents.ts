@@ -21,6 +21,8 @@ const ONLY_LEADERS = /^[\s.·…_]+$/;
 /** Page numbers of a contents list end within this many points of each other. */
 const ALIGN = 3;
 const MIN_ENTRIES = 3;
+/** A list without leaders or section numbers is one of contents where its numbers are pages. */
+const CONTENTS_SLACK = 10;
 
 const ROMAN: Record<string, number> = { i: 1, v: 5, x: 10, l: 50, c: 100, d: 500, m: 1000 };
 
@@ -79,17 +81,21 @@ const SECTIONED =
 /**
  * The contents lists among a page's segments: runs of three or more entry lines whose page
  * numbers end at one right edge and never go down, with leader dots or section numbers on
- * half of them or more. Up to two lines without a number before an entry, starting no further
+ * half of them or more, or numbers no higher than the document's pages. Up to two lines without a number before an entry, starting no further
  * left than the entry above, are the first lines of its title.
  */
-export function contentsOf(segments: readonly Segment[]): Contents[] {
+export function contentsOf(segments: readonly Segment[], pageCount = Infinity): Contents[] {
   const lines = groupLines(segments);
   const found: Contents[] = [];
   let entries: Entry[] = [];
   let wrapped: Segment[][] = [];
+  // page numbers a contents list of this document can hold (front matter may start it again)
+  const withinDocument = (e: Entry): boolean =>
+    !/^\d+$/.test(e.page) || Number(e.page) <= pageCount + CONTENTS_SLACK;
   const close = (): void => {
     const marked = entries.filter((e) => e.leaders || SECTIONED.test(e.title)).length;
-    if (entries.length >= MIN_ENTRIES && marked >= entries.length / 2) {
+    const pages = entries.every(withinDocument);
+    if (entries.length >= MIN_ENTRIES && (marked >= entries.length / 2 || pages)) {
       const used = entries.flatMap((e) => e.segments);
       found.push({
         entries: entries.map((e) => `${e.title} ${e.page}`),

@@ -11,7 +11,7 @@ const SYMBOL_FONTS: [pattern: RegExp, table: string][] = [
   [/wingdings/i, 'Wingdings'],
   [/webdings/i, 'Webdings'],
   [/zapf.?dingbats|^dingbats/i, 'ZapfDingbats'],
-  [/^(?:open)?symbol|^standardsym/i, 'Symbol'],
+  [/^symbol|^standardsym/i, 'Symbol'],
 ];
 
 /** The symbol font a font name is, if any. */

@@ -181,7 +181,7 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
   }
   const gaps = verticalGaps(items, ctx.gutter).filter((g) => !labelGutter(items, g));
   const gap = widest(gaps);
-  if (gap && numberedLine(items)) {
+  if (gap && oneLine(items)) {
     leafOf(items, out);
     return;
   }
@@ -240,7 +240,7 @@ function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
     } else groups.push({ items: part, cover });
   }
   for (const group of groups) {
-    if (group.cover.length > 1) order(group.items, ctx, out, depth + 1);
+    if (group.cover.length > 1 && !oneLine(group.items)) order(group.items, ctx, out, depth + 1);
     else leafOf(group.items, out);
   }
 }
@@ -275,17 +275,12 @@ function mostlyRightToLeft(items: readonly Item[]): boolean {
 const BARE_NUMBER = /^(?:\d{1,3}(?:\.\d{1,3})*\.?|[IVX]{1,6}\.?|[A-Z]\.|§\s*\d{1,3})$/;
 
 /**
- * Whether the items are one line that starts with a section number set apart from its title
- * ("1" and a quad before "Introduction"): such a line is read as it stands, never cut.
+ * Whether the items are one line: read as it stands, never cut into columns (a section number
+ * set apart from its title, a row of check boxes, a label and its value).
  */
-function numberedLine(items: readonly Item[]): boolean {
-  if (items.length < 2 || items.length > 4 || !items.every((i) => i.segment)) return false;
-  const top = maxOf(items, (i) => i.top);
-  const bottom = minOf(items, (i) => i.bottom);
-  if (top >= bottom) return false;
-  let first = items[0]!;
-  for (const item of items) if (item.x0 < first.x0) first = item;
-  return BARE_NUMBER.test(first.segment!.text);
+function oneLine(items: readonly Item[]): boolean {
+  if (items.length < 2 || !items.every((i) => i.segment)) return false;
+  return maxOf(items, (i) => i.top) < minOf(items, (i) => i.bottom);
 }
 
 function leafOf(items: readonly Item[], out: Leaf[]): void {
@@ -717,7 +712,7 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   }
   const segments = segmentsOf(rest);
   // contents lists first: cut into columns, their numbers would part from their titles
-  const contents = contentsOf(segments);
+  const contents = contentsOf(segments, stats.pageCount);
   const listed = new Set(contents.flatMap((c) => c.segments));
   const items: Item[] = segments
     .filter((segment) => !listed.has(segment))
@@ -760,8 +755,7 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
       continue;
     }
     if (leaf.kind === 'contents') {
-      const items = leaf.contents.entries.map((text) => ({ depth: 0, marker: '-', text }));
-      blocks.push({ kind: 'list', items });
+      for (const text of leaf.contents.entries) blocks.push({ kind: 'paragraph', text });
       lastBottom = -Infinity;
       continue;
     }

@@ -365,9 +365,10 @@ describe('headings', () => {
     ]);
     expect(blocks(md)).toEqual([
       '# Contents',
-      ['- 1 Introduction 3', '- 1.1 Scope of the report 4', '- 2 Methods 7', '- 3 Results 12'].join(
-        '\n',
-      ),
+      '1 Introduction 3',
+      '1.1 Scope of the report 4',
+      '2 Methods 7',
+      '3 Results 12',
       '---',
       '## 1 Introduction',
       'This report tells of the year.',

@@ -385,14 +385,18 @@ const SHORT_PART = 20;
 const CELL_GAP = 0.6;
 
 /**
- * Whether the page's text alone leaves its structure open: almost no text (is it a scan?), or
- * three or more lines with wide gaps (are there ruled tables?). Reading the drawing operators
+ * Whether the page's text alone leaves its structure open: almost no text (is it a scan?),
+ * text set sideways (a table's header?), three or more lines with wide gaps (are there ruled
+ * tables?), a column of short labels (a form?), a narrower block of text (a box?). Reading the drawing operators
  * costs about as much as reading the text, so they are read only where they can matter.
  */
 export function wantsDrawings(runs: readonly TextRun[]): boolean {
   let chars = 0;
   for (const run of runs) chars += run.text.trim().length;
   if (chars < FEW_CHARACTERS) return true;
+  // text set sideways among upright text may head a table's columns, whose rules place it
+  const upright = runs.filter((r) => r.dir === 0).length;
+  if (upright > 0 && upright < runs.length && upright >= 0.5 * runs.length) return true;
   const byLine = new Map<number, TextRun[]>();
   for (const run of runs) {
     if (run.dir !== 0) continue;
@@ -401,7 +405,7 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
     if (line) line.push(run);
     else byLine.set(key, [run]);
   }
-  if (indentedRun(byLine)) return true;
+  if (indentedRun(byLine) || labelColumn(byLine) || narrowBlock(byLine)) return true;
   // where a run starts after a wide gap, line by line, and whether the gap is narrow enough
   // that the text alone may not tell cells apart (wider gaps make unruled tables plain)
   const starts: { x: number; tight: boolean }[][] = [];
@@ -565,6 +569,76 @@ const SYMBOL_LETTER = /^[b-hj-zB-HJ-Z§¨®°¶·ØÜàèìòùüýþÿ]$/;
 /** Whether some piece of a page is a lone letter that a symbol font may draw as a sign. */
 export function hasSymbolCandidate(runs: readonly TextRun[]): boolean {
   return runs.some((run) => SYMBOL_LETTER.test(run.text.trim()));
+}
+
+/**
+ * Whether two or more neighbouring long lines (over half the page's text width) all end two
+ * font sizes or more short of the page's usual right edge: a block of text set narrower than
+ * the page's, as in a box or a sidebar, whose frame the drawings show.
+ */
+function narrowBlock(byLine: ReadonlyMap<number, TextRun[]>): boolean {
+  const lines = [...byLine.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, runs]) => ({
+      x0: minOf(runs, (r) => r.x),
+      x1: maxOf(runs, (r) => r.x + r.w),
+      y: runs[0]!.y,
+      size: maxOf(runs, (r) => r.size),
+    }));
+  if (lines.length < 3) return false;
+  const left = minOf(lines, (l) => l.x0);
+  const ends = lines.map((l) => l.x1).sort((a, b) => a - b);
+  const right = ends[Math.floor(0.9 * (ends.length - 1))]!;
+  let count = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i]!;
+    const prev = lines[i - 1];
+    const narrow = l.x1 - l.x0 > 0.5 * (right - left) && l.x1 < right - 2 * l.size;
+    const next = prev !== undefined && Math.abs(l.x0 - prev.x0) < 2 && l.y - prev.y < 2 * l.size;
+    count = narrow ? (next && count > 0 ? count + 1 : 1) : 0;
+    if (count >= 2) return true;
+  }
+  return false;
+}
+
+/** Lines of a form's labels (each shorter than this share of the page's longest) in a row. */
+const LABEL_SHARE = 0.3;
+const LABEL_LINES = 3;
+
+/**
+ * Whether three or more neighbouring lines start with a short label at one x, none ending
+ * like a sentence ("Address", "Telephone", "Date of birth"): the labels of a form's boxes,
+ * whose rules tell what is filled in where.
+ */
+function labelColumn(byLine: ReadonlyMap<number, TextRun[]>): boolean {
+  const lines = [...byLine.entries()].sort((a, b) => a[0] - b[0]).map(([, runs]) => runs);
+  const widest = maxOf(lines, (runs) => maxOf(runs, (r) => r.x + r.w) - minOf(runs, (r) => r.x));
+  let count = 0;
+  let x = NaN;
+  let y = NaN;
+  for (const line of lines) {
+    // the line's first stretch: a form's row may hold a second label further right
+    const sorted = [...line].sort((a, b) => a.x - b.x);
+    const runs = [sorted[0]!];
+    for (const run of sorted.slice(1)) {
+      const last = runs[runs.length - 1]!;
+      if (run.x - (last.x + last.w) > 1.5 * run.size) break;
+      runs.push(run);
+    }
+    const x0 = runs[0]!.x;
+    const width = maxOf(runs, (r) => r.x + r.w) - x0;
+    const text = runs
+      .map((r) => r.text)
+      .join(' ')
+      .trim();
+    const size = maxOf(runs, (r) => r.size);
+    const label = width < LABEL_SHARE * widest && !/[.,;:!?]$/.test(text) && /\p{L}/u.test(text);
+    const next = label && Math.abs(x0 - x) < 2 && runs[0]!.y - y < 3 * size;
+    count = label ? (next ? count + 1 : 1) : 0;
+    if (count >= LABEL_LINES) return true;
+    [x, y] = [x0, runs[0]!.y];
+  }
+  return false;
 }
 
 /**

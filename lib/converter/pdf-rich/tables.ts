@@ -193,9 +193,9 @@ const SPREAD = 0.4;
 const CHART_CELLS = 60;
 
 /**
- * The rows of a ruled grid: each run in the cell its middle lies in, the rows and columns that
- * hold any text; none where the grid holds less than two cells' text, or is a large grid
- * nearly all empty.
+ * The rows of a ruled grid: each run in the cell its middle lies in, the rows that hold any
+ * text, all the columns; none where the grid holds less than two cells' text, or is a large
+ * grid nearly all empty.
  */
 function gridRows(
   ys: readonly number[],
@@ -219,13 +219,13 @@ function gridRows(
   }
   const total = (ys.length - 1) * columns;
   if (texts.size < 2 || (total > CHART_CELLS && texts.size < 0.1 * total)) return [];
-  // the rows and columns with any text, in order
+  // the rows with any text, in order, with every column (a form's empty boxes are its own)
   const rowKeys = [...new Set([...texts.keys()].map((k) => Math.floor(k / columns)))];
-  const colKeys = [...new Set([...texts.keys()].map((k) => k % columns))];
   rowKeys.sort((a, b) => a - b);
-  colKeys.sort((a, b) => a - b);
-  if (colKeys.length < 2 && rowKeys.length < 2) return [];
-  return rowKeys.map((r) => colKeys.map((c) => texts.get(r * columns + c) ?? ''));
+  if (columns < 2 && rowKeys.length < 2) return [];
+  return rowKeys.map((r) =>
+    Array.from({ length: columns }, (_, c) => texts.get(r * columns + c) ?? ''),
+  );
 }
 
 /**
