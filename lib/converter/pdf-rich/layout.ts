@@ -32,6 +32,8 @@ export type Block =
       text: string;
       /** the size of most of its text: a paragraph goes on only in the same size */
       size?: number;
+      /** the pieces of a paragraph of one line with wide gaps (a table's row, run on to a page) */
+      cells?: string[];
     }
   | Heading
   | { kind: 'list'; items: ListItem[] }
@@ -310,6 +312,8 @@ interface Line {
   /** read from right to left (Arabic, Hebrew) */
   rtl: boolean;
   text: string;
+  /** the text of each of its segments, in reading order */
+  cells: string[];
 }
 
 function lineOf(segments: readonly Segment[]): Line {
@@ -327,6 +331,7 @@ function lineOf(segments: readonly Segment[]): Line {
     bold: segments.every((s) => s.bold || s.chars === 0),
     mono: segments.every((s) => s.mono || s.chars === 0),
     text: ordered.map((s) => s.text).join(' '),
+    cells: ordered.map((s) => s.text),
   };
 }
 
@@ -530,7 +535,9 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
       else blocks.push({ kind: 'list', items: [item] });
       return;
     }
-    blocks.push({ kind: 'paragraph', text, size: Math.round(group.lines[0]!.size * 2) / 2 });
+    const first = group.lines[0]!;
+    const cells = group.lines.length === 1 && first.pieces >= 2 ? { cells: first.cells } : {};
+    blocks.push({ kind: 'paragraph', text, size: Math.round(first.size * 2) / 2, ...cells });
   });
   // list depths: each label position further right is one level deeper
   for (const block of blocks) if (block.kind === 'list') setDepths(block.items, stats.bodySize);

@@ -77,6 +77,15 @@ function blockMarkdown(block: Block, levels: ReadonlyMap<Heading, number>): stri
   }
 }
 
+/** The cells of a one-line paragraph that has as many pieces as the table has columns. */
+function rowOf(
+  block: Block | undefined,
+  table: Extract<Block, { kind: 'table' }>,
+): string[] | null {
+  if (block?.kind !== 'paragraph' || !block.cells) return null;
+  return block.cells.length === table.rows[0]!.length ? block.cells : null;
+}
+
 /** Whether `after`, the first block of a page, carries on `before`, the last of the page before. */
 function carriesOn(before: Block, after: Block): boolean {
   if (continues(before, after)) return true;
@@ -116,6 +125,11 @@ export function renderDocument(
           if (first.rows[0]!.join('\u0000') !== header.join('\u0000'))
             blocks[0] = { kind: 'table', rows: [header, ...first.rows] };
         }
+      } else if (last?.kind === 'table' && rowOf(first, last)) {
+        // a table's last rows, too few on the page to be a table of their own
+        while (blocks.length && rowOf(blocks[0], last))
+          last.rows.push(rowOf(blocks.shift(), last)!);
+        parts.push('---');
       } else parts.push('---');
     }
     parts.push(`<!-- Page ${page.number} -->`);

@@ -319,6 +319,21 @@ function withinSteps(rows: readonly Segment[][], [start, end]: [number, number])
   return best;
 }
 
+/**
+ * Whether rows are lines of justified prose cut at their wide word spaces: nearly all of them
+ * flush with both edges, and most of their pieces going on in lower case (mid-sentence).
+ */
+function justifiedProse(rows: readonly Segment[][]): boolean {
+  const left = minOf(rows, (row) => minOf(row, (s) => s.x0));
+  const right = maxOf(rows, (row) => maxOf(row, (s) => s.x1));
+  const flush = rows.filter(
+    (row) => minOf(row, (s) => s.x0) - left < 1 && right - maxOf(row, (s) => s.x1) < 1,
+  ).length;
+  const pieces = rows.flat();
+  const lower = pieces.filter((s) => /^\p{Ll}/u.test(s.text)).length;
+  return flush >= 0.8 * rows.length && lower >= 0.5 * pieces.length;
+}
+
 /** An unruled table and the segments above and below it that are no part of it. */
 export interface StreamTable extends Table {
   before: Segment[];
@@ -382,6 +397,7 @@ export function tableOfRows(
   // a first column of bullets or numbers alone is a list's labels, set apart by a tab
   const firsts = segments.filter((s) => columnOf(s) === 0);
   if (firsts.length > 0 && firsts.every((s) => LONE_LABEL.test(s.text))) return null;
+  if (justifiedProse(rows)) return null;
   // the cells of the rows, by column: each row's pieces in a column taken together
   const byColumn: { x0: number; x1: number; words: number; row: number }[][] = Array.from(
     { length: columns },
