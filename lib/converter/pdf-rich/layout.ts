@@ -11,10 +11,12 @@ import {
   type Table,
 } from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
+import { codeLines, codeText } from './code.ts';
 import { contentsOf, type Contents } from './contents.ts';
 import { framedTables } from './frames.ts';
 import { headingOf, inCapitals, sectionDepth, type Heading } from './headings.ts';
 import { joinLine, joinLines } from './join.ts';
+import { plainOf } from './links.ts';
 import { drawnBullets } from './marks.ts';
 import { append, firstAtLeast, maxOf, minOf, upperBound } from './lists.ts';
 import { edgeSegments, FOLIO, furnitureKey, neighbours, type DocumentStats } from './stats.ts';
@@ -37,6 +39,8 @@ export type Block =
     }
   | Heading
   | { kind: 'list'; items: ListItem[] }
+  /** lines of program code, with their indentation */
+  | { kind: 'code'; text: string }
   | { kind: 'table'; rows: string[][] }
   | { kind: 'note'; text: string };
 
@@ -312,8 +316,12 @@ interface Line {
   /** read from right to left (Arabic, Hebrew) */
   rtl: boolean;
   text: string;
+  /** the text without its links' markup, to judge how the line reads */
+  plain: string;
   /** the text of each of its segments, in reading order */
   cells: string[];
+  /** its runs, left to right */
+  runs: TextRun[];
 }
 
 function lineOf(segments: readonly Segment[]): Line {
@@ -331,7 +339,9 @@ function lineOf(segments: readonly Segment[]): Line {
     bold: segments.every((s) => s.bold || s.chars === 0),
     mono: segments.every((s) => s.mono || s.chars === 0),
     text: ordered.map((s) => s.text).join(' '),
+    plain: plainOf(ordered.map((s) => s.text).join(' ')),
     cells: ordered.map((s) => s.text),
+    runs: segments.flatMap((s) => s.runs),
   };
 }
 
@@ -346,10 +356,13 @@ interface Label {
   text: string;
   /** a letter or roman number ("a)", "C."), which alone may as well be a name's initial */
   letter?: boolean;
+  /** a reference's number ("[12]"): the entry is a paragraph, its lines hung under its text */
+  reference?: boolean;
 }
 
 /** The list label a line starts with, if any. */
 export function listLabel(text: string): Label | null {
+  if (/^\[\d{1,3}\]\s+\S/.test(text)) return { marker: '', text, reference: true };
   const bullet = BULLET.exec(text);
   if (bullet && text.length > bullet[0].length) {
     // a hyphen or dash must be followed by a space to be a bullet
@@ -376,6 +389,8 @@ const SENTENCE_END = /[.!?]["”’»)]?$/;
 
 interface Group {
   lines: Line[];
+  /** lines of program code (in a fixed-pitch font), written as they are set */
+  code?: boolean;
   label: Label | null;
   /** where the label starts and where the item's text starts */
   labelX: number;
@@ -436,12 +451,11 @@ function goesOnLeftToRight(
   const limit = step ? Math.min(step * 1.1 + 0.3, 2.5 * em) : 1.5 * em;
   if (gap <= 0 || gap > limit) return false;
   if (Math.abs(prev.size - line.size) > 1 || prev.bold !== line.bold) return false;
-  if (prev.mono !== line.mono) return false;
   const prevShort = prev.x1 < right - 2.5 * em;
-  if (prevShort && TERMINAL.test(prev.text)) return false;
+  if (prevShort && TERMINAL.test(prev.plain)) return false;
   // a short line with a section number or in capitals over text set alike is a heading
-  if (prevShort && ((sectionDepth(prev.text) ?? 0) >= 2 || inCapitals(prev.text)))
-    if (!inCapitals(line.text) && /^[\p{Lu}\p{Lo}\d]/u.test(line.text)) return false;
+  if (prevShort && ((sectionDepth(prev.plain) ?? 0) >= 2 || inCapitals(prev.plain)))
+    if (!inCapitals(line.plain) && /^[\p{Lu}\p{Lo}\d]/u.test(line.plain)) return false;
   if (current.label) {
     // an item's wrapped lines keep to its text, or go back to the column's edge after a full line
     return line.x0 >= current.labelX - 0.3 * em || prev.x1 >= right - 6 * em;
@@ -449,7 +463,7 @@ function goesOnLeftToRight(
   // a first line indented from the line before starts a paragraph, unless both are centred
   // or the line before broke a word
   if (line.x0 <= prev.x0 + 0.8 * em) return true;
-  if (/\p{L}[-\u2010]$/u.test(prev.text) && /^\p{Ll}/u.test(line.text)) return true;
+  if (/\p{L}[-\u2010]$/u.test(prev.plain) && /^\p{Ll}/u.test(line.plain)) return true;
   const centred = Math.abs(line.x0 + line.x1 - prev.x0 - prev.x1) / 2 < 0.5 * em;
   return centred && line.x1 < right - em;
 }
@@ -467,7 +481,7 @@ function standsAlone(
   if (!above) return true;
   const last = above.lines[above.lines.length - 1]!;
   const first = group.lines[0]!;
-  if (TERMINAL.test(last.text) || above.label || Math.abs(last.size - first.size) > 1) return true;
+  if (TERMINAL.test(last.plain) || above.label || Math.abs(last.size - first.size) > 1) return true;
   const step = steps.get(Math.round(first.size * 2) / 2) ?? 1.2 * first.size;
   return first.y - last.y > 1.3 * step;
 }
@@ -477,7 +491,7 @@ function runsOn(group: Group, next: Group | undefined): boolean {
   if (!next) return false;
   const last = group.lines[group.lines.length - 1]!;
   const first = next.lines[0]!;
-  return first.y - last.y <= 2 * Math.max(first.size, last.size) && /^\p{Ll}/u.test(first.text);
+  return first.y - last.y <= 2 * Math.max(first.size, last.size) && /^\p{Ll}/u.test(first.plain);
 }
 
 /** The blocks of one column's lines, top to bottom. */
@@ -489,7 +503,14 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
   const steps = usualSteps(lines);
   const groups: Group[] = [];
   let current: Group | null = null;
-  for (const line of lines) {
+  const code = codeLines(lines);
+  lines.forEach((line, i) => {
+    if (code[i]) {
+      if (current?.code) current.lines.push(line);
+      else groups.push((current = { lines: [line], label: null, labelX: line.x0, code: true }));
+      return;
+    }
+    if (current?.code) current = null;
     const label = listLabel(line.text);
     const prev = current?.lines[current.lines.length - 1];
     const step = steps.get(Math.round(line.size * 2) / 2);
@@ -499,10 +520,14 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
       current = { lines: [line], label, labelX: line.x0 };
       groups.push(current);
     }
-  }
+  });
 
   const blocks: Block[] = [];
   groups.forEach((group, g) => {
+    if (group.code) {
+      blocks.push({ kind: 'code', text: codeText(group.lines) });
+      return;
+    }
     const text = joinLines(
       group.lines.map((l) => l.text),
       hyphenated,
@@ -524,7 +549,11 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
     }
     // a letter label alone ("C. Kowalski") is an initial more likely than a list
     const alone = (k: number): boolean => !groups[k]?.label?.letter;
-    if (group.label && !(group.label.letter && alone(g - 1) && alone(g + 1))) {
+    if (
+      group.label &&
+      !group.label.reference &&
+      !(group.label.letter && alone(g - 1) && alone(g + 1))
+    ) {
       const item = {
         depth: group.labelX,
         marker: group.label.marker,
@@ -598,8 +627,14 @@ export function continues(before: Block | undefined, after: Block | undefined): 
     Math.abs(before.size - after.size) > 0.5
   )
     return false;
-  return !SENTENCE_END.test(text) && !/[:;]$/.test(text) && /^\p{Ll}/u.test(after.text);
+  // how the text reads where it ends and where the next starts, links as their text
+  const end = plainOf(text.slice(-JUDGED));
+  const start = plainOf(after.text.slice(0, JUDGED));
+  return !SENTENCE_END.test(end) && !/[:;]$/.test(end) && /^\p{Ll}/u.test(start);
 }
+
+/** How much of the end of one text and the start of the next decides whether they join. */
+const JUDGED = 400;
 
 export function appendContinuation(
   before: Block,
@@ -772,6 +807,10 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
     const last = blocks[blocks.length - 1];
     if (first && first.kind === 'paragraph' && top < lastBottom && continues(last, first)) {
       appendContinuation(last!, first, hyphenated);
+      leafBlocks.shift();
+    } else if (first?.kind === 'code' && last?.kind === 'code' && top < lastBottom) {
+      // a listing that goes on at the top of the next column
+      last.text = `${last.text}\n${first.text}`;
       leafBlocks.shift();
     }
     append(blocks, leafBlocks);

@@ -2,6 +2,7 @@
 // segments at gaps wide enough to be a column gutter or a table cell edge.
 import { arabicLetters, plainFractions } from './glyphs.ts';
 import { unspaced } from './join.ts';
+import { linkMarkdown } from './links.ts';
 import type { TextRun } from './read.ts';
 
 /** A stretch of one line without a wide gap: a line of a column, a table cell, a label. */
@@ -165,9 +166,21 @@ export function rightToLeft<T extends { rtl: boolean; text: string }>(runs: read
   return out;
 }
 
-/** Joins the runs of one segment, in reading order, into its text. */
+/**
+ * Joins the runs of one segment, in reading order, into its text: a space where a gap is wider
+ * than a word space, a raised footnote number as superscript digits, the text under a link as
+ * a Markdown link.
+ */
 export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
+  // the text so far (to judge spaces by), and the same in stretches under one link or none
   let text = '';
+  const parts: { text: string; link: string | undefined }[] = [];
+  const add = (piece: string, link: string | undefined): void => {
+    text += piece;
+    const last = parts[parts.length - 1];
+    if (last && last.link === link) last.text += piece;
+    else parts.push({ text: piece, link });
+  };
   let prev: TextRun | null = null;
   const ordered = rtl ? rightToLeft(runs) : runs;
   for (const run of ordered) {
@@ -180,8 +193,14 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
       /^\s*\d{1,3}\s*$/.test(piece) &&
       /\S\s?$/.test(text);
     if (marker) {
-      text = text.trimEnd() + piece.trim().replace(/\d/g, (d) => SUPERSCRIPT_DIGITS[Number(d)]!);
-      if (/\s$/.test(piece)) text += ' ';
+      text = text.trimEnd();
+      const last = parts[parts.length - 1]!;
+      last.text = last.text.trimEnd();
+      add(
+        piece.trim().replace(/\d/g, (d) => SUPERSCRIPT_DIGITS[Number(d)]!),
+        run.link,
+      );
+      if (/\s$/.test(piece)) add(' ', run.link);
       prev = { ...run, size: prev!.size, y: prev!.y };
       continue;
     }
@@ -196,13 +215,19 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
       const spaced = /\s$/.test(text) || /^\s/.test(piece);
       // Chinese and Japanese set their characters apart without spaces between words
       const unspacedScript = gap < size && unspaced(text.slice(-1), piece.slice(0, 1));
-      if (!spaced && !ligature && !unspacedScript && gap >= NO_SPACE_GAP * size) text += ' ';
+      if (!spaced && !ligature && !unspacedScript && gap >= NO_SPACE_GAP * size)
+        add(' ', run.link !== undefined && run.link === prev.link ? run.link : undefined);
     }
-    text += piece;
+    add(piece, run.link);
     prev = run;
   }
-  text = plainFractions(normaliseText(text));
-  return /\s\s|^\s|\s$|[\t\n\r]/.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
+  const joined = parts
+    .map((part) => {
+      const plain = plainFractions(normaliseText(part.text));
+      return part.link ? linkMarkdown(plain, part.link) : plain;
+    })
+    .join('');
+  return /\s\s|^\s|\s$|[\t\n\r]/.test(joined) ? joined.replace(/\s+/g, ' ').trim() : joined;
 }
 
 function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {

@@ -550,6 +550,164 @@ describe('tables', () => {
   });
 });
 
+describe('tables ruled in part', () => {
+  type Line = [number, number, number, number];
+  const across = (y: number, x0 = 72, x1 = 372): Line => [x0, y, x1, y];
+
+  it('reads a table of three rules by its columns, header cells set sideways in theirs', async () => {
+    const sites = ['Hill Farm', 'Old Town', 'Abbey Fields'];
+    const marks = [
+      ['', 'x', 'x'],
+      ['x', '', 'x'],
+      ['', '', 'x'],
+    ];
+    const page: PdfPage = {
+      pieces: [
+        ...column(72, 740, ['The work done at each site was this:']),
+        { x: 80, y: 640, text: 'Site' },
+        // the other header cells read upwards, each over its column
+        ...['Inspected', 'Repaired', 'Closed'].map((text, c) => ({
+          x: 214 + 60 * c,
+          y: 640,
+          text,
+          angle: 90,
+        })),
+        ...sites.flatMap((site, r) => [
+          { x: 80, y: 610 - 16 * r, text: site },
+          ...marks[r]!.flatMap((m, c) =>
+            m ? [{ x: 210 + 60 * c, y: 610 - 16 * r, text: m }] : [],
+          ),
+        ]),
+        ...column(72, 540, ['The sites were visited twice.']),
+      ],
+      lines: [across(710), across(630), across(570)],
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'The work done at each site was this:',
+      [
+        '| Site | Inspected | Repaired | Closed |',
+        '| --- | --- | --- | --- |',
+        '| Hill Farm |  | x | x |',
+        '| Old Town | x |  | x |',
+        '| Abbey Fields |  |  | x |',
+      ].join('\n'),
+      'The sites were visited twice.',
+    ]);
+  });
+
+  it('keeps a boxed table of one column, and a ruled form of mostly empty boxes', async () => {
+    // a note boxed narrower than the page's text
+    const note: PdfPage = {
+      pieces: [
+        ...column(72, 760, [
+          'The readings of the year were taken at the harbour mouth on every day of',
+          'the week, and in each kind of weather, by the officers of the board.',
+        ]),
+        { x: 80, y: 700, text: 'Note' },
+        { x: 80, y: 680, text: 'The first reading of each day was taken at dawn.' },
+        { x: 80, y: 660, text: 'The second one was taken at noon on the quay.' },
+      ],
+      lines: [
+        ...[715, 692, 672, 652].map((y) => across(y, 72, 400)),
+        [72, 652, 72, 715],
+        [400, 652, 400, 715],
+      ],
+    };
+    // a form of four rows and four columns, three of its boxes filled in
+    const form: PdfPage = {
+      pieces: [
+        { x: 80, y: 700, text: 'Name' },
+        { x: 230, y: 700, text: 'Office use' },
+        { x: 80, y: 680, text: 'Address' },
+        { x: 80, y: 660, text: 'Date' },
+        { x: 230, y: 660, text: '3524' },
+      ],
+      lines: [
+        ...[715, 692, 672, 652].map((y) => across(y, 72, 372)),
+        ...[72, 147, 222, 297, 372].map((x): Line => [x, 652, x, 715]),
+      ],
+    };
+    expect(blocks(await rich([note, form])).filter((b) => b !== '---')).toEqual([
+      'The readings of the year were taken at the harbour mouth on every day of the week, and in each kind of weather, by the officers of the board.',
+      [
+        '| Note |',
+        '| --- |',
+        '| The first reading of each day was taken at dawn. |',
+        '| The second one was taken at noon on the quay. |',
+      ].join('\n'),
+      [
+        '| Name |  | Office use |  |',
+        '| --- | --- | --- | --- |',
+        '| Address |  |  |  |',
+        '| Date |  | 3524 |  |',
+      ].join('\n'),
+    ]);
+  });
+
+  it('reads a page laid out in two boxes side by side as text, not as a table of one row', async () => {
+    const left = ['Apples grow in the orchard', 'on the hill behind the house.'];
+    const right = ['Pears grow by the river', 'where the soil is wet.'];
+    const page: PdfPage = {
+      pieces: [...column(80, 700, left), ...column(330, 700, right)],
+      lines: [
+        across(760, 72, 560),
+        across(80, 72, 560),
+        ...[72, 316, 560].map((x): Line => [x, 80, x, 760]),
+      ],
+    };
+    const md = await rich([page]);
+    expect(md).not.toContain('|');
+    expect(blocks(md)).toEqual([left.join(' '), right.join(' ')]);
+  });
+});
+
+describe('code', () => {
+  it('writes lines in a fixed-pitch font as a fenced block, with their indentation', async () => {
+    // Courier at 10 points: each character 6 points wide; a listing's tokens set on its grid
+    const at = (col: number): number => 72 + 6 * col;
+    const md = await rich([
+      [
+        ...column(72, 740, ['The sum is worked out thus:'], 15, 10),
+        { x: at(0), y: 720, text: 'def total(a, b):', font: 'mono', size: 10 },
+        { x: at(4), y: 708, text: 'return a + b', font: 'mono', size: 10 },
+        { x: at(0), y: 696, text: 'print(', font: 'mono', size: 10 },
+        { x: at(6), y: 696, text: 'total(2,', font: 'mono', size: 10 },
+        { x: at(15), y: 696, text: '7));', font: 'mono', size: 10 },
+        ...column(72, 670, ['And that is all.'], 15, 10),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'The sum is worked out thus:',
+      '```\ndef total(a, b):\n    return a + b\nprint(total(2, 7));\n```',
+      'And that is all.',
+    ]);
+  });
+});
+
+describe('links', () => {
+  it("writes the text under a link annotation as a link to the annotation's address", async () => {
+    const page: PdfPage = {
+      pieces: [
+        { x: 72, y: 700, text: 'The records are kept in the project archive for all to see.' },
+        { x: 72, y: 685, text: 'See also https://example.org/data for the' },
+        { x: 72, y: 670, text: 'figures, and https://example.org/' },
+        { x: 72, y: 655, text: 'reports/2019 for the reports.' },
+      ],
+      links: [
+        // over "the project archive"
+        { rect: [196, 697, 103, 12], uri: 'https://archive.example.org/harbour' },
+        { rect: [121, 682, 122, 12], uri: 'https://example.org/data' },
+        // an address broken across two lines, under a link on each
+        { rect: [140, 667, 110, 12], uri: 'https://example.org/reports/2019' },
+        { rect: [72, 652, 70, 12], uri: 'https://example.org/reports/2019' },
+      ],
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'The records are kept in [the project archive](https://archive.example.org/harbour) for all to see. See also <https://example.org/data> for the figures, and <https://example.org/reports/2019> for the reports.',
+    ]);
+  });
+});
+
 describe('running headers and page numbers', () => {
   it('leaves out what repeats at the top and bottom of the pages', async () => {
     const pages = [1, 2, 3].map((n): PdfPiece[] => [
@@ -567,6 +725,34 @@ describe('running headers and page numbers', () => {
       'Page 3 has a sentence of its own.',
     ]);
   });
+  it('leaves out headers that alternate between odd and even pages, and page numbers', async () => {
+    const pages = [1, 2, 3, 4].map((n): PdfPiece[] => [
+      {
+        x: n % 2 ? 400 : 72,
+        y: 760,
+        text: n % 2 ? 'A. Writer and B. Writer' : 'The Harbour Report',
+        size: 9,
+      },
+      ...column(72, 700, [`Page ${n} has a sentence of its own.`]),
+      { x: n % 2 ? 500 : 72, y: 40, text: String(n), size: 9 },
+    ]);
+    const md = await rich(pages);
+    expect(md).not.toMatch(/Writer|Harbour/);
+    expect(blocks(md).filter((b) => b !== '---')).toEqual(
+      [1, 2, 3, 4].map((n) => `Page ${n} has a sentence of its own.`),
+    );
+  });
+
+  it('joins a paragraph that goes on across a page break', async () => {
+    const md = await rich([
+      column(72, 100, ['The board met on Monday and agreed that the']),
+      column(72, 740, ['new quay should be finished by the spring.']),
+    ]);
+    expect(blocks(md)).toEqual([
+      'The board met on Monday and agreed that the new quay should be finished by the spring.',
+    ]);
+  });
+
   it('keeps the rows of a table that goes on at the top of each page', async () => {
     const pages = [1, 2, 3].map((n): PdfPiece[] =>
       [0, 1, 2].flatMap((r) =>

@@ -2,6 +2,7 @@
 // image boxes, in page space (points, origin at the top left, y downwards, /Rotate applied).
 // Everything here is serialisable, so pages can be read in one thread and laid out in another.
 import { symbolText, withoutControls } from './glyphs.ts';
+import { linksOf, withLinks, type PageLink } from './links.ts';
 import { lowerBound, maxOf, median, minOf, upperBound } from './lists.ts';
 
 /** One piece of text as the kit placed it. */
@@ -26,6 +27,8 @@ export interface TextRun {
   vertical: boolean;
   /** right-to-left text (the kit reports its characters in reading order) */
   rtl: boolean;
+  /** the address of the link it lies under */
+  link?: string;
 }
 
 /** A straight horizontal or vertical stroke, or an edge of a drawn rectangle. */
@@ -81,6 +84,7 @@ export interface KitPage {
     styles: Record<string, FontStyle>;
   }>;
   getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[] }>;
+  getAnnotations(): Promise<unknown[]>;
   commonObjs: { has(id: string): boolean; get(id: string): unknown };
 }
 
@@ -785,7 +789,14 @@ async function readPage(
     }
   }
   if (needsFonts) runs = runsOf(content.items, content.styles, viewport.transform, fonts);
-  data.runs = runs;
+  // the text under links to addresses carries them
+  let links: PageLink[] = [];
+  try {
+    links = linksOf(await page.getAnnotations(), viewport.transform);
+  } catch {
+    // the page's text stands without its links
+  }
+  data.runs = withLinks(runs, links);
   return data;
 }
 

@@ -2,6 +2,7 @@
 // paragraph, list or table that runs across a page break written once, whole.
 import { escapeCell, heading, pipeTableLines, sourceComment } from '../markdown.ts';
 import { withoutControls } from './glyphs.ts';
+import { joinedLinks } from './links.ts';
 import { confirmedWeak, headingLevels, titleOf, type Heading } from './headings.ts';
 import { appendContinuation, continues, type Block } from './layout.ts';
 
@@ -74,6 +75,12 @@ function blockMarkdown(block: Block, levels: ReadonlyMap<Heading, number>): stri
       return listLines(block.items).join('\n');
     case 'table':
       return pipeTableLines(block.rows.map((row) => row.map(escapeCell))).join('\n');
+    case 'code': {
+      // a fence longer than any run of backticks in the code
+      const longest = Math.max(2, ...(block.text.match(/`+/g) ?? []).map((f) => f.length));
+      const fence = '`'.repeat(longest + 1);
+      return `${fence}\n${block.text}\n${fence}`;
+    }
   }
 }
 
@@ -91,6 +98,7 @@ function carriesOn(before: Block, after: Block): boolean {
   if (continues(before, after)) return true;
   if (before.kind === 'table' && after.kind === 'table')
     return before.rows[0]!.length === after.rows[0]!.length;
+  if (before.kind === 'code' && after.kind === 'code') return true;
   return before.kind === 'list' && after.kind === 'list';
 }
 
@@ -120,6 +128,10 @@ export function renderDocument(
           appendContinuation(last, first, hyphenated);
           blocks.shift();
           joined = true;
+        } else if (first.kind === 'code' && last.kind === 'code') {
+          last.text = `${last.text}\n${first.text}`;
+          blocks.shift();
+          joined = true;
         } else if (first.kind === 'table' && last.kind === 'table') {
           const header = last.rows[0]!;
           if (first.rows[0]!.join('\u0000') !== header.join('\u0000'))
@@ -141,5 +153,5 @@ export function renderDocument(
   const levels = headingLevels(headings, title, bodySize);
   const markdown = parts.map((p) => (typeof p === 'string' ? p : blockMarkdown(p, levels)));
   // whatever a page's text held, no control character reaches the Markdown
-  return withoutControls(markdown.join('\n\n'), true);
+  return joinedLinks(withoutControls(markdown.join('\n\n'), true));
 }
