@@ -68,7 +68,8 @@ function cutAt(run: TextRun, from: number, to: number, url: string): [string, st
   const chars = [...run.text];
   const at = (x: number): number =>
     Math.max(0, Math.min(chars.length, Math.round(((x - run.x) / run.w) * chars.length)));
-  let [a, b] = [snap(chars, at(from)), snap(chars, at(to))];
+  const a = snap(chars, at(from));
+  let b = snap(chars, at(to));
   // a link's box ends at its last word, before the sign that ends the sentence (unless the
   // text is the address, which may end so)
   const under = (): string => chars.slice(a, b).join('');
