@@ -9,7 +9,10 @@ export interface CodeLine {
   size: number;
   mono: boolean;
   plain: string;
-  /** its runs, left to right */
+}
+
+/** A line of code with its runs, left to right. */
+export interface CodeRuns extends CodeLine {
   runs: readonly TextRun[];
 }
 
@@ -49,7 +52,7 @@ const QUOTES: Record<string, string> = { '‘': "'", '’': "'", '“': '"', '�
  * as spaces of the font's character width, a blank line where the lines step further apart
  * than usual.
  */
-export function codeText(lines: readonly CodeLine[]): string {
+export function codeText(lines: readonly CodeRuns[]): string {
   const widths = lines.flatMap((l) =>
     l.runs.filter((r) => r.text.length > 0).map((r) => r.w / [...r.text].length),
   );

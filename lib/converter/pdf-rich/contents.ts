@@ -13,6 +13,8 @@ export interface Contents {
   segments: Segment[];
 }
 
+/** A line that may end in a page number. */
+const ENDS_IN_PAGE = /(?:\d|[ivxlcdm])$/i;
 /** A page number at the end of a contents line: arabic or roman. */
 const PAGE = /^(?:\d{1,4}|[ivxlcdm]{1,7})$/i;
 /** Leader dots (or the like) between a title and its page number. */
@@ -46,6 +48,7 @@ interface Entry {
 /** The entry a line is, if it ends in a page number after a title. */
 function entryOf(line: readonly Segment[]): Entry | null {
   const last = line[line.length - 1]!;
+  if (!ENDS_IN_PAGE.test(last.text)) return null;
   let page: string;
   let titleSegments: readonly Segment[];
   let leaders = false;
@@ -85,6 +88,10 @@ const SECTIONED =
  * left than the entry above, are the first lines of its title.
  */
 export function contentsOf(segments: readonly Segment[], pageCount = Infinity): Contents[] {
+  // a page with fewer segments that may end in a page number holds no contents list
+  let ends = 0;
+  for (const s of segments) if (ENDS_IN_PAGE.test(s.text) && ++ends >= MIN_ENTRIES) break;
+  if (ends < MIN_ENTRIES) return [];
   const lines = groupLines(segments);
   const found: Contents[] = [];
   let entries: Entry[] = [];

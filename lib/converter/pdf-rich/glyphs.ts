@@ -14,11 +14,18 @@ const SYMBOL_FONTS: [pattern: RegExp, table: string][] = [
   [/^symbol|^standardsym/i, 'Symbol'],
 ];
 
-/** The symbol font a font name is, if any. */
+/** The symbol font a font name is, if any (found once for each name). */
 export function symbolFont(font: string): string | null {
-  for (const [pattern, table] of SYMBOL_FONTS) if (pattern.test(font)) return table;
-  return null;
+  if (!font) return null;
+  let table = symbolTables.get(font);
+  if (table === undefined) {
+    table = SYMBOL_FONTS.find(([pattern]) => pattern.test(font))?.[1] ?? null;
+    symbolTables.set(font, table);
+  }
+  return table;
 }
+
+const symbolTables = new Map<string, string | null>();
 
 /**
  * ZapfDingbats by character code (its glyphs a1 to a191): most run on from U+2701 in code
@@ -83,6 +90,9 @@ function symbolCharacter(table: string, code: number): string | null {
  */
 const SYMBOL_RAW = /[A-Za-z\u00b7]/;
 
+/** The private-use codes that symbol fonts' characters are shifted to. */
+const PRIVATE_USE = /[\uf020-\uf0ff]/;
+
 /** Bullets of the private-use codes word processors write for Symbol and Wingdings bullets. */
 const PRIVATE_BULLETS: Record<number, string> = { 0xb7: '•', 0xa7: '▪', 0x6c: '•', 0x6e: '▪' };
 
@@ -94,6 +104,7 @@ const PRIVATE_BULLETS: Record<number, string> = { 0xb7: '•', 0xa7: '▪', 0x6c
  */
 export function symbolText(text: string, font: string): string {
   const table = symbolFont(font);
+  if (!table && !PRIVATE_USE.test(text)) return text;
   let out = '';
   let changed = false;
   for (const ch of text) {

@@ -76,23 +76,14 @@ export function sectionNumber(text: string): string | null {
 
 /** Whether the letters of a text are all capitals, and there are a few of them. */
 export function inCapitals(text: string): boolean {
-  let letters = 0;
-  for (const c of text) {
-    if (/\p{Ll}/u.test(c)) return false;
-    if (/\p{Lu}/u.test(c)) letters++;
-  }
-  return letters >= 4;
+  if (/\p{Ll}/u.test(text)) return false;
+  return (text.match(/\p{Lu}/gu)?.length ?? 0) >= 4;
 }
 
 /** Whether letters make up less than half of a text's visible characters (a log line, figures). */
 function fewLetters(text: string): boolean {
-  let letters = 0;
-  let visible = 0;
-  for (const c of text) {
-    if (/\s/.test(c)) continue;
-    visible++;
-    if (/\p{L}/u.test(c)) letters++;
-  }
+  const letters = text.match(/\p{L}/gu)?.length ?? 0;
+  const visible = text.match(/\S/g)?.length ?? 0;
   return letters < 0.5 * visible;
 }
 
@@ -132,8 +123,9 @@ export function headingOf(candidate: HeadingCandidate, body: BodyStyle): Heading
   const emphasised = size >= EMPHASIS_SIZE * body.bodySize;
   const bolder = bold && !body.bodyBold && emphasised;
   const words = text.split(' ').length;
+  if (words > MAX_WORDS) return null;
   const depth = sectionDepth(text);
-  const capitals = emphasised && inCapitals(text) && words <= SHORT_WORDS;
+  const capitals = !larger && !bolder && emphasised && words <= SHORT_WORDS && inCapitals(text);
   // "4.2 Results" set like the text around it: a heading where the document numbers others alike
   const weak = !larger && !bolder && !capitals && depth !== null && depth >= 2;
   if (!larger && !bolder && !capitals && !(weak && words <= SHORT_WORDS)) return null;

@@ -320,8 +320,8 @@ interface Line {
   plain: string;
   /** the text of each of its segments, in reading order */
   cells: string[];
-  /** its runs, left to right */
-  runs: TextRun[];
+  /** its segments, left to right */
+  segments: readonly Segment[];
 }
 
 function lineOf(segments: readonly Segment[]): Line {
@@ -341,7 +341,7 @@ function lineOf(segments: readonly Segment[]): Line {
     text: ordered.map((s) => s.text).join(' '),
     plain: plainOf(ordered.map((s) => s.text).join(' ')),
     cells: ordered.map((s) => s.text),
-    runs: segments.flatMap((s) => s.runs),
+    segments,
   };
 }
 
@@ -525,7 +525,8 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
   const blocks: Block[] = [];
   groups.forEach((group, g) => {
     if (group.code) {
-      blocks.push({ kind: 'code', text: codeText(group.lines) });
+      const lines = group.lines.map((l) => ({ ...l, runs: l.segments.flatMap((s) => s.runs) }));
+      blocks.push({ kind: 'code', text: codeText(lines) });
       return;
     }
     const text = joinLines(
@@ -548,12 +549,9 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
       return;
     }
     // a letter label alone ("C. Kowalski") is an initial more likely than a list
-    const alone = (k: number): boolean => !groups[k]?.label?.letter;
-    if (
-      group.label &&
-      !group.label.reference &&
-      !(group.label.letter && alone(g - 1) && alone(g + 1))
-    ) {
+    const lone =
+      group.label?.letter && !groups[g - 1]?.label?.letter && !groups[g + 1]?.label?.letter;
+    if (group.label && !group.label.reference && !lone) {
       const item = {
         depth: group.labelX,
         marker: group.label.marker,

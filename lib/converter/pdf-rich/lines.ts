@@ -172,21 +172,19 @@ export function rightToLeft<T extends { rtl: boolean; text: string }>(runs: read
  * a Markdown link.
  */
 export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
-  // the text so far (to judge spaces by), and the same in stretches under one link or none
+  const linked = runs.some((r) => r.link !== undefined);
+  // the text so far (to judge spaces by), and, where links are, the same in stretches under
+  // one link or none
   let text = '';
   const parts: { text: string; link: string | undefined }[] = [];
-  const add = (piece: string, link: string | undefined): void => {
-    text += piece;
-    const last = parts[parts.length - 1];
-    if (last && last.link === link) last.text += piece;
-    else parts.push({ text: piece, link });
-  };
   let prev: TextRun | null = null;
   const ordered = rtl ? rightToLeft(runs) : runs;
   for (const run of ordered) {
     const piece = normaliseText(run.text);
+    let before = '';
+    let added = piece;
     // a footnote number set small and raised after a word: written as superscript digits
-    const marker =
+    const marker: boolean =
       prev !== null &&
       run.size <= SUPERSCRIPT_SIZE * prev.size &&
       run.y < prev.y - SUPERSCRIPT_RISE * prev.size &&
@@ -194,17 +192,11 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
       /\S\s?$/.test(text);
     if (marker) {
       text = text.trimEnd();
-      const last = parts[parts.length - 1]!;
-      last.text = last.text.trimEnd();
-      add(
-        piece.trim().replace(/\d/g, (d) => SUPERSCRIPT_DIGITS[Number(d)]!),
-        run.link,
-      );
-      if (/\s$/.test(piece)) add(' ', run.link);
-      prev = { ...run, size: prev!.size, y: prev!.y };
-      continue;
-    }
-    if (prev !== null) {
+      const last = parts[parts.length - 1];
+      if (last) last.text = last.text.trimEnd();
+      added = piece.trim().replace(/\d/g, (d) => SUPERSCRIPT_DIGITS[Number(d)]!);
+      if (/\s$/.test(piece)) added += ' ';
+    } else if (prev !== null) {
       // the space between the boxes, whichever side of the one before this one lies
       const gap = Math.max(run.x - (prev.x + prev.w), prev.x - (run.x + run.w));
       const size = Math.max(prev.size, run.size);
@@ -215,19 +207,37 @@ export function joinRuns(runs: readonly TextRun[], rtl: boolean): string {
       const spaced = /\s$/.test(text) || /^\s/.test(piece);
       // Chinese and Japanese set their characters apart without spaces between words
       const unspacedScript = gap < size && unspaced(text.slice(-1), piece.slice(0, 1));
-      if (!spaced && !ligature && !unspacedScript && gap >= NO_SPACE_GAP * size)
-        add(' ', run.link !== undefined && run.link === prev.link ? run.link : undefined);
+      if (!spaced && !ligature && !unspacedScript && gap >= NO_SPACE_GAP * size) before = ' ';
     }
-    add(piece, run.link);
-    prev = run;
+    text += before + added;
+    if (linked) {
+      // a space between two pieces of one link is the link's, else outside it
+      const spaceLink = run.link !== undefined && run.link === prev?.link ? run.link : undefined;
+      if (before) pushPart(parts, before, spaceLink);
+      pushPart(parts, added, run.link);
+    }
+    prev = marker ? { ...run, size: prev!.size, y: prev!.y } : run;
   }
-  const joined = parts
-    .map((part) => {
-      const plain = plainFractions(normaliseText(part.text));
-      return part.link ? linkMarkdown(plain, part.link) : plain;
-    })
-    .join('');
+  const joined = linked
+    ? parts
+        .map((part) => {
+          const plain = plainFractions(normaliseText(part.text));
+          return part.link ? linkMarkdown(plain, part.link) : plain;
+        })
+        .join('')
+    : plainFractions(normaliseText(text));
   return /\s\s|^\s|\s$|[\t\n\r]/.test(joined) ? joined.replace(/\s+/g, ' ').trim() : joined;
+}
+
+/** Adds a piece of text to the stretches under one link (or none) it goes on. */
+function pushPart(
+  parts: { text: string; link: string | undefined }[],
+  piece: string,
+  link: string | undefined,
+): void {
+  const last = parts[parts.length - 1];
+  if (last && last.link === link) last.text += piece;
+  else parts.push({ text: piece, link });
 }
 
 function segmentOf(runs: TextRun[], doubled: ReadonlySet<TextRun>): Segment {

@@ -162,12 +162,20 @@ export function runsOf(
   fonts: ReadonlyMap<string, FontInfo>,
 ): TextRun[] {
   const runs: TextRun[] = [];
+  // what each of the page's fonts is, found once: its name, weight, whether its pitch is fixed
+  const known = new Map<string, FontInfo & { fixed: boolean }>();
   for (const raw of items) {
     const item = raw as KitTextItem;
     if (typeof item.str !== 'string' || item.str.trim() === '') continue;
-    const info = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
+    let info = known.get(item.fontName);
+    if (!info) {
+      const font = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
+      const fixed = styles[item.fontName]?.fontFamily === 'monospace' || MONOSPACE.test(font.font);
+      info = { ...font, fixed };
+      known.set(item.fontName, info);
+    }
     const text = withoutControls(symbolText(item.str, info.font));
-    if (text.trim() === '') continue;
+    if (text !== item.str && text.trim() === '') continue;
     const m = multiply(viewport, item.transform);
     const size = Math.hypot(m[2], m[3]);
     if (!(size > 0.5)) continue; // invisible or degenerate
@@ -177,8 +185,7 @@ export function runsOf(
     const vertical = style?.vertical === true;
     // the kit calls a font whose glyphs are all as wide as each other monospace, as are
     // those of Chinese, Japanese and Korean
-    const mono =
-      (style?.fontFamily === 'monospace' || MONOSPACE.test(info.font)) && !WIDE.test(item.str);
+    const mono = info.fixed && !WIDE.test(item.str);
     // turn the point into the run's own reading frame, where its baseline runs along +x
     let [x, y] = [m[4], m[5]];
     if (dir === 90) [x, y] = [y, -x];
@@ -401,24 +408,16 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
   // text set sideways among upright text may head a table's columns, whose rules place it
   const upright = runs.filter((r) => r.dir === 0).length;
   if (upright > 0 && upright < runs.length && upright >= 0.5 * runs.length) return true;
-  const byLine = new Map<number, TextRun[]>();
-  for (const run of runs) {
-    if (run.dir !== 0) continue;
-    const key = Math.round(run.y / 2);
-    const line = byLine.get(key);
-    if (line) line.push(run);
-    else byLine.set(key, [run]);
-  }
-  if (indentedRun(byLine) || labelColumn(byLine) || narrowBlock(byLine)) return true;
+  const lines = pageLines(runs);
+  if (indentedRun(lines) || labelColumn(lines) || narrowBlock(lines)) return true;
   // where a run starts after a wide gap, line by line, and whether the gap is narrow enough
   // that the text alone may not tell cells apart (wider gaps make unruled tables plain)
   const starts: { x: number; tight: boolean }[][] = [];
   // lines cut into three or more short parts, some close together: rows of a table, whatever
   // their gaps line up with
   let rows = 0;
-  for (const line of byLine.values()) {
+  for (const { runs: line } of lines) {
     if (line.length < 2) continue;
-    line.sort((a, b) => a.x - b.x);
     const mine: { x: number; tight: boolean }[] = [];
     // parts parted by gaps wider than a word space (cells, however close)
     const parts: number[] = [0];
@@ -449,11 +448,56 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
   for (const mine of starts)
     for (const x of new Set(mine.map((g) => g.x))) count.set(x, (count.get(x) ?? 0) + 1);
   const gutter = (x: number): boolean =>
-    [x - 1, x, x + 1].some((k) => (count.get(k) ?? 0) >= 0.5 * byLine.size);
+    [x - 1, x, x + 1].some((k) => (count.get(k) ?? 0) >= 0.5 * lines.length);
   let gapped = 0;
   for (const mine of starts)
     if (mine.some((g) => g.tight && !gutter(g.x)) && ++gapped >= GAPPED_LINES) return true;
   return false;
+}
+
+/** A line of a page's upright runs, as the checks of this module see it. */
+interface PageLine {
+  /** left to right */
+  runs: TextRun[];
+  x0: number;
+  x1: number;
+  y: number;
+  size: number;
+  /** its runs' text, joined by spaces, where a check needed it (see textOf) */
+  text: string;
+}
+
+/** The page's upright runs by line (baselines in steps of 2 points), top line first. */
+function pageLines(runs: readonly TextRun[]): PageLine[] {
+  const byLine = new Map<number, TextRun[]>();
+  for (const run of runs) {
+    if (run.dir !== 0) continue;
+    const key = Math.round(run.y / 2);
+    const line = byLine.get(key);
+    if (line) line.push(run);
+    else byLine.set(key, [run]);
+  }
+  return [...byLine.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, line]) => {
+      line.sort((a, b) => a.x - b.x);
+      return {
+        runs: line,
+        x0: line[0]!.x,
+        x1: maxOf(line, (r) => r.x + r.w),
+        y: line[0]!.y,
+        size: maxOf(line, (r) => r.size),
+        text: '',
+      };
+    });
+}
+
+const words = (text: string): number => text.split(/\s+/).filter(Boolean).length;
+
+/** A line's text, joined the first time it is asked for. */
+function lineText(line: PageLine): string {
+  if (!line.text) line.text = line.runs.map((r) => r.text).join(' ');
+  return line.text;
 }
 
 /** A stretch of one line without wide gaps, as the reading checks see it. */
@@ -576,31 +620,33 @@ export function hasSymbolCandidate(runs: readonly TextRun[]): boolean {
 }
 
 /**
- * Whether two or more neighbouring long lines (over half the page's text width) all end two
- * font sizes or more short of the page's usual right edge: a block of text set narrower than
- * the page's, as in a box or a sidebar, whose frame the drawings show.
+ * Whether a short line of a few words in the body's size heads a long line (over half the
+ * page's text width) right under it that ends three font sizes or more short of the page's usual
+ * right edge, and a line under that which ends no further right: a box of text set narrower than
+ * the page's with its heading cell ("Note"), whose frame the drawings show.
  */
-function narrowBlock(byLine: ReadonlyMap<number, TextRun[]>): boolean {
-  const lines = [...byLine.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([, runs]) => ({
-      x0: minOf(runs, (r) => r.x),
-      x1: maxOf(runs, (r) => r.x + r.w),
-      y: runs[0]!.y,
-      size: maxOf(runs, (r) => r.size),
-    }));
+function narrowBlock(lines: readonly PageLine[]): boolean {
   if (lines.length < 3) return false;
   const left = minOf(lines, (l) => l.x0);
   const ends = lines.map((l) => l.x1).sort((a, b) => a - b);
   const right = ends[Math.floor(0.9 * (ends.length - 1))]!;
-  let count = 0;
-  for (let i = 0; i < lines.length; i++) {
-    const l = lines[i]!;
-    const prev = lines[i - 1];
-    const narrow = l.x1 - l.x0 > 0.5 * (right - left) && l.x1 < right - 2 * l.size;
-    const next = prev !== undefined && Math.abs(l.x0 - prev.x0) < 2 && l.y - prev.y < 2 * l.size;
-    count = narrow ? (next && count > 0 ? count + 1 : 1) : 0;
-    if (count >= 2) return true;
+  const narrow = (l: PageLine): boolean =>
+    l.x1 - l.x0 > 0.5 * (right - left) && l.x1 < right - 3 * l.size;
+  const under = (head: PageLine, l: PageLine, above: PageLine): boolean =>
+    Math.abs(l.x0 - head.x0) < 2 &&
+    l.y - above.y < 2 * l.size &&
+    Math.abs(l.size - head.size) < 0.5;
+  for (let i = 0; i + 2 < lines.length; i++) {
+    const head = lines[i]!;
+    const a = lines[i + 1]!;
+    const b = lines[i + 2]!;
+    if (
+      head.x1 - head.x0 < 0.3 * (right - left) &&
+      under(head, a, head) &&
+      under(head, b, a) &&
+      words(lineText(head)) <= 3
+    )
+      if (narrow(a) && b.x1 < a.x1 + 0.5 * b.size) return true;
   }
   return false;
 }
@@ -614,20 +660,22 @@ const LABEL_LINES = 3;
  * like a sentence ("Address", "Telephone", "Date of birth"): the labels of a form's boxes,
  * whose rules tell what is filled in where.
  */
-function labelColumn(byLine: ReadonlyMap<number, TextRun[]>): boolean {
-  const lines = [...byLine.entries()].sort((a, b) => a[0] - b[0]).map(([, runs]) => runs);
-  const widest = maxOf(lines, (runs) => maxOf(runs, (r) => r.x + r.w) - minOf(runs, (r) => r.x));
+function labelColumn(lines: readonly PageLine[]): boolean {
+  const widest = maxOf(lines, (l) => l.x1 - l.x0);
   let count = 0;
   let x = NaN;
   let y = NaN;
   for (const line of lines) {
-    // the line's first stretch: a form's row may hold a second label further right
-    const sorted = [...line].sort((a, b) => a.x - b.x);
+    // the line's first stretch: a form's row may hold a second label further right, but no
+    // more (a row of a table's cells is no label)
+    const sorted = line.runs;
     const runs = [sorted[0]!];
-    for (const run of sorted.slice(1)) {
-      const last = runs[runs.length - 1]!;
-      if (run.x - (last.x + last.w) > 1.5 * run.size) break;
-      runs.push(run);
+    let stretches = 1;
+    for (let k = 1; k < sorted.length; k++) {
+      const [prev, run] = [sorted[k - 1]!, sorted[k]!];
+      if (run.x - (prev.x + prev.w) <= 1.5 * run.size) {
+        if (stretches === 1) runs.push(run);
+      } else stretches++;
     }
     const x0 = runs[0]!.x;
     const width = maxOf(runs, (r) => r.x + r.w) - x0;
@@ -636,7 +684,13 @@ function labelColumn(byLine: ReadonlyMap<number, TextRun[]>): boolean {
       .join(' ')
       .trim();
     const size = maxOf(runs, (r) => r.size);
-    const label = width < LABEL_SHARE * widest && !/[.,;:!?]$/.test(text) && /\p{L}/u.test(text);
+    // a list's items are no labels
+    const label =
+      stretches <= 2 &&
+      width < LABEL_SHARE * widest &&
+      !/[.,;:!?]$/.test(text) &&
+      /\p{L}/u.test(text) &&
+      !/^(?:[•◦▪‣∙·●○■□◆◇►▸➢➤✓✔☐☑☒→*–—-]|\(?\w{1,3}[.)])\s/u.test(text);
     const next = label && Math.abs(x0 - x) < 2 && runs[0]!.y - y < 3 * size;
     count = label ? (next ? count + 1 : 1) : 0;
     if (count >= LABEL_LINES) return true;
@@ -649,13 +703,8 @@ function labelColumn(byLine: ReadonlyMap<number, TextRun[]>): boolean {
  * Whether two neighbouring lines start at the same x, indented from the page's usual left edge
  * by one to six font sizes: a list whose bullets may be drawn rather than written.
  */
-function indentedRun(byLine: ReadonlyMap<number, TextRun[]>): boolean {
-  const lines = [...byLine.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([, runs]) => ({
-      first: runs.reduce((a, b) => (b.x < a.x ? b : a)),
-      right: maxOf(runs, (r) => r.x + r.w),
-    }));
+function indentedRun(pageLines: readonly PageLine[]): boolean {
+  const lines = pageLines.map((l) => ({ first: l.runs[0]!, right: l.x1 }));
   const lefts = new Map<number, number>();
   for (const { first } of lines) {
     const key = Math.round(first.x);
