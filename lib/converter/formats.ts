@@ -23,7 +23,9 @@ interface FormatFields {
 export interface WebFormatRow extends FormatFields {
   readonly edition: 'web';
   /** the converter per rendering; a rendering without one of its own is written the standard way */
-  readonly load: { readonly standard: ConverterLoader } & Partial<Record<Rendering, ConverterLoader>>;
+  readonly load: { readonly standard: ConverterLoader } & Partial<
+    Record<Rendering, ConverterLoader>
+  >;
 }
 
 /** A format only the desktop edition reads: the desktop worker's plug-ins convert it. */

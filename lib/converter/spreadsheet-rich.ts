@@ -11,7 +11,6 @@ import {
 } from './spreadsheet.ts';
 import type { ConverterOptions, ConverterOutput, InputFile } from './types.ts';
 
-const EXTENSIONS = ['xlsx', 'xls'] as const;
 const DAY_MS = 86_400_000;
 /** 1899-12-30, day 0 of the 1900 date system (past its phantom 29 February 1900) */
 const EPOCH_1900 = Date.UTC(1899, 11, 30);

@@ -122,6 +122,9 @@ describe('the rich rendering of Word documents', () => {
       messages: [warning],
     });
     const result = await convertDocument(file, { rendering: 'rich' });
-    expect(result).toMatchObject({ rendering: 'rich', markdown: '<!-- Source: Letter.DOCX -->\n\none\n' });
+    expect(result).toMatchObject({
+      rendering: 'rich',
+      markdown: '<!-- Source: Letter.DOCX -->\n\none\n',
+    });
   });
 });
