@@ -171,7 +171,7 @@ describe('result record', () => {
     };
     const { record: alone, stderr } = await converted(file('letter.docx', Buffer.from(doc)));
     // the rich rendering keeps the warnings out of the Markdown: they go to standard error
-    expect(alone.markdown).toBe('# letter\n\none\n');
+    expect(alone.markdown).toBe('<!-- Source: letter.docx -->\n\none\n');
     expect(alone.messages).toEqual([warning]);
     expect(stderr).toBe("Warning: Unrecognised paragraph style: 'Fancy' (Style ID: Fancy)\n");
     const packed = zipOf({ 'a/letter.docx': doc, 'b/again.docx': doc, 'notes.txt': 'n' });

@@ -229,11 +229,11 @@ describe('convertPdf', () => {
 
   it('says that a password-protected PDF cannot be converted until its password is removed', async () => {
     const locked = pdfOf([[{ x: 1, y: 1, text: 'secret' }]], { encrypted: true });
-    await expect(convertPdf(fileOf(locked, 'locked.pdf'))).rejects.toThrow(
-      new Error(
+    await expect(convertPdf(fileOf(locked, 'locked.pdf'))).rejects.toMatchObject({
+      message:
         'This PDF is password-protected and cannot be converted without removing the password',
-      ),
-    );
+      code: 'password_protected',
+    });
   });
 
   it.each([

@@ -198,7 +198,7 @@ export async function convertPdf(file: InputFile): Promise<ConverterOutput> {
     } catch (e) {
       const failed = failure(e);
       // the kit's "The PDF file is empty…" for a file of no bytes
-      if (data.byteLength === 0) throw new ConversionError(failed.message, 'empty', { cause: e });
+      if (file.size === 0) throw new ConversionError(failed.message, 'empty', { cause: e });
       throw failed;
     }
     const read = await readPdfPages('standard', file, { doc });
