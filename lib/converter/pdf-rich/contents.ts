@@ -98,10 +98,11 @@ export function contentsOf(segments: readonly Segment[], pageCount = Infinity): 
   let wrapped: Segment[][] = [];
   // page numbers a contents list of this document can hold (front matter may start it again)
   const withinDocument = (e: Entry): boolean =>
-    !/^\d+$/.test(e.page) || Number(e.page) <= pageCount + CONTENTS_SLACK;
+    /^\d+$/.test(e.page) && Number(e.page) <= pageCount + CONTENTS_SLACK;
   const close = (): void => {
     const marked = entries.filter((e) => e.leaders || SECTIONED.test(e.title)).length;
-    const pages = entries.every(withinDocument);
+    // unmarked, the numbers are pages of this document, and not all one (a column of marks)
+    const pages = entries.every(withinDocument) && new Set(entries.map((e) => e.page)).size > 1;
     if (entries.length >= MIN_ENTRIES && (marked >= entries.length / 2 || pages)) {
       const used = entries.flatMap((e) => e.segments);
       found.push({

@@ -14,6 +14,7 @@ import type { PageData, TextRun } from './read.ts';
 import { codeLines, codeText } from './code.ts';
 import { contentsOf, type Contents } from './contents.ts';
 import { framedTables } from './frames.ts';
+import { uprightHeaders } from './sideways.ts';
 import { headingOf, inCapitals, sectionDepth, type Heading } from './headings.ts';
 import { joinLine, joinLines } from './join.ts';
 import { plainOf } from './links.ts';
@@ -750,6 +751,8 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
     rest = framed.rest.filter((r) => r.dir === main);
     aside = framed.rest.filter((r) => r.dir !== main);
   }
+  // header cells set sideways over a table without rules head its columns
+  if (main === 0) ({ upright: rest, turned: aside } = uprightHeaders(rest, aside));
   const segments = segmentsOf(rest);
   // contents lists first: cut into columns, their numbers would part from their titles
   const contents = contentsOf(segments, stats.pageCount);

@@ -554,7 +554,10 @@ describe('tables ruled in part', () => {
   type Line = [number, number, number, number];
   const across = (y: number, x0 = 72, x1 = 372): Line => [x0, y, x1, y];
 
-  it('reads a table of three rules by its columns, header cells set sideways in theirs', async () => {
+  it.each([
+    ['of three rules', [across(710), across(630), across(570)]],
+    ['without rules', []],
+  ])('reads a table %s by its columns, header cells set sideways in theirs', async (_, lines) => {
     const sites = ['Hill Farm', 'Old Town', 'Abbey Fields'];
     const marks = [
       ['', 'x', 'x'],
@@ -580,7 +583,7 @@ describe('tables ruled in part', () => {
         ]),
         ...column(72, 540, ['The sites were visited twice.']),
       ],
-      lines: [across(710), across(630), across(570)],
+      lines,
     };
     expect(blocks(await rich([page]))).toEqual([
       'The work done at each site was this:',

@@ -620,18 +620,18 @@ export function hasSymbolCandidate(runs: readonly TextRun[]): boolean {
 }
 
 /**
- * Whether a short line of a few words in the body's size heads a long line (over half the
- * page's text width) right under it that ends three font sizes or more short of the page's usual
- * right edge, and a line under that which ends no further right: a box of text set narrower than
- * the page's with its heading cell ("Note"), whose frame the drawings show.
+ * Whether a short line of a few words in the body's size heads two lines right under it that
+ * end three font sizes or more short of the page's usual right edge, one of them long (over half
+ * the page's text width): a box of text set narrower than the page's with its heading cell
+ * ("Note"), whose frame the drawings show.
  */
 function narrowBlock(lines: readonly PageLine[]): boolean {
   if (lines.length < 3) return false;
   const left = minOf(lines, (l) => l.x0);
   const ends = lines.map((l) => l.x1).sort((a, b) => a - b);
   const right = ends[Math.floor(0.9 * (ends.length - 1))]!;
-  const narrow = (l: PageLine): boolean =>
-    l.x1 - l.x0 > 0.5 * (right - left) && l.x1 < right - 3 * l.size;
+  const short = (l: PageLine): boolean => l.x1 < right - 3 * l.size;
+  const narrow = (l: PageLine): boolean => l.x1 - l.x0 > 0.5 * (right - left) && short(l);
   const under = (head: PageLine, l: PageLine, above: PageLine): boolean =>
     Math.abs(l.x0 - head.x0) < 2 &&
     l.y - above.y < 2 * l.size &&
@@ -646,7 +646,7 @@ function narrowBlock(lines: readonly PageLine[]): boolean {
       under(head, b, a) &&
       words(lineText(head)) <= 3
     )
-      if (narrow(a) && b.x1 < a.x1 + 0.5 * b.size) return true;
+      if ((narrow(a) || narrow(b)) && short(a) && short(b)) return true;
   }
   return false;
 }

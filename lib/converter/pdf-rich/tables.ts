@@ -321,7 +321,7 @@ function withinSteps(rows: readonly Segment[][], [start, end]: [number, number])
 
 /**
  * Whether rows are lines of justified prose cut at their wide word spaces: nearly all of them
- * flush with both edges, and most of their pieces going on in lower case (mid-sentence).
+ * flush with both edges, and most of their pieces words going on in lower case (mid-sentence).
  */
 function justifiedProse(rows: readonly Segment[][]): boolean {
   const left = minOf(rows, (row) => minOf(row, (s) => s.x0));
@@ -330,7 +330,11 @@ function justifiedProse(rows: readonly Segment[][]): boolean {
     (row) => minOf(row, (s) => s.x0) - left < 1 && right - maxOf(row, (s) => s.x1) < 1,
   ).length;
   const pieces = rows.flat();
-  const lower = pieces.filter((s) => /^\p{Ll}/u.test(s.text)).length;
+  // pieces of running text: words in lower case, several to a piece or many pieces to a row
+  // (a cell's mark, "x", "yes", is no such word)
+  const phrases = pieces.filter((s) => /^\p{Ll}[\p{L}’'-]*[,;:]?\s+\S/u.test(s.text)).length;
+  const words = pieces.filter((s) => /^\p{Ll}\p{L}{2,}/u.test(s.text)).length;
+  const lower = Math.max(phrases, pieces.length >= 5 * rows.length ? words : 0);
   return flush >= 0.8 * rows.length && lower >= 0.5 * pieces.length;
 }
 
