@@ -15,6 +15,13 @@ const pgBin = () =>
       existsSync(`/usr/lib/postgresql/${v}/bin/initdb`),
     ));
 
+/** Whether Tesseract's data for a language (or "osd") is installed, under any version's folder. */
+const tesseractData = (lang) => () =>
+  existsSync('/usr/share/tesseract-ocr') &&
+  readdirSync('/usr/share/tesseract-ocr').some((v) =>
+    existsSync(`/usr/share/tesseract-ocr/${v}/tessdata/${lang}.traineddata`),
+  );
+
 // [check, Debian packages]
 const needs = [
   [
@@ -25,6 +32,8 @@ const needs = [
     () => has('tesseract') && existsSync('/usr/share/tesseract-ocr'),
     ['tesseract-ocr', 'tesseract-ocr-eng'],
   ],
+  // the orientation data, with which scans lying on their side or upside down are turned upright
+  [tesseractData('osd'), ['tesseract-ocr-osd']],
   [() => has('ffprobe'), ['ffmpeg']],
   [() => has('espeak-ng'), ['espeak-ng']],
   [() => has('pocketsphinx_continuous'), ['pocketsphinx', 'pocketsphinx-en-us']],

@@ -349,8 +349,8 @@ describe('the "Rich conversion" switch', () => {
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
       const web = await convertReport();
       expect(web).toBe(await inNode('standard'));
-      expect(web).not.toContain('## Annual Figures');
-      expect(await page.textContent('#result-rendering')).toBe('STANDARD');
+      expect(web).not.toContain('# Annual Figures');
+      expect(await page.$('#rich-result-tag')).toBeNull();
 
       await page.click('#new-conversion-btn');
       await toggle.click();
@@ -360,8 +360,8 @@ describe('the "Rich conversion" switch', () => {
       await screenshot(page, 'dashboard-rich-conversion-on');
       const rich = await convertReport();
       expect(rich).toBe(await inNode('rich'));
-      expect(rich).toContain('\n## Annual Figures\n');
-      expect(await page.textContent('#result-rendering')).toBe('RICH');
+      expect(rich).toContain('\n# Annual Figures\n');
+      expect(await page.textContent('#rich-result-tag')).toBe('RICH');
       await screenshot(page, 'dashboard-rich-result');
 
       // a format without a rich converter of its own is written, and shown, the web way

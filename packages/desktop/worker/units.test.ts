@@ -10,6 +10,7 @@ import {
   COMMON_TESSERACT_PATHS,
   ocrImage,
   prepareImage,
+  readImage,
   tesseractArgs,
   tesseractCommand,
 } from '../../ostrafel/src/image/ocr.ts';
@@ -129,6 +130,62 @@ describe('image preparation', () => {
 
   it('makes printed text from SVG', async () => {
     expect((await sharp(await textImage(['x'])).metadata()).format).toBe('png');
+  });
+});
+
+describe('reading an image with Tesseract', () => {
+  const lines = [
+    'The harbour board met on Monday',
+    'to discuss the new quay and the',
+    'dredging of the channel.',
+  ];
+
+  it.each([0, 90, 180, 270] as const)(
+    'reads text turned %d degrees the right way up',
+    async (angle) => {
+      const png = await sharp(await textImage(lines, 1240, 900, 40))
+        .rotate(angle)
+        .png()
+        .toBuffer();
+      const reading = await readImage(png);
+      expect(reading.text.replace(/\s+/g, ' ')).toBe(lines.join(' '));
+      expect(reading.turned).toBe((360 - angle) % 360);
+      expect(reading.confidence).toBeGreaterThan(80);
+    },
+  );
+
+  it("takes a page's ruling lines out before reading it, and gives them back as rules", async () => {
+    // a ruled table of two rows and three columns, its text in the cells
+    const cells = [
+      ['Name', 'Count', 'Price'],
+      ['Pens', '12', '3.50'],
+    ];
+    const [x0, y0, w, h] = [200, 300, 500, 90];
+    const rules = [
+      ...[0, 1, 2].map(
+        (r) => `<line x1="${x0}" y1="${y0 + r * h}" x2="${x0 + 3 * w}" y2="${y0 + r * h}"/>`,
+      ),
+      ...[0, 1, 2, 3].map(
+        (c) => `<line x1="${x0 + c * w}" y1="${y0}" x2="${x0 + c * w}" y2="${y0 + 2 * h}"/>`,
+      ),
+    ];
+    const text = cells.flatMap((row, r) =>
+      row.map(
+        (t, c) =>
+          `<text x="${x0 + c * w + 30}" y="${y0 + r * h + 62}" font-size="44" font-family="DejaVu Sans">${t}</text>`,
+      ),
+    );
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="2480" height="1000"><rect width="100%" height="100%" fill="#fff"/><g stroke="#555" stroke-width="3">${rules.join('')}</g>${text.join('')}</svg>`;
+    const reading = await readImage(
+      await sharp(Buffer.from(svg)).png().toBuffer(),
+      process.env,
+      'page',
+    );
+    expect(reading.lines!.flatMap((l) => l.words.map((w) => w.text))).toEqual(cells.flat());
+    const across = reading.rules!.filter((r) => r.y0 === r.y1).map((r) => Math.round(r.y0 / 10));
+    const down = reading.rules!.filter((r) => r.x0 === r.x1).map((r) => Math.round(r.x0 / 10));
+    expect([...new Set(across)].sort((a, b) => a - b)).toEqual([30, 39, 48]);
+    expect([...new Set(down)].sort((a, b) => a - b)).toEqual([20, 70, 120, 170]);
   });
 });
 

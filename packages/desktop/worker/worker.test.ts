@@ -168,7 +168,7 @@ describe('result record', () => {
       ],
     ]);
     const { markdown } = await convert(file('harbour.pdf', Buffer.from(pdf)));
-    expect(markdown).toMatch(/^## Harbour works$/m);
+    expect(markdown).toMatch(/^# Harbour works$/m);
   });
 
   it("carries the engine's messages, those of documents inside an archive included", async () => {

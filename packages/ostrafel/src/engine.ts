@@ -14,6 +14,10 @@ export type {
   ValidationResult,
   FileExtension,
   MediaType,
+  OcrHook,
+  OcrLine,
+  OcrReading,
+  OcrRule,
 } from './common/types.ts';
 export { isFailedResult } from './common/types.ts';
 export type { ErrorCode } from './common/errors.ts';

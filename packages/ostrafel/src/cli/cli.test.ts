@@ -55,7 +55,7 @@ describe('ostrafel convert', () => {
     await writeFile(join(dir, 'report.pdf'), report);
     const rich = await run(['convert', 'report.pdf']);
     expect(rich.stdout).toBe(
-      '<!-- Source: report.pdf, 1 page -->\n\n<!-- Page 1 -->\n\n## Quarterly report\n\nSales grew in every region.\n',
+      '<!-- Source: report.pdf, 1 page -->\n\n<!-- Page 1 -->\n\n# Quarterly report\n\nSales grew in every region.\n',
     );
     const standard =
       '# report\n\n<!-- Page 1 -->\n\nQuarterly report\nSales grew in every region.\n';
@@ -72,6 +72,28 @@ describe('ostrafel convert', () => {
     expect(read.stdout.replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
     const unread = await run(['convert', 'scan.pdf', '--no-ocr']);
     expect(unread.stdout).toContain('*[No text layer: this page holds only an image]*');
+  });
+
+  it('says so of a scanned page too large to render for OCR, with nothing on standard error', async () => {
+    const grey = new Uint8Array(40 * 50).fill(200);
+    const wide = pdfOf([
+      {
+        pieces: [],
+        size: [1e8, 792],
+        images: [{ x: 0, y: 0, width: 1e8, height: 792, pixels: { width: 40, height: 50, grey } }],
+      },
+    ]);
+    await writeFile(join(dir, 'wide.pdf'), wide);
+    const { code, stdout, stderr } = await run(['convert', 'wide.pdf', '--json']);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(JSON.parse(stdout).messages).toEqual([
+      {
+        level: 'warning',
+        text: 'Page 1 is too large to be read by OCR (100000000 × 792 points)',
+      },
+      // and the document holds no text to read
+      { level: 'warning', text: 'No text layer: this page holds only an image', code: 'empty' },
+    ]);
   });
 
   it('reads standard input under the name given', async () => {

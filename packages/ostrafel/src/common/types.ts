@@ -24,9 +24,61 @@ export interface ConverterOutput {
   messages: ConversionMessage[];
 }
 
+/** One line of text that OCR read in an image, in the image's pixels (y downwards). */
+export interface OcrLine {
+  /** which paragraph of the image the line is in, counted from 0 */
+  paragraph: number;
+  /** the left end and the bottom of its box; its baseline runs `offset` below the bottom there */
+  x0: number;
+  bottom: number;
+  /** the baseline's slope and offset from the box's bottom left */
+  slope: number;
+  offset: number;
+  /** the height of its text (ascenders to descenders) */
+  size: number;
+  words: {
+    text: string;
+    x0: number;
+    x1: number;
+    top: number;
+    bottom: number;
+    confidence: number;
+  }[];
+}
+
+/** A straight ruling line of an image, across or down, in its pixels. */
+export interface OcrRule {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** What OCR read in an image. */
+export interface OcrReading {
+  /** the text, lines parted by line breaks and paragraphs by blank lines */
+  text: string;
+  /** the words' mean confidence from 0 to 100, where the engine tells it */
+  confidence?: number;
+  /** how far the image was turned clockwise to stand upright before it was read */
+  turned?: 0 | 90 | 180 | 270;
+  /** the lines with their words' boxes, and the size of the image they were read in (turned) */
+  lines?: OcrLine[];
+  /** the ruling lines (a table's grid) in the same image, which the engine did not read */
+  rules?: OcrRule[];
+  width?: number;
+  height?: number;
+}
+
 /**
- * A document inside the one converted (an archive's entries): how the engine converts it, and
- * what all documents of one conversion share.
+ * Reads the text of an image (PNG): the text alone, or what the engine tells of it besides.
+ * Node callers that have an OCR engine give one; the page has none.
+ */
+export type OcrHook = (png: Uint8Array) => Promise<string | OcrReading>;
+
+/**
+ * A document inside the one converted (an archive's entries, a message's attachments): how the
+ * engine converts it, and what all documents of one conversion share.
  */
 export interface Compound {
   /** how many documents this one sits in */
@@ -46,10 +98,10 @@ export interface Compound {
 /** What a caller may hand every converter; each converter uses what concerns it. */
 export interface ConverterOptions {
   /**
-   * Reads the text of an image (PNG, JPEG, ...): pages that hold only a picture, and pictures.
-   * Given by Node callers that have an OCR engine; the page has none.
+   * Reads the text of an image: pages that hold only a picture, and pictures. Given by Node
+   * callers that have an OCR engine; the page has none.
    */
-  ocr?: (image: Uint8Array) => Promise<string>;
+  ocr?: OcrHook;
   /** the settings of helper programs (Tesseract, FFmpeg): the process's unless given */
   env?: Record<string, string | undefined>;
   /** the file's local path, when it is a file on disk (helper programs may read it there) */

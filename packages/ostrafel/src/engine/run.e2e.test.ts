@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'playwright-core';
 import { startEngineInBrowser, type EngineInBrowser } from '../../../../test/engine-in-browser.ts';
-import { pdfOf } from '../../../../test/fixtures/pdf.ts';
+import { HEAD_OBJECTS, pdfOf } from '../../../../test/fixtures/pdf.ts';
 import { convertDocument } from '../engine.ts';
 
 let engine: EngineInBrowser;
@@ -88,12 +88,14 @@ describe('a PDF in the page', () => {
     );
   /**
    * `pdf(count)` with page `broken` no page dictionary: the kit counts the pages up to that
-   * one, and fails to read it. (Objects 1 to 5 are the catalog, the page tree and the fonts;
-   * then come each page's content stream and page object.)
+   * one, and fails to read it. (The catalog, the page tree and the fonts come first; then
+   * each page's content stream and page object.)
    */
   const brokenAt = (count: number, broken: number) => {
     const text = new TextDecoder('latin1').decode(pdf(count));
-    const at = new RegExp(`\\n${5 + 2 * broken} 0 obj\\n([\\s\\S]*?)\\nendobj`).exec(text)!;
+    const at = new RegExp(`\\n${HEAD_OBJECTS + 2 * broken} 0 obj\\n([\\s\\S]*?)\\nendobj`).exec(
+      text,
+    )!;
     // the same length, so that the cross-reference table still holds
     const damaged = text.replace(at[1]!, '9'.repeat(at[1]!.length));
     return Uint8Array.from(damaged, (c) => c.charCodeAt(0));

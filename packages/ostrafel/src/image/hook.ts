@@ -1,9 +1,10 @@
 // OCR for pages that hold only a picture, where Tesseract is installed: the desktop worker's
 // runner (image preparation with sharp, then the Tesseract executable).
 import { statSync } from 'node:fs';
-import { ocrImage, tesseractCommand } from './ocr.ts';
+import type { OcrHook } from '../common/types.ts';
+import { readImage, tesseractCommand } from './ocr.ts';
 
-export type OcrHook = (png: Uint8Array) => Promise<string>;
+export type { OcrHook };
 
 /** The converters' OCR hook when Tesseract is found (TESSERACT_CMD or the search path), else none. */
 export function tesseractHook(env: NodeJS.ProcessEnv = process.env): OcrHook | undefined {
@@ -13,5 +14,5 @@ export function tesseractHook(env: NodeJS.ProcessEnv = process.env): OcrHook | u
   } catch {
     return undefined;
   }
-  return (png) => ocrImage(png, env);
+  return (png) => readImage(png, env, 'page');
 }

@@ -121,7 +121,7 @@ async function readHere<K extends PageKind>(
   for (let from = first; from <= last; from += STEP_PAGES) {
     const to = Math.min(last, from + STEP_PAGES - 1);
     const read = await readPageRange(kind, pdf, pdfjs.OPS, from, to);
-    pages.push(...read.pages);
+    for (const page of read.pages) pages.push(page);
     if (read.failure !== undefined) return { pages, failure: read.failure };
     await letOthersIn();
   }
@@ -186,6 +186,9 @@ export const readPdfPages: ReadPdfPages = readInRuns;
 /** The rich rendering's pages are read in runs as above, and laid out in this worker. */
 export const layOutRichPages: LayOutRichPages = async (file, pdf, ocr) =>
   layOutDocument((await readInRuns('rich', file, pdf)).pages, ocr);
+
+/** The page runs no OCR (the hook is Node's): one reader would do. */
+export const ocrThreads = (): number => 1;
 
 /** Opens the document as its rendering's converter opens it, from the file's bytes. */
 async function openPdf(kind: PageKind, file: InputFile) {

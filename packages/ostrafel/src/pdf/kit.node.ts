@@ -10,7 +10,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 // @ts-expect-error the kit ships no type declarations for its parser module
 import * as parser from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import type { LayOutRichPages, ReadPdfPages } from './pages.ts';
-import { layOutRichPagesOnPool, readPdfPagesOnPool } from './pool.node.ts';
+import { layOutRichPagesOnPool, poolThreads, readPdfPagesOnPool } from './pool.node.ts';
 
 // The kit parses in this process. Handing it its parser module up front spares it from loading
 // that module from a path beside its own file, which a bundled program doesn't have, and lets
@@ -48,3 +48,6 @@ export const readPdfPages: ReadPdfPages = (kind, file, pdf) =>
 /** The rich rendering's pages are laid out on the threads that read them (pool.node.ts). */
 export const layOutRichPages: LayOutRichPages = (file, pdf, ocr) =>
   layOutRichPagesOnPool(file, pdf, pdfjs.OPS, ocr);
+
+/** Pages that hold only a picture are read by as many OCR runs at once as the pool has threads. */
+export const ocrThreads = poolThreads;

@@ -214,16 +214,23 @@ function ask<C extends keyof ThreadCalls>(
   });
 }
 
+/**
+ * How many threads the pool sets to one document: OSTRAFEL_PDF_THREADS, else one per core (at
+ * most POOL_MAX_THREADS); 1 on a thread (the command line's batch), where other files keep the
+ * other cores busy.
+ */
+export function poolThreads(): number {
+  if (!isMainThread) return 1;
+  const asked = Number(process.env.OSTRAFEL_PDF_THREADS);
+  return Number.isInteger(asked) && asked >= 1
+    ? asked
+    : Math.min(POOL_MAX_THREADS, availableParallelism());
+}
+
 /** How many threads read a document of `pages` pages (1: in-process). */
 export function threadCount(pages: number): number {
-  // on a thread (the command line's batch), other files keep the other cores busy
-  if (pages < POOL_MIN_PAGES || !isMainThread) return 1;
-  const asked = Number(process.env.OSTRAFEL_PDF_THREADS);
-  const threads =
-    Number.isInteger(asked) && asked >= 1
-      ? asked
-      : Math.min(POOL_MAX_THREADS, availableParallelism());
-  return Math.min(threads, pages);
+  if (pages < POOL_MIN_PAGES) return 1;
+  return Math.min(poolThreads(), pages);
 }
 
 /** `count` pages cut into `parts` runs of consecutive pages, as even as can be. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { corpusFile } from '../../../../test/fixtures/corpus.ts';
-import { pdfOf, type PdfPiece } from '../../../../test/fixtures/pdf.ts';
+import { HEAD_OBJECTS, pdfOf, type PdfPiece } from '../../../../test/fixtures/pdf.ts';
 import { convertPdf } from './standard.ts';
 import { convertPdfRich } from './rich.ts';
 import { POOL_MIN_PAGES, threadRunCount } from './pool.node.ts';
@@ -40,9 +40,9 @@ function book(pages: number): Uint8Array {
  */
 function brokenAt(pages: number, broken: number): Uint8Array {
   const text = new TextDecoder('latin1').decode(book(pages));
-  // objects 1 to 5 are the catalog, the page tree and the fonts; then each page's content
-  // stream and page object
-  const page = 5 + 2 * broken;
+  // the catalog, the page tree and the fonts come first; then each page's content stream and
+  // page object
+  const page = HEAD_OBJECTS + 2 * broken;
   const at = new RegExp(`\\n${page} 0 obj\\n([\\s\\S]*?)\\nendobj`).exec(text)!;
   // the same length, so that the cross-reference table still holds
   const damaged = text.replace(at[1]!, '9'.repeat(at[1]!.length));

@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   pdfOf,
@@ -7,7 +5,9 @@ import {
   type PdfPage,
   type PdfPiece,
 } from '../../../../test/fixtures/pdf.ts';
+import { scannedPages, type ScannedPage } from '../../../../test/fixtures/images.ts';
 import { fileOf } from '../../../../test/fixtures/packages.ts';
+import { readImage } from '../image/ocr.ts';
 import { FORM_UNREADABLE, FORM_VALUES } from './rich/forms.ts';
 import { convertPdfRich, type RichPdfOptions } from './rich.ts';
 import { IMAGE_ONLY_PAGE } from './rich/layout.ts';
@@ -52,6 +52,80 @@ describe('words and lines', () => {
   });
 });
 
+describe('characters as the page shows them', () => {
+  it('writes the glyphs of symbol fonts as the signs they draw, and no control character', async () => {
+    const md = await rich([
+      [
+        ...column(72, 740, ['Before the list.']),
+        { x: 72, y: 710, text: 'l', font: 'wingdings' },
+        { x: 90, y: 710, text: 'Apples' },
+        { x: 72, y: 695, text: '\xb7', font: 'symbol' },
+        { x: 90, y: 695, text: 'Pears' },
+        { x: 72, y: 660, text: 'Checked:' },
+        { x: 130, y: 660, text: 'q', font: 'wingdings' },
+        { x: 142, y: 660, text: 'Yes' },
+        { x: 172, y: 660, text: '\xfe', font: 'wingdings' },
+        { x: 184, y: 660, text: 'No' },
+        { x: 210, y: 660, text: '4', font: 'dingbats' },
+        // a code the symbol font leaves as a C1 control character
+        { x: 72, y: 630, text: 'Done \x95 and more', font: 'symbol' },
+      ],
+    ]);
+    expect(blocks(md).slice(0, 3)).toEqual([
+      'Before the list.',
+      '- Apples\n- Pears',
+      'Checked: ☐ Yes ☑ No ✓',
+    ]);
+    expect(md).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+  });
+
+  it('writes a fraction of raised and lowered digits as one', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 700, text: 'Pipes from' },
+        { x: 131, y: 704, text: '1', size: 7 },
+        // the Symbol font's fraction slash
+        { x: 135, y: 700, text: '\xa4', font: 'symbol', size: 8 },
+        { x: 138, y: 698, text: '4', size: 7 },
+        { x: 145, y: 700, text: 'inch were replaced.' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['Pipes from 1/4 inch were replaced.']);
+  });
+
+  it('reads a right-to-left line in its order, numbers and shaped letters as written', async () => {
+    // "بلغ 25% من الطلاب" set from the right, each word's letters drawn left to right, the
+    // last word in Arabic presentation forms with the lam-alef ligature
+    const words = ['بلغ', '25%', 'من', 'ﺍﻟﻄﻼﺏ'];
+    const pieces: PdfPiece[] = [];
+    let right = 500;
+    for (const word of words) {
+      const width = [...word].length * 6;
+      const drawn = /\d/.test(word) ? word : [...word].reverse().join('');
+      pieces.push({ x: right - width, y: 700, text: drawn, font: 'unicode' });
+      right -= width + 4;
+    }
+    expect(blocks(await rich([pieces]))).toEqual(['بلغ 25% من الطلاب']);
+  });
+
+  it('sets Chinese and Japanese without spaces and keeps the word spaces of Korean', async () => {
+    const md = await rich([
+      [
+        // characters set apart by a little tracking
+        ...[...'中文没有空格'].map((c, i) => ({
+          x: 72 + 7 * i,
+          y: 700,
+          text: c,
+          font: 'unicode' as const,
+        })),
+        { x: 72, y: 680, text: '한국어', font: 'unicode' },
+        { x: 94, y: 680, text: '띄어쓰기', font: 'unicode' },
+      ],
+    ]);
+    expect(blocks(md)).toEqual(['中文没有空格', '한국어 띄어쓰기']);
+  });
+});
+
 describe('paragraphs', () => {
   it('joins wrapped lines, parts paragraphs at an indented first line and a wider gap', async () => {
     const md = await rich([
@@ -88,14 +162,15 @@ describe('paragraphs', () => {
       ['The commit-', 'tee met on Monday.'],
       'The committee met on Monday.',
     ],
-    ['a capital after the hyphen', ['Anglo-', 'Saxon law'], 'Anglo- Saxon law'],
+    ['a capital after the hyphen', ['Anglo-', 'Saxon law'], 'Anglo-Saxon law'],
     [
       'a word the document writes with its hyphen',
       ['A well-', 'known well-known case'],
       'A well-known well-known case',
     ],
     ['a number before the hyphen', ['Model 737-', 'and more'], 'Model 737- and more'],
-  ])('dehyphenates %s only where the word goes on', async (_, lines, text) => {
+    ['a line that Markdown would read as a quote', ['> 50 were sold'], '\\> 50 were sold'],
+  ])('joins lines as written: %s', async (_, lines, text) => {
     expect(blocks(await rich([column(72, 700, lines)]))).toEqual([text]);
   });
 });
@@ -122,7 +197,7 @@ describe('reading order', () => {
       pieces.splice(2 + 2 * i, 0, { x: 320, y: 700 - 15 * i, text, size: 10 }),
     );
     expect(blocks(await rich([pieces]))).toEqual([
-      '## Two Columns',
+      '# Two Columns',
       left.join(' '),
       right.join(' '),
     ]);
@@ -172,7 +247,7 @@ describe('reading order', () => {
 });
 
 describe('headings', () => {
-  it('marks larger and bolder lines as headings, ranked by size', async () => {
+  it('marks larger and bolder lines as headings: the title first, the others ranked by size', async () => {
     const md = await rich([
       [
         { x: 72, y: 740, text: 'Annual Report: The North', size: 20 },
@@ -186,13 +261,13 @@ describe('headings', () => {
       ],
     ]);
     expect(blocks(md)).toEqual([
-      '## Annual Report: The North',
-      '### Results',
+      '# Annual Report: The North',
+      '## Results',
       'Sales grew in every region this year, most of all in the north.',
-      '#### Regional figures',
+      '### Regional figures',
       'The north sold twice as much as the south did.',
       'Note well.',
-      '### Outlook',
+      '## Outlook',
       'Next year looks brighter still.',
     ]);
   });
@@ -209,9 +284,99 @@ describe('headings', () => {
       ],
     ]);
     expect(blocks(md).filter((b) => b.startsWith('#'))).toEqual([
+      '# 1 Introduction',
+      '## 1.1 Scope',
+      '# 2 Methods',
+    ]);
+  });
+
+  it('finds headings set in the body size: bold between paragraphs, in capitals, numbered', async () => {
+    const md = await rich([
+      [
+        ...column(72, 740, ['The fasteners of the frame were all replaced in spring.']),
+        // set as tight as the text, after a sentence
+        { x: 72, y: 725, text: 'Lock Washers', bold: true },
+        ...column(72, 710, ['A lock washer keeps a nut from turning loose.']),
+        { x: 72, y: 680, text: '4.1 Methods' },
+        ...column(72, 665, ['Each washer was weighed and measured.']),
+        { x: 72, y: 635, text: '4.2 Results' },
+        ...column(72, 620, ['None of them failed.']),
+        { x: 72, y: 590, text: '7. REFERENCES' },
+        ...column(72, 575, ['Smith, Washers and Nuts, 1921.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'The fasteners of the frame were all replaced in spring.',
+      '### Lock Washers',
+      'A lock washer keeps a nut from turning loose.',
+      '## 4.1 Methods',
+      'Each washer was weighed and measured.',
+      '## 4.2 Results',
+      'None of them failed.',
+      '# 7. REFERENCES',
+      'Smith, Washers and Nuts, 1921.',
+    ]);
+  });
+
+  it.each([
+    [
+      'a bold line that runs on into the next',
+      [
+        { x: 72, y: 700, text: 'The committee agreed that the', bold: true },
+        { x: 72, y: 685, text: 'budget should grow.' },
+      ],
+    ],
+    [
+      'a line in a fixed-pitch font',
+      [{ x: 72, y: 700, text: 'print(total(2, 7))', size: 16, font: 'mono' }],
+    ],
+    [
+      'a large line that ends like a sentence',
+      [{ x: 72, y: 700, text: 'We met twice.', size: 16 }],
+    ],
+    [
+      'a numbered line nothing else numbers alike',
+      [{ x: 72, y: 700, text: '3.5 Tonnes were shipped' }],
+    ],
+    ['a line of names', [{ x: 72, y: 700, text: 'Ann Lee, Bo Kim and Cy Day', size: 14 }]],
+  ] as [string, PdfPiece[]][])('makes no heading of %s', async (_, pieces) => {
+    const page = [
+      ...pieces,
+      ...column(72, 640, ['The text of the page goes on here for a while.']),
+    ];
+    expect(await rich([page])).not.toContain('#');
+  });
+
+  it('keeps a section number with its title, and a contents page one entry to a line', async () => {
+    const md = await rich([
+      [
+        { x: 72, y: 740, text: 'Contents', size: 16 },
+        ...[
+          ['1 Introduction', '3'],
+          ['1.1 Scope of the report', '4'],
+          ['2 Methods', '7'],
+          ['3 Results', '12'],
+        ].flatMap(([title, page], i) => [
+          { x: 72, y: 710 - 16 * i, text: title! },
+          { x: 230, y: 710 - 16 * i, text: '. . . . . . . . . . . . . . .' },
+          { x: 520 - 6.672 * page!.length, y: 710 - 16 * i, text: page! },
+        ]),
+      ],
+      [
+        { x: 72, y: 740, text: '1', size: 14, bold: true },
+        { x: 100, y: 740, text: 'Introduction', size: 14, bold: true },
+        ...column(72, 715, ['This report tells of the year.']),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      '# Contents',
+      '1 Introduction 3',
+      '1.1 Scope of the report 4',
+      '2 Methods 7',
+      '3 Results 12',
+      '---',
       '## 1 Introduction',
-      '### 1.1 Scope',
-      '## 2 Methods',
+      'This report tells of the year.',
     ]);
   });
 });
@@ -390,6 +555,167 @@ describe('tables', () => {
   });
 });
 
+describe('tables ruled in part', () => {
+  type Line = [number, number, number, number];
+  const across = (y: number, x0 = 72, x1 = 372): Line => [x0, y, x1, y];
+
+  it.each([
+    ['of three rules', [across(710), across(630), across(570)]],
+    ['without rules', []],
+  ])('reads a table %s by its columns, header cells set sideways in theirs', async (_, lines) => {
+    const sites = ['Hill Farm', 'Old Town', 'Abbey Fields'];
+    const marks = [
+      ['', 'x', 'x'],
+      ['x', '', 'x'],
+      ['', '', 'x'],
+    ];
+    const page: PdfPage = {
+      pieces: [
+        ...column(72, 740, ['The work done at each site was this:']),
+        { x: 80, y: 640, text: 'Site' },
+        // the other header cells read upwards, each over its column
+        ...['Inspected', 'Repaired', 'Closed'].map((text, c) => ({
+          x: 214 + 60 * c,
+          y: 640,
+          text,
+          angle: 90,
+        })),
+        ...sites.flatMap((site, r) => [
+          { x: 80, y: 610 - 16 * r, text: site },
+          ...marks[r]!.flatMap((m, c) =>
+            m ? [{ x: 210 + 60 * c, y: 610 - 16 * r, text: m }] : [],
+          ),
+        ]),
+        ...column(72, 540, ['The sites were visited twice.']),
+      ],
+      lines,
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'The work done at each site was this:',
+      [
+        '| Site | Inspected | Repaired | Closed |',
+        '| --- | --- | --- | --- |',
+        '| Hill Farm |  | x | x |',
+        '| Old Town | x |  | x |',
+        '| Abbey Fields |  |  | x |',
+      ].join('\n'),
+      'The sites were visited twice.',
+    ]);
+  });
+
+  it('keeps a boxed table of one column, and a ruled form of mostly empty boxes', async () => {
+    // a note boxed narrower than the page's text
+    const note: PdfPage = {
+      pieces: [
+        ...column(72, 760, [
+          'The readings of the year were taken at the harbour mouth on every day of',
+          'the week, and in each kind of weather, by the officers of the board.',
+        ]),
+        { x: 80, y: 700, text: 'Note' },
+        { x: 80, y: 680, text: 'The first reading of each day was taken at dawn.' },
+        { x: 80, y: 660, text: 'The second one was taken at noon on the quay.' },
+      ],
+      lines: [
+        ...[715, 692, 672, 652].map((y) => across(y, 72, 400)),
+        [72, 652, 72, 715],
+        [400, 652, 400, 715],
+      ],
+    };
+    // a form of four rows and four columns, three of its boxes filled in
+    const form: PdfPage = {
+      pieces: [
+        { x: 80, y: 700, text: 'Name' },
+        { x: 230, y: 700, text: 'Office use' },
+        { x: 80, y: 680, text: 'Address' },
+        { x: 80, y: 660, text: 'Date' },
+        { x: 230, y: 660, text: '3524' },
+      ],
+      lines: [
+        ...[715, 692, 672, 652].map((y) => across(y, 72, 372)),
+        ...[72, 147, 222, 297, 372].map((x): Line => [x, 652, x, 715]),
+      ],
+    };
+    expect(blocks(await rich([note, form])).filter((b) => b !== '---')).toEqual([
+      'The readings of the year were taken at the harbour mouth on every day of the week, and in each kind of weather, by the officers of the board.',
+      [
+        '| Note |',
+        '| --- |',
+        '| The first reading of each day was taken at dawn. |',
+        '| The second one was taken at noon on the quay. |',
+      ].join('\n'),
+      [
+        '| Name |  | Office use |  |',
+        '| --- | --- | --- | --- |',
+        '| Address |  |  |  |',
+        '| Date |  | 3524 |  |',
+      ].join('\n'),
+    ]);
+  });
+
+  it('reads a page laid out in two boxes side by side as text, not as a table of one row', async () => {
+    const left = ['Apples grow in the orchard', 'on the hill behind the house.'];
+    const right = ['Pears grow by the river', 'where the soil is wet.'];
+    const page: PdfPage = {
+      pieces: [...column(80, 700, left), ...column(330, 700, right)],
+      lines: [
+        across(760, 72, 560),
+        across(80, 72, 560),
+        ...[72, 316, 560].map((x): Line => [x, 80, x, 760]),
+      ],
+    };
+    const md = await rich([page]);
+    expect(md).not.toContain('|');
+    expect(blocks(md)).toEqual([left.join(' '), right.join(' ')]);
+  });
+});
+
+describe('code', () => {
+  it('writes lines in a fixed-pitch font as a fenced block, with their indentation', async () => {
+    // Courier at 10 points: each character 6 points wide; a listing's tokens set on its grid
+    const at = (col: number): number => 72 + 6 * col;
+    const md = await rich([
+      [
+        ...column(72, 740, ['The sum is worked out thus:'], 15, 10),
+        { x: at(0), y: 720, text: 'def total(a, b):', font: 'mono', size: 10 },
+        { x: at(4), y: 708, text: 'return a + b', font: 'mono', size: 10 },
+        { x: at(0), y: 696, text: 'print(', font: 'mono', size: 10 },
+        { x: at(6), y: 696, text: 'total(2,', font: 'mono', size: 10 },
+        { x: at(15), y: 696, text: '7));', font: 'mono', size: 10 },
+        ...column(72, 670, ['And that is all.'], 15, 10),
+      ],
+    ]);
+    expect(blocks(md)).toEqual([
+      'The sum is worked out thus:',
+      '```\ndef total(a, b):\n    return a + b\nprint(total(2, 7));\n```',
+      'And that is all.',
+    ]);
+  });
+});
+
+describe('links', () => {
+  it("writes the text under a link annotation as a link to the annotation's address", async () => {
+    const page: PdfPage = {
+      pieces: [
+        { x: 72, y: 700, text: 'The records are kept in the project archive for all to see.' },
+        { x: 72, y: 685, text: 'See also https://example.org/data for the' },
+        { x: 72, y: 670, text: 'figures, and https://example.org/' },
+        { x: 72, y: 655, text: 'reports/2019 for the reports.' },
+      ],
+      links: [
+        // over "the project archive"
+        { rect: [196, 697, 103, 12], uri: 'https://archive.example.org/harbour' },
+        { rect: [121, 682, 122, 12], uri: 'https://example.org/data' },
+        // an address broken across two lines, under a link on each
+        { rect: [140, 667, 110, 12], uri: 'https://example.org/reports/2019' },
+        { rect: [72, 652, 70, 12], uri: 'https://example.org/reports/2019' },
+      ],
+    };
+    expect(blocks(await rich([page]))).toEqual([
+      'The records are kept in [the project archive](https://archive.example.org/harbour) for all to see. See also <https://example.org/data> for the figures, and <https://example.org/reports/2019> for the reports.',
+    ]);
+  });
+});
+
 describe('running headers and page numbers', () => {
   it('leaves out what repeats at the top and bottom of the pages', async () => {
     const pages = [1, 2, 3].map((n): PdfPiece[] => [
@@ -407,6 +733,34 @@ describe('running headers and page numbers', () => {
       'Page 3 has a sentence of its own.',
     ]);
   });
+  it('leaves out headers that alternate between odd and even pages, and page numbers', async () => {
+    const pages = [1, 2, 3, 4].map((n): PdfPiece[] => [
+      {
+        x: n % 2 ? 400 : 72,
+        y: 760,
+        text: n % 2 ? 'A. Writer and B. Writer' : 'The Harbour Report',
+        size: 9,
+      },
+      ...column(72, 700, [`Page ${n} has a sentence of its own.`]),
+      { x: n % 2 ? 500 : 72, y: 40, text: String(n), size: 9 },
+    ]);
+    const md = await rich(pages);
+    expect(md).not.toMatch(/Writer|Harbour/);
+    expect(blocks(md).filter((b) => b !== '---')).toEqual(
+      [1, 2, 3, 4].map((n) => `Page ${n} has a sentence of its own.`),
+    );
+  });
+
+  it('joins a paragraph that goes on across a page break', async () => {
+    const md = await rich([
+      column(72, 100, ['The board met on Monday and agreed that the']),
+      column(72, 740, ['new quay should be finished by the spring.']),
+    ]);
+    expect(blocks(md)).toEqual([
+      'The board met on Monday and agreed that the new quay should be finished by the spring.',
+    ]);
+  });
+
   it('keeps the rows of a table that goes on at the top of each page', async () => {
     const pages = [1, 2, 3].map((n): PdfPiece[] =>
       [0, 1, 2].flatMap((r) =>
@@ -473,52 +827,43 @@ describe('forms', () => {
 });
 
 describe('pages without a text layer, read by OCR', () => {
-  /** The real Tesseract on the search path, reading a PNG from its standard input. */
-  // on one thread, as the worker runs it: its spinning threads crawl on a busy machine
-  const env = { ...process.env, OMP_THREAD_LIMIT: '1' };
-  const tesseract = (png: Uint8Array): Promise<string> =>
-    new Promise((resolve, reject) => {
-      const child = execFile(
-        'tesseract',
-        ['stdin', 'stdout', '--psm', '6'],
-        { env },
-        (error, stdout) => (error ? reject(error) : resolve(stdout)),
-      );
-      child.stdin!.end(png);
+  /** The real Tesseract on the search path, as the library and the command line run it. */
+  const tesseract = (png: Uint8Array) => readImage(png, process.env, 'page');
+
+  it('reads every page of a scan the right way up, whichever way each was fed in', async () => {
+    const pages: ScannedPage[] = [
+      { lines: ['The new quay was finished', 'in the spring of that year.'] },
+      { lines: ['The channel was dredged to', 'nine metres at low water.'], turn: 90 },
+      { lines: ['The dues rose by a tenth', 'and the loans were paid.'], turn: 180 },
+      { lines: ['Ships of every size now', 'berth there at all tides.'], turn: 270 },
+    ];
+    const output = await convertPdfRich(fileOf(await scannedPages(pages), 'Scan.pdf'), {
+      ocr: tesseract,
     });
-
-  /** A page-sized grey picture of two lines of text. */
-  async function textScan(lines: string[]): Promise<PdfPage> {
-    const [width, height] = [612, 792];
-    const text = lines
-      .map(
-        (line, i) =>
-          `<text x="60" y="${120 + i * 70}" font-family="DejaVu Sans" font-size="40">${line}</text>`,
-      )
-      .join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${text}</svg>`;
-    const grey = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer();
-    return {
-      pieces: [],
-      images: [
-        { x: 0, y: 0, width, height, pixels: { width, height, grey: new Uint8Array(grey) } },
-      ],
-    };
-  }
-
-  it('renders the page and writes what OCR reads there', async () => {
-    const page = await textScan(['Happy New Year', 'to all our readers']);
-    const md = await rich([page], {}, { ocr: tesseract });
-    expect(blocks(md).join(' ').replace(/\s+/g, ' ')).toMatch(/Happy New Year to all our readers/);
+    expect(blocks(output.markdown).filter((b) => b !== '---')).toEqual(
+      pages.map((p) => p.lines.join(' ')),
+    );
+    expect(output.messages).toEqual([]);
   });
 
-  it('says that the page holds only an image when OCR fails', async () => {
-    const page = await textScan(['Happy New Year']);
-    const output = await convertPdfRich(fileOf(pdfOf([page]), 'Doc.pdf'), {
+  it('says so where OCR reads a page with low confidence, or fails', async () => {
+    const noisy = await scannedPages([
+      { lines: ['The dues rose by a tenth', 'and the loans were paid.'], noise: 0.35 },
+    ]);
+    const doubtful = await convertPdfRich(fileOf(noisy, 'Doc.pdf'), { ocr: tesseract });
+    expect(doubtful.messages).toEqual([
+      {
+        level: 'warning',
+        text: expect.stringMatching(
+          /^Page 1 was read by OCR with low confidence \(\d+%\): its text may be wrong$/,
+        ),
+      },
+    ]);
+    const failed = await convertPdfRich(fileOf(noisy, 'Doc.pdf'), {
       ocr: () => Promise.reject(new Error('no engine')),
     });
-    expect(blocks(output.markdown)).toEqual([IMAGE_ONLY_PAGE]);
-    expect(output.messages).toEqual([
+    expect(blocks(failed.markdown)).toEqual([IMAGE_ONLY_PAGE]);
+    expect(failed.messages).toEqual([
       { level: 'warning', text: 'Page 1 could not be read by OCR: no engine' },
     ]);
   });

@@ -3,25 +3,20 @@
 // numbers left out, scanned pages read by OCR where the caller provides it.
 import { ConversionError, kitDetail } from '../common/errors.ts';
 import { placeholder, sourceComment } from '../common/markdown.ts';
-import type { ConversionMessage, InputFile } from '../common/types.ts';
+import type { ConversionMessage, InputFile, OcrHook } from '../common/types.ts';
 import { formBlocks } from './rich/forms.ts';
-import { IMAGE_ONLY_PAGE, layoutPage, type Block } from './rich/layout.ts';
-import {
-  messageOf,
-  TEXT_READING,
-  type KitDocument,
-  type KitPage,
-  type PageData,
-} from './rich/read.ts';
+import type { Block } from './rich/layout.ts';
+import { append } from './rich/lists.ts';
+import { TEXT_READING, type KitDocument } from './rich/read.ts';
 import { renderDocument } from './rich/render.ts';
-import type { DocumentStats } from './rich/stats.ts';
+import { readScans } from './rich/scans.ts';
 
 export interface RichPdfOptions {
   /**
    * Reads the text of a page image (PNG). Given by Node callers that have an OCR engine;
    * without it, a page that holds only an image gets a line saying so.
    */
-  ocr?: (png: Uint8Array) => Promise<string>;
+  ocr?: OcrHook;
 }
 
 export interface RichPdfOutput {
@@ -30,10 +25,6 @@ export interface RichPdfOutput {
   /** what the reader should know about the conversion (pages that could not be read, OCR) */
   messages: ConversionMessage[];
 }
-
-/** Page images for OCR: 300 dots per inch, at most about 25 million pixels. */
-const OCR_DPI = 300;
-const OCR_MAX_PIXELS = 25_000_000;
 
 const PASSWORD_PROTECTED =
   'This PDF is password-protected and cannot be converted without removing the password';
@@ -45,39 +36,6 @@ function failure(e: unknown): ConversionError {
   if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'PasswordException')
     return new ConversionError(PASSWORD_PROTECTED, 'password_protected', { cause: e });
   return new ConversionError(DAMAGED_PDF, 'damaged', { cause: e, messages: kitDetail(e) });
-}
-
-interface CanvasEntry {
-  canvas: { toBuffer(type: string): Uint8Array };
-  context: unknown;
-}
-
-/** Renders one page to PNG with the kit's canvas (Node's canvas package in Node). */
-async function pagePng(doc: unknown, page: KitPage): Promise<Uint8Array> {
-  const base = page.getViewport({ scale: 1 });
-  const scale = Math.min(
-    OCR_DPI / 72,
-    Math.sqrt(OCR_MAX_PIXELS / Math.max(1, base.width * base.height)),
-  );
-  const viewport = (page as unknown as { getViewport(o: { scale: number }): unknown }).getViewport({
-    scale,
-  }) as { width: number; height: number };
-  const factory = (
-    doc as {
-      canvasFactory: { create(w: number, h: number): CanvasEntry; destroy(e: CanvasEntry): void };
-    }
-  ).canvasFactory;
-  const entry = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
-  try {
-    const task = (page as unknown as { render(o: unknown): { promise: Promise<void> } }).render({
-      canvasContext: entry.context,
-      viewport,
-    });
-    await task.promise;
-    return new Uint8Array(entry.canvas.toBuffer('image/png'));
-  } finally {
-    factory.destroy(entry);
-  }
 }
 
 export async function convertPdfRich(
@@ -92,7 +50,7 @@ export async function convertPdfRich(
       messages: [],
     };
   }
-  const { pdfjs, documentOptions, layOutRichPages } = await import('#pdfkit');
+  const { pdfjs, documentOptions, layOutRichPages, ocrThreads } = await import('#pdfkit');
   const open = (extra: object) =>
     pdfjs.getDocument({
       ...documentOptions,
@@ -126,6 +84,9 @@ export async function convertPdfRich(
       { doc: kitDoc, imageDoc },
       ocr !== undefined,
     );
+    // a page is left for OCR only where there is an OCR engine
+    const scans = pages.flatMap((page) => ('scan' in page ? [page.scan] : []));
+    const read = scans.length ? await readScans(scans, imageDoc, stats, ocr!, ocrThreads()) : null;
     const messages: ConversionMessage[] = [];
     const laidOut: { number: number; blocks: Block[] }[] = [];
     let formDone = false;
@@ -148,40 +109,24 @@ export async function convertPdfRich(
         formDone = true;
         continue;
       }
-      // a page is left for OCR only where there is an OCR engine
-      const blocks =
-        'scan' in page ? await scanBlocks(imageDoc, page.scan, stats, ocr!, messages) : page.blocks;
-      laidOut.push({ number: page.number, blocks });
+      if ('scan' in page) {
+        const scan = read!.get(page.number)!;
+        append(messages, scan.messages);
+        laidOut.push({ number: page.number, blocks: scan.blocks });
+        continue;
+      }
+      laidOut.push({ number: page.number, blocks: page.blocks });
     }
     return {
-      markdown: renderDocument(file.name, laidOut, new Set(stats.hyphenated)),
+      markdown: renderDocument(file.name, laidOut, {
+        hyphenated: new Set(stats.hyphenated),
+        bodySize: stats.bodySize,
+      }),
       pageCount: doc.numPages,
       messages,
     };
   } finally {
     await task.destroy();
     await (imageTask as ReturnType<typeof open> | null)?.destroy();
-  }
-}
-
-/** The blocks of a page that holds only an image, from its text read by OCR. */
-async function scanBlocks(
-  imageDoc: () => Promise<KitDocument>,
-  page: PageData,
-  stats: DocumentStats,
-  ocr: NonNullable<RichPdfOptions['ocr']>,
-  messages: ConversionMessage[],
-): Promise<Block[]> {
-  try {
-    const doc = await imageDoc();
-    const kitPage = await doc.getPage(page.number);
-    const text = await ocr(await pagePng(doc, kitPage));
-    return layoutPage(page, stats, text);
-  } catch (e) {
-    messages.push({
-      level: 'warning',
-      text: `Page ${page.number} could not be read by OCR: ${messageOf(e)}`,
-    });
-    return [{ kind: 'note', text: IMAGE_ONLY_PAGE }];
   }
 }

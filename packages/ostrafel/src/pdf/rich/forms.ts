@@ -1,6 +1,7 @@
 // XFA forms whose pages hold only a placeholder for viewers that cannot run the form ("Please
 // wait..."): the form's field values stand in for the page, or a line says they cannot be read.
 import { placeholder } from '../../common/markdown.ts';
+import { withoutControls } from './glyphs.ts';
 import type { Block } from './layout.ts';
 import type { PageData } from './read.ts';
 
@@ -58,7 +59,7 @@ export async function formBlocks(doc: unknown): Promise<Block[]> {
       items.push({
         depth: 0,
         marker: '-',
-        text: `${fieldLabel(name)}: ${value.replace(/\s+/g, ' ').trim()}`,
+        text: `${fieldLabel(name)}: ${withoutControls(value).replace(/\s+/g, ' ').trim()}`,
       });
       break;
     }

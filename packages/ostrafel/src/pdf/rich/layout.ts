@@ -1,10 +1,26 @@
 // The layout of one page: its runs (and drawn rules) into blocks in reading order. A pure
 // function of the page's data and the document's statistics.
 import { placeholder } from '../../common/markdown.ts';
-import { groupLines, segmentsOf, type Segment } from './lines.ts';
-import { latticeTables, streamTable, tableOfRows, type Table } from './tables.ts';
+import { groupLines, rightToLeft, segmentsOf, type Segment } from './lines.ts';
+import {
+  inReadingOrder,
+  latticeTables,
+  LONE_LABEL,
+  streamTable,
+  tableOfRows,
+  type Table,
+} from './tables.ts';
 import type { PageData, TextRun } from './read.ts';
-import { edgeSegments, FOLIO, furnitureKey, type DocumentStats } from './stats.ts';
+import { codeLines, codeText } from './code.ts';
+import { contentsOf, type Contents } from './contents.ts';
+import { framedTables } from './frames.ts';
+import { uprightHeaders } from './sideways.ts';
+import { headingOf, inCapitals, sectionDepth, type Heading } from './headings.ts';
+import { joinLine, joinLines } from './join.ts';
+import { plainOf } from './links.ts';
+import { drawnBullets } from './marks.ts';
+import { append, firstAtLeast, maxOf, minOf, upperBound } from './lists.ts';
+import { edgeSegments, FOLIO, furnitureKey, neighbours, type DocumentStats } from './stats.ts';
 
 export interface ListItem {
   depth: number;
@@ -19,17 +35,13 @@ export type Block =
       text: string;
       /** the size of most of its text: a paragraph goes on only in the same size */
       size?: number;
+      /** the pieces of a paragraph of one line with wide gaps (a table's row, run on to a page) */
+      cells?: string[];
     }
-  | {
-      kind: 'heading';
-      text: string;
-      /** style of the heading's text, for ranking the document's heading levels */
-      size: number;
-      bold: boolean;
-      /** number of parts of its section number ("2.1" has 2), when it has one */
-      depth: number | null;
-    }
+  | Heading
   | { kind: 'list'; items: ListItem[] }
+  /** lines of program code, with their indentation */
+  | { kind: 'code'; text: string }
   | { kind: 'table'; rows: string[][] }
   | { kind: 'note'; text: string };
 
@@ -68,26 +80,59 @@ interface Item {
   bottom: number;
   segment?: Segment;
   table?: Table;
+  contents?: Contents;
 }
 
-type Leaf = { kind: 'text'; segments: Segment[] } | { kind: 'table'; table: Table };
+type Leaf =
+  | { kind: 'text'; segments: Segment[] }
+  | { kind: 'table'; table: Table }
+  | { kind: 'contents'; contents: Contents };
 
 interface Gap {
   start: number;
   end: number;
 }
 
-/** The widest empty vertical band between the items (not at the edges), if wide enough. */
+/** The empty vertical bands at least `minimum` wide between the items (not at the edges). */
 export function verticalGaps(items: readonly Item[], minimum: number): Gap[] {
+  return gapsOf(coverOf(items, minimum));
+}
+
+/**
+ * Where the items lie across the page: their spans from left to right, joined where less than
+ * `minimum` apart, so that each space between two of them is a gutter.
+ */
+function coverOf(items: readonly Item[], minimum: number): Gap[] {
   const sorted = [...items].sort((a, b) => a.x0 - b.x0);
-  const gaps: Gap[] = [];
-  let right = sorted[0]?.x1 ?? 0;
-  for (let i = 1; i < sorted.length; i++) {
-    const item = sorted[i]!;
-    if (item.x0 - right >= minimum) gaps.push({ start: right, end: item.x0 });
-    right = Math.max(right, item.x1);
+  return joinSpans(
+    sorted.map((i) => ({ start: i.x0, end: i.x1 })),
+    minimum,
+  );
+}
+
+/** Spans sorted by their starts, joined where less than `minimum` apart. */
+function joinSpans(sorted: readonly Gap[], minimum: number): Gap[] {
+  const out: Gap[] = [];
+  for (const span of sorted) {
+    const last = out[out.length - 1];
+    if (last && span.start - last.end < minimum) last.end = Math.max(last.end, span.end);
+    else out.push({ ...span });
   }
-  return gaps;
+  return out;
+}
+
+/** The spaces between the spans of a cover. */
+const gapsOf = (cover: readonly Gap[]): Gap[] =>
+  cover.slice(1).map((span, i) => ({ start: cover[i]!.end, end: span.start }));
+
+/** Two covers as one: the spans of both, in order, joined where less than `minimum` apart. */
+function joinCovers(a: readonly Gap[], b: readonly Gap[], minimum: number): Gap[] {
+  const merged: Gap[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length)
+    merged.push(j >= b.length || (i < a.length && a[i]!.start <= b[j]!.start) ? a[i++]! : b[j++]!);
+  return joinSpans(merged, minimum);
 }
 
 function widest(gaps: readonly Gap[]): Gap | null {
@@ -122,14 +167,31 @@ interface Context {
 }
 
 /**
+ * A region with more column gutters than this is cut at all of them at once (a wide grid of
+ * short pieces), and cuts go no deeper than MAX_DEPTH: each level of cuts looks at every item
+ * of its region again, so the layout of any page stays within a few passes over its items.
+ */
+const MANY_GUTTERS = 8;
+const MAX_DEPTH = 48;
+
+/**
  * Recursive cuts along empty bands: a region with a column gutter is read column by column
  * (unless its rows make a table); one without is cut into stripes at its empty bands, and
  * neighbouring stripes that share a gutter are read together, so two columns stay two columns
  * where their paragraphs happen to end at the same height.
  */
-function order(items: Item[], ctx: Context, out: Leaf[]): void {
+function order(items: Item[], ctx: Context, out: Leaf[], depth = 0): void {
   if (items.length === 0) return;
-  const gap = widest(verticalGaps(items, ctx.gutter));
+  if (depth > MAX_DEPTH) {
+    leafOf(items, out);
+    return;
+  }
+  const gaps = verticalGaps(items, ctx.gutter).filter((g) => !labelGutter(items, g));
+  const gap = widest(gaps);
+  if (gap && oneLine(items)) {
+    leafOf(items, out);
+    return;
+  }
   if (gap) {
     const table = items.every((i) => i.segment)
       ? streamTable(
@@ -144,26 +206,25 @@ function order(items: Item[], ctx: Context, out: Leaf[]): void {
         items.filter((i) => before.has(i.segment!)),
         ctx,
         out,
+        depth + 1,
       );
       out.push({ kind: 'table', table });
       order(
         items.filter((i) => after.has(i.segment!)),
         ctx,
         out,
+        depth + 1,
       );
       return;
     }
-    const cut = (gap.start + gap.end) / 2;
-    order(
-      items.filter((i) => (i.x0 + i.x1) / 2 < cut),
-      ctx,
-      out,
-    );
-    order(
-      items.filter((i) => (i.x0 + i.x1) / 2 >= cut),
-      ctx,
-      out,
-    );
+    const cuts = (gaps.length > MANY_GUTTERS ? gaps : [gap]).map((g) => (g.start + g.end) / 2);
+    const columns: Item[][] = cuts.map(() => []);
+    columns.push([]);
+    for (const item of items)
+      columns[upperBound(cuts, (item.x0 + item.x1) / 2, (c) => c)]!.push(item);
+    // columns of right-to-left text are read from the right
+    if (mostlyRightToLeft(items)) columns.reverse();
+    for (const column of columns) order(column, ctx, out, depth + 1);
     return;
   }
   const parts = stripes(items, ctx.band);
@@ -171,27 +232,73 @@ function order(items: Item[], ctx: Context, out: Leaf[]): void {
     leafOf(items, out);
     return;
   }
-  const groups: { items: Item[]; gutter: boolean }[] = [];
+  // stripes with a gutter, read together while the gutter runs on through them
+  const groups: { items: Item[]; cover: Gap[] }[] = [];
   for (const part of parts) {
-    const gutter = verticalGaps(part, ctx.gutter).length > 0;
+    const cover = coverOf(part, ctx.gutter);
     const last = groups[groups.length - 1];
-    if (last && last.gutter && gutter && verticalGaps([...last.items, ...part], ctx.gutter).length)
-      last.items.push(...part);
-    else groups.push({ items: part, gutter });
+    const joined =
+      last && last.cover.length > 1 && cover.length > 1
+        ? joinCovers(last.cover, cover, ctx.gutter)
+        : null;
+    if (last && joined && joined.length > 1) {
+      append(last.items, part);
+      last.cover = joined;
+    } else groups.push({ items: part, cover });
   }
   for (const group of groups) {
-    if (group.gutter) order(group.items, ctx, out);
+    if (group.cover.length > 1 && !oneLine(group.items)) order(group.items, ctx, out, depth + 1);
     else leafOf(group.items, out);
   }
+}
+
+/**
+ * Whether the items left of a gap are all list labels: their bullets or numbers set apart from
+ * the items' text by a tab, no column of their own.
+ */
+function labelGutter(items: readonly Item[], gap: Gap): boolean {
+  let labels = 0;
+  for (const item of items) {
+    if (item.x1 > gap.start) continue;
+    if (!item.segment || !LONE_LABEL.test(item.segment.text)) return false;
+    labels++;
+  }
+  return labels > 0;
+}
+
+/** Whether most of the characters of the items' text are of right-to-left lines. */
+function mostlyRightToLeft(items: readonly Item[]): boolean {
+  let rtl = 0;
+  let all = 0;
+  for (const { segment } of items) {
+    if (!segment) continue;
+    all += segment.chars;
+    if (segment.rtl) rtl += segment.chars;
+  }
+  return rtl > all / 2;
+}
+
+/** A section number on its own: "2", "2.1.", "IV.", "A.", "§ 3". */
+const BARE_NUMBER = /^(?:\d{1,3}(?:\.\d{1,3})*\.?|[IVX]{1,6}\.?|[A-Z]\.|§\s*\d{1,3})$/;
+
+/**
+ * Whether the items are one line: read as it stands, never cut into columns (a section number
+ * set apart from its title, a row of check boxes, a label and its value).
+ */
+function oneLine(items: readonly Item[]): boolean {
+  if (items.length < 2 || !items.every((i) => i.segment)) return false;
+  return maxOf(items, (i) => i.top) < minOf(items, (i) => i.bottom);
 }
 
 function leafOf(items: readonly Item[], out: Leaf[]): void {
   const segments: Segment[] = [];
   for (const item of items) {
-    if (item.table) {
+    if (item.segment) segments.push(item.segment);
+    else {
       if (segments.length) out.push({ kind: 'text', segments: segments.splice(0) });
-      out.push({ kind: 'table', table: item.table });
-    } else segments.push(item.segment!);
+      if (item.table) out.push({ kind: 'table', table: item.table });
+      else if (item.contents) out.push({ kind: 'contents', contents: item.contents });
+    }
   }
   if (segments.length) out.push({ kind: 'text', segments });
 }
@@ -206,22 +313,36 @@ interface Line {
   y: number;
   size: number;
   bold: boolean;
+  mono: boolean;
+  /** read from right to left (Arabic, Hebrew) */
+  rtl: boolean;
   text: string;
+  /** the text without its links' markup, to judge how the line reads */
+  plain: string;
+  /** the text of each of its segments, in reading order */
+  cells: string[];
+  /** its segments, left to right */
+  segments: readonly Segment[];
 }
 
 function lineOf(segments: readonly Segment[]): Line {
   let main = segments[0]!;
   for (const s of segments) if (s.chars > main.chars) main = s;
   const rtl = main.rtl;
-  const ordered = rtl ? [...segments].reverse() : segments;
+  const ordered = rtl ? rightToLeft(segments) : segments;
   return {
+    rtl,
     pieces: segments.length,
     x0: segments[0]!.x0,
     x1: segments[segments.length - 1]!.x1,
     y: main.y,
     size: main.size,
     bold: segments.every((s) => s.bold || s.chars === 0),
+    mono: segments.every((s) => s.mono || s.chars === 0),
     text: ordered.map((s) => s.text).join(' '),
+    plain: plainOf(ordered.map((s) => s.text).join(' ')),
+    cells: ordered.map((s) => s.text),
+    segments,
   };
 }
 
@@ -234,10 +355,15 @@ interface Label {
   marker: string;
   /** the item's text without its label (with the label kept where Markdown has no such marker) */
   text: string;
+  /** a letter or roman number ("a)", "C."), which alone may as well be a name's initial */
+  letter?: boolean;
+  /** a reference's number ("[12]"): the entry is a paragraph, its lines hung under its text */
+  reference?: boolean;
 }
 
 /** The list label a line starts with, if any. */
 export function listLabel(text: string): Label | null {
+  if (/^\[\d{1,3}\]\s+\S/.test(text)) return { marker: '', text, reference: true };
   const bullet = BULLET.exec(text);
   if (bullet && text.length > bullet[0].length) {
     // a hyphen or dash must be followed by a space to be a bullet
@@ -254,7 +380,7 @@ export function listLabel(text: string): Label | null {
         marker: `${Number(label.replace(/\D/g, ''))}.`,
         text: text.slice(numbered[0].length),
       };
-    return { marker: '-', text };
+    return { marker: '-', text, letter: true };
   }
   return null;
 }
@@ -262,66 +388,13 @@ export function listLabel(text: string): Label | null {
 const TERMINAL = /[.!?:;)"”’»]$/;
 const SENTENCE_END = /[.!?]["”’»)]?$/;
 
-/**
- * Joins a line to the text before it: a hyphen at the end of a word is dropped when the word
- * goes on in lower case, unless the piece holds a digit, is a one- or two-letter prefix, or
- * the document spells the joined word with its hyphen elsewhere.
- */
-export function joinLine(text: string, next: string, hyphenated: ReadonlySet<string>): string {
-  // only the end of the text matters: matching the whole of a long paragraph each time a line
-  // is joined to it would make the joining quadratic
-  const last = text.charCodeAt(text.length - 1);
-  const hyphen =
-    last === 0x2d || last === 0x2010 ? /(\p{L}+)[-\u2010]$/u.exec(text.slice(-64)) : null;
-  if (hyphen && /^\p{Ll}/u.test(next)) {
-    const piece = hyphen[1]!;
-    const rest = /^\p{L}+/u.exec(next)?.[0] ?? '';
-    const beforeHyphen = text.slice(0, -1);
-    const keep =
-      piece.length < 2 ||
-      /\d/.test(text.slice(Math.max(0, text.length - piece.length - 3), -1)) ||
-      /^(?:and|or|und|oder|en|et|ou|to|nor)\b/.test(next) ||
-      hyphenated.has(`${piece}-${rest}`.toLowerCase());
-    return keep ? text + next : beforeHyphen + next;
-  }
-  return `${text} ${next}`;
-}
-
 interface Group {
   lines: Line[];
+  /** lines of program code (in a fixed-pitch font), written as they are set */
+  code?: boolean;
   label: Label | null;
   /** where the label starts and where the item's text starts */
   labelX: number;
-}
-
-const CAPTION = /^(?:fig(?:ure)?|table|tab|chart|plate|exhibit)\.?\s*[\dIVX]/i;
-const NUMBERED_HEADING = /^((?:\d+\.)*\d+)\.?\s+\p{Lu}/u;
-
-function headingOf(group: Group, text: string, stats: DocumentStats): Block | null {
-  const { lines } = group;
-  if (lines.length > 3) return null;
-  const size = Math.max(...lines.map((l) => l.size));
-  const bold = lines.every((l) => l.bold);
-  const larger = size >= stats.bodySize * 1.15 && size >= stats.bodySize + 1;
-  const bolder = bold && !stats.bodyBold && size >= 0.85 * stats.bodySize;
-  if (!larger && !bolder) return null;
-  // a line with wide gaps is a row of cells or a form, unless a section number stands apart
-  if (lines.some((l) => l.pieces > 2 || (l.pieces === 2 && !/^[\dIVXivx.]+\s/.test(l.text))))
-    return null;
-  const words = text.split(' ').length;
-  if (words > 15 || text.length < 2) return null;
-  if (/[.,;:]$/.test(text) && !/\.\.\.$/.test(text)) return null;
-  if (!/\p{L}/u.test(text) || FOLIO.test(text) || CAPTION.test(text)) return null;
-  if (!larger && /^[^:]{1,40}:\s+\S/.test(text)) return null;
-  if (group.label?.marker === '-' && group.label.text !== text) return null;
-  const numbered = NUMBERED_HEADING.exec(text);
-  return {
-    kind: 'heading',
-    text,
-    size: Math.round(size * 2) / 2,
-    bold,
-    depth: numbered ? numbered[1]!.split('.').length : null,
-  };
 }
 
 /** The most common baseline step between neighbouring lines, for each size (in half points). */
@@ -349,8 +422,24 @@ function usualSteps(lines: readonly Line[]): Map<number, number> {
   return steps;
 }
 
+/** A line seen in a mirror, so that a right-to-left paragraph's lines are judged like others. */
+const mirrored = (line: Line): Line => ({ ...line, x0: -line.x1, x1: -line.x0 });
+
 /** Whether `line` goes on the paragraph or list item `current` whose last line is `prev`. */
 function goesOn(
+  current: Group,
+  prev: Line,
+  line: Line,
+  [left, right]: [number, number],
+  step: number | undefined,
+): boolean {
+  // right-to-left lines start at the right and end short at the left
+  if (prev.rtl && line.rtl && !current.label)
+    return goesOnLeftToRight(current, mirrored(prev), mirrored(line), -left, step);
+  return goesOnLeftToRight(current, prev, line, right, step);
+}
+
+function goesOnLeftToRight(
   current: Group,
   prev: Line,
   line: Line,
@@ -364,7 +453,10 @@ function goesOn(
   if (gap <= 0 || gap > limit) return false;
   if (Math.abs(prev.size - line.size) > 1 || prev.bold !== line.bold) return false;
   const prevShort = prev.x1 < right - 2.5 * em;
-  if (prevShort && TERMINAL.test(prev.text)) return false;
+  if (prevShort && TERMINAL.test(prev.plain)) return false;
+  // a short line with a section number or in capitals over text set alike is a heading
+  if (prevShort && ((sectionDepth(prev.plain) ?? 0) >= 2 || inCapitals(prev.plain)))
+    if (!inCapitals(line.plain) && /^[\p{Lu}\p{Lo}\d]/u.test(line.plain)) return false;
   if (current.label) {
     // an item's wrapped lines keep to its text, or go back to the column's edge after a full line
     return line.x0 >= current.labelX - 0.3 * em || prev.x1 >= right - 6 * em;
@@ -372,9 +464,35 @@ function goesOn(
   // a first line indented from the line before starts a paragraph, unless both are centred
   // or the line before broke a word
   if (line.x0 <= prev.x0 + 0.8 * em) return true;
-  if (/\p{L}[-\u2010]$/u.test(prev.text) && /^\p{Ll}/u.test(line.text)) return true;
+  if (/\p{L}[-\u2010]$/u.test(prev.plain) && /^\p{Ll}/u.test(line.plain)) return true;
   const centred = Math.abs(line.x0 + line.x1 - prev.x0 - prev.x1) / 2 < 0.5 * em;
   return centred && line.x1 < right - em;
+}
+
+/**
+ * Whether nothing of the column's text goes on above a group: it starts the column, or the
+ * group above ended a sentence, is a list item or a heading of another size, or lies a wider
+ * step above than the text's usual one.
+ */
+function standsAlone(
+  above: Group | undefined,
+  group: Group,
+  steps: ReadonlyMap<number, number>,
+): boolean {
+  if (!above) return true;
+  const last = above.lines[above.lines.length - 1]!;
+  const first = group.lines[0]!;
+  if (TERMINAL.test(last.plain) || above.label || Math.abs(last.size - first.size) > 1) return true;
+  const step = steps.get(Math.round(first.size * 2) / 2) ?? 1.2 * first.size;
+  return first.y - last.y > 1.3 * step;
+}
+
+/** Whether a group's text runs on into the next group: the line under it starts in lower case. */
+function runsOn(group: Group, next: Group | undefined): boolean {
+  if (!next) return false;
+  const last = group.lines[group.lines.length - 1]!;
+  const first = next.lines[0]!;
+  return first.y - last.y <= 2 * Math.max(first.size, last.size) && /^\p{Ll}/u.test(first.plain);
 }
 
 /** The blocks of one column's lines, top to bottom. */
@@ -382,33 +500,59 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
   const lines = groupLines(segments).map(lineOf);
   if (lines.length === 0) return [];
   const hyphenated = new Set(stats.hyphenated);
-  const right = Math.max(...lines.map((l) => l.x1));
+  const edges: [number, number] = [minOf(lines, (l) => l.x0), maxOf(lines, (l) => l.x1)];
   const steps = usualSteps(lines);
   const groups: Group[] = [];
   let current: Group | null = null;
-  for (const line of lines) {
+  const code = codeLines(lines);
+  lines.forEach((line, i) => {
+    if (code[i]) {
+      if (current?.code) current.lines.push(line);
+      else groups.push((current = { lines: [line], label: null, labelX: line.x0, code: true }));
+      return;
+    }
+    if (current?.code) current = null;
     const label = listLabel(line.text);
     const prev = current?.lines[current.lines.length - 1];
     const step = steps.get(Math.round(line.size * 2) / 2);
-    if (current && prev && !label && goesOn(current, prev, line, right, step))
+    if (current && prev && !label && goesOn(current, prev, line, edges, step))
       current.lines.push(line);
     else {
       current = { lines: [line], label, labelX: line.x0 };
       groups.push(current);
     }
-  }
+  });
 
   const blocks: Block[] = [];
-  for (const group of groups) {
-    let text = group.lines[0]!.text;
-    for (let i = 1; i < group.lines.length; i++)
-      text = joinLine(text, group.lines[i]!.text, hyphenated);
-    const heading = headingOf(group, text, stats);
+  groups.forEach((group, g) => {
+    if (group.code) {
+      const lines = group.lines.map((l) => ({ ...l, runs: l.segments.flatMap((s) => s.runs) }));
+      blocks.push({ kind: 'code', text: codeText(lines) });
+      return;
+    }
+    const text = joinLines(
+      group.lines.map((l) => l.text),
+      hyphenated,
+    );
+    const heading = headingOf(
+      {
+        text,
+        lines: group.lines,
+        label: group.label,
+        alone:
+          blocks[blocks.length - 1]?.kind === 'heading' || standsAlone(groups[g - 1], group, steps),
+        runsOn: runsOn(group, groups[g + 1]),
+      },
+      stats,
+    );
     if (heading) {
       blocks.push(heading);
-      continue;
+      return;
     }
-    if (group.label) {
+    // a letter label alone ("C. Kowalski") is an initial more likely than a list
+    const lone =
+      group.label?.letter && !groups[g - 1]?.label?.letter && !groups[g + 1]?.label?.letter;
+    if (group.label && !group.label.reference && !lone) {
       const item = {
         depth: group.labelX,
         marker: group.label.marker,
@@ -417,39 +561,52 @@ function textBlocks(segments: readonly Segment[], stats: DocumentStats): Block[]
       const last = blocks[blocks.length - 1];
       if (last?.kind === 'list') last.items.push(item);
       else blocks.push({ kind: 'list', items: [item] });
-      continue;
+      return;
     }
-    blocks.push({ kind: 'paragraph', text, size: Math.round(group.lines[0]!.size * 2) / 2 });
-  }
+    const first = group.lines[0]!;
+    const cells = group.lines.length === 1 && first.pieces >= 2 ? { cells: first.cells } : {};
+    blocks.push({ kind: 'paragraph', text, size: Math.round(first.size * 2) / 2, ...cells });
+  });
   // list depths: each label position further right is one level deeper
   for (const block of blocks) if (block.kind === 'list') setDepths(block.items, stats.bodySize);
-  return blocks;
+  return withNumbersOnHeadings(blocks);
+}
+
+const CHAPTER = /^(?:chapter|part|appendix|section|book)\s+[\dIVXLCA-Z]{1,6}\.?$/i;
+
+/** A section number or "Chapter 3" on a line of its own above its heading goes into the heading. */
+function withNumbersOnHeadings(blocks: Block[]): Block[] {
+  const out: Block[] = [];
+  for (const block of blocks) {
+    const before = out[out.length - 1];
+    if (
+      block.kind === 'heading' &&
+      before?.kind === 'paragraph' &&
+      (BARE_NUMBER.test(before.text) || CHAPTER.test(before.text))
+    ) {
+      const text = `${before.text} ${block.text}`;
+      out[out.length - 1] = { ...block, text, depth: sectionDepth(text) };
+    } else out.push(block);
+  }
+  return out;
 }
 
 /** The text of a list item's group without its label. */
 function joinedRest(group: Group, hyphenated: ReadonlySet<string>): string {
-  let text = group.label!.text;
-  for (let i = 1; i < group.lines.length; i++)
-    text = joinLine(text, group.lines[i]!.text, hyphenated);
-  return text;
+  return joinLines([group.label!.text, ...group.lines.slice(1).map((l) => l.text)], hyphenated);
 }
 
 /** Turns label x positions (stored in `depth`) into nesting levels. */
 export function setDepths(items: ListItem[], em: number): void {
+  // the label positions met so far, kept sorted: a label within half an em of one takes its level
   const positions: number[] = [];
-  for (const item of items) {
-    const x = item.depth;
-    let level = positions.findIndex((p) => Math.abs(p - x) <= 0.5 * em);
-    if (level < 0) {
-      positions.push(x);
-      positions.sort((a, b) => a - b);
-      level = positions.indexOf(x);
-    }
-  }
-  for (const item of items) {
-    const index = positions.findIndex((p) => Math.abs(p - item.depth) <= 0.5 * em);
-    item.depth = Math.max(0, index);
-  }
+  const near = (x: number): number => {
+    const at = firstAtLeast(positions, x - 0.5 * em);
+    return at < positions.length && positions[at]! <= x + 0.5 * em ? at : -1;
+  };
+  for (const item of items)
+    if (near(item.depth) < 0) positions.splice(firstAtLeast(positions, item.depth), 0, item.depth);
+  for (const item of items) item.depth = Math.max(0, near(item.depth));
 }
 
 /** Joins a paragraph to the one before when it goes on (no closing punctuation, lower case start). */
@@ -469,8 +626,14 @@ export function continues(before: Block | undefined, after: Block | undefined): 
     Math.abs(before.size - after.size) > 0.5
   )
     return false;
-  return !SENTENCE_END.test(text) && !/[:;]$/.test(text) && /^\p{Ll}/u.test(after.text);
+  // how the text reads where it ends and where the next starts, links as their text
+  const end = plainOf(text.slice(-JUDGED));
+  const start = plainOf(after.text.slice(0, JUDGED));
+  return !SENTENCE_END.test(end) && !/[:;]$/.test(end) && /^\p{Ll}/u.test(start);
 }
+
+/** How much of the end of one text and the start of the next decides whether they join. */
+const JUDGED = 400;
 
 export function appendContinuation(
   before: Block,
@@ -531,54 +694,18 @@ function mainDirection(runs: readonly TextRun[]): TextRun['dir'] {
   return main;
 }
 
-/**
- * Bullets drawn as shapes rather than written as characters: a small mark just left of the
- * first run of a line becomes a "•" run on that line.
- */
-function drawnBullets(page: PageData, runs: readonly TextRun[]): TextRun[] {
-  const bullets: TextRun[] = [];
-  for (const mark of page.marks) {
-    const cy = (mark.y0 + mark.y1) / 2;
-    let next: TextRun | null = null;
-    for (const run of runs) {
-      if (cy < run.y - 0.8 * run.size || cy > run.y + 0.1 * run.size) continue;
-      const gap = run.x - mark.x1;
-      if (gap < 0 || gap > 3 * run.size) {
-        // something written left of the mark on its line: not a bullet
-        if (gap < 0 && run.x + run.w > mark.x0 - 3 * run.size && run.x < mark.x0) {
-          next = null;
-          break;
-        }
-        continue;
-      }
-      if (!next || run.x < next.x) next = run;
-    }
-    if (next)
-      bullets.push({
-        ...next,
-        text: '•',
-        x: mark.x0,
-        w: mark.x1 - mark.x0,
-        bold: false,
-        italic: false,
-      });
-  }
-  return bullets;
-}
-
 /** The page's running headers, footers and page numbers, as the runs to leave out. */
 function furnitureRuns(page: PageData, stats: DocumentStats): Set<TextRun> {
   const furniture = new Set(stats.furniture);
   const out = new Set<TextRun>();
   const edge = edgeSegments(page);
-  for (const segment of edge) {
+  const near = neighbours(edge, (s) => s.size);
+  edge.forEach((segment, i) => {
     const repeated = furniture.has(furnitureKey(segment, page));
     // a bare page number alone on its line at the top or bottom
-    const folio =
-      FOLIO.test(segment.text) &&
-      !edge.some((o) => o !== segment && Math.abs(o.y - segment.y) < segment.size);
+    const folio = FOLIO.test(segment.text) && near[i] === 0;
     if (repeated || folio) for (const run of segment.runs) out.add(run);
-  }
+  });
   return out;
 }
 
@@ -591,9 +718,7 @@ export function ocrBlocks(text: string, hyphenated: ReadonlySet<string>): Block[
       .map((l) => l.replace(/\s+/g, ' ').trim())
       .filter(Boolean);
     if (lines.length === 0) continue;
-    let joined = lines[0]!;
-    for (let i = 1; i < lines.length; i++) joined = joinLine(joined, lines[i]!, hyphenated);
-    blocks.push({ kind: 'paragraph', text: joined });
+    blocks.push({ kind: 'paragraph', text: joinLines(lines, hyphenated) });
   }
   return blocks;
 }
@@ -611,19 +736,44 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
   // the page's reading frame: the direction most of its text runs in (a page may be set sideways)
   const main = mainDirection(page.runs);
   const upright = page.runs.filter((r) => r.dir === main && !r.vertical && !skip.has(r));
-  upright.push(...drawnBullets(page, upright));
-  const { tables, rest } =
-    page.drawingsRead && main === 0
-      ? latticeTables(page.rules, upright)
-      : { tables: [], rest: upright };
+  append(upright, drawnBullets(page.marks, upright));
   const em = stats.bodySize;
-  const items: Item[] = segmentsOf(rest).map((segment) => ({
-    x0: segment.x0,
-    x1: segment.x1,
-    top: segment.top,
-    bottom: segment.bottom,
-    segment,
-  }));
+  // text turned on the page may be a table's header cells (set upwards); what no table takes
+  // is read after the page's text
+  const turned = page.runs.filter((r) => r.dir !== main && !r.vertical && !skip.has(r));
+  let tables: Table[] = [];
+  let rest = upright;
+  let aside = turned;
+  if (page.drawingsRead && main === 0) {
+    const lattice = latticeTables(page.rules, [...upright, ...turned], page.height);
+    const framed = framedTables(lattice.loose, lattice.rest, em);
+    tables = [...lattice.tables, ...framed.tables];
+    rest = framed.rest.filter((r) => r.dir === main);
+    aside = framed.rest.filter((r) => r.dir !== main);
+  }
+  // header cells set sideways over a table without rules head its columns
+  if (main === 0) ({ upright: rest, turned: aside } = uprightHeaders(rest, aside));
+  const segments = segmentsOf(rest);
+  // contents lists first: cut into columns, their numbers would part from their titles
+  const contents = contentsOf(segments, stats.pageCount);
+  const listed = new Set(contents.flatMap((c) => c.segments));
+  const items: Item[] = segments
+    .filter((segment) => !listed.has(segment))
+    .map((segment) => ({
+      x0: segment.x0,
+      x1: segment.x1,
+      top: segment.top,
+      bottom: segment.bottom,
+      segment,
+    }));
+  for (const list of contents)
+    items.push({
+      x0: list.box.x0,
+      x1: list.box.x1,
+      top: list.box.y0,
+      bottom: list.box.y1,
+      contents: list,
+    });
   for (const table of tables)
     items.push({
       x0: table.box.x0,
@@ -643,30 +793,38 @@ export function layoutPage(page: PageData, stats: DocumentStats, ocrText?: strin
     tablesInColumn(l, Math.max(4, 0.55 * em)),
   )) {
     if (leaf.kind === 'table') {
-      blocks.push({ kind: 'table', rows: leaf.table.rows });
+      blocks.push({ kind: 'table', rows: inReadingOrder(leaf.table.rows) });
+      lastBottom = -Infinity;
+      continue;
+    }
+    if (leaf.kind === 'contents') {
+      for (const text of leaf.contents.entries) blocks.push({ kind: 'paragraph', text });
       lastBottom = -Infinity;
       continue;
     }
     const leafBlocks = textBlocks(leaf.segments, stats);
-    const top = Math.min(...leaf.segments.map((s) => s.top));
+    const top = minOf(leaf.segments, (s) => s.top);
     const first = leafBlocks[0];
     const last = blocks[blocks.length - 1];
     if (first && first.kind === 'paragraph' && top < lastBottom && continues(last, first)) {
       appendContinuation(last!, first, hyphenated);
       leafBlocks.shift();
+    } else if (first?.kind === 'code' && last?.kind === 'code' && top < lastBottom) {
+      // a listing that goes on at the top of the next column
+      last.text = `${last.text}\n${first.text}`;
+      leafBlocks.shift();
     }
-    blocks.push(...leafBlocks);
-    lastBottom = Math.max(...leaf.segments.map((s) => s.bottom));
+    append(blocks, leafBlocks);
+    lastBottom = maxOf(leaf.segments, (s) => s.bottom);
   }
   // turned text in a small size is a stamp in the margin
-  blocks.push(
-    ...asideBlocks(
-      page.runs.filter((r) => !skip.has(r) && (r.vertical || r.size >= 0.8 * em)),
-      main,
-    ),
-  );
+  const vertical = page.runs.filter((r) => r.vertical && !skip.has(r));
+  append(blocks, asideBlocks([...aside.filter((r) => r.size >= 0.8 * em), ...vertical], main));
   return blocks;
 }
+
+/** Tables found one after another in a run of lines at most (each look reads the rest of it). */
+const TABLES_PER_RUN = 8;
 
 /**
  * Tables set close under a paragraph of the same column: where lines with several segments
@@ -678,6 +836,9 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
   const out: Leaf[] = [];
   let textStart = 0;
   let i = 0;
+  // tables found one after another in the same run of lines, the last line of that run
+  let found = 0;
+  let runLast = -1;
   const flush = (end: number): void => {
     if (end > textStart) out.push({ kind: 'text', segments: rows.slice(textStart, end).flat() });
   };
@@ -687,6 +848,7 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
       continue;
     }
     // the run of lines with several segments, with up to two single lines inside or after it
+    if (i > runLast) found = 0;
     let lastMulti = i;
     let j = i;
     while (j + 1 < rows.length && (rows[j + 1]!.length >= 2 || j + 1 - lastMulti <= 2)) {
@@ -694,7 +856,9 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
       if (rows[j]!.length >= 2) lastMulti = j;
     }
     const end = Math.min(j, lastMulti + 2) + 1;
-    const table = tableOfRows(rows.slice(i, end), gutter);
+    runLast = lastMulti;
+    // the rest of the run after a table is looked at again, a few times at most
+    const table = found < TABLES_PER_RUN ? tableOfRows(rows.slice(i, end), gutter) : null;
     if (!table) {
       i = lastMulti + 1;
       continue;
@@ -702,6 +866,7 @@ function tablesInColumn(leaf: Leaf, gutter: number): Leaf[] {
     flush(i + table.start);
     out.push({ kind: 'table', table });
     textStart = i = i + table.end;
+    found++;
   }
   flush(rows.length);
   return out;
@@ -715,7 +880,7 @@ function withFootnotesLast(leaves: readonly Leaf[], page: PageData, em: number):
   const small = (leaf: Leaf): boolean =>
     leaf.kind === 'text' &&
     leaf.segments.every((s) => s.size <= 0.9 * em) &&
-    Math.min(...leaf.segments.map((s) => s.top)) >= 0.5 * page.height;
+    minOf(leaf.segments, (s) => s.top) >= 0.5 * page.height;
   const notes = leaves.filter(small);
   if (notes.length === 0 || notes.length === leaves.length) return [...leaves];
   return [...leaves.filter((leaf) => !small(leaf)), ...notes];

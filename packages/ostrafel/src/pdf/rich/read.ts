@@ -1,28 +1,12 @@
 // Reading a page range of an open PDF into plain data: positioned text runs, drawn rules and
 // image boxes, in page space (points, origin at the top left, y downwards, /Rotate applied).
 // Everything here is serialisable, so pages can be read in one thread and laid out in another.
+import { symbolText, withoutControls } from './glyphs.ts';
+import { linksOf, withLinks, type PageLink } from './links.ts';
+import { lowerBound, maxOf, median, minOf, upperBound } from './lists.ts';
+import type { TextRun } from './runs.ts';
 
-/** One piece of text as the kit placed it. */
-export interface TextRun {
-  text: string;
-  /** start of the baseline, in the run's reading frame (see `dir`) */
-  x: number;
-  y: number;
-  /** advance along the baseline */
-  w: number;
-  /** font size: the height of the text matrix */
-  size: number;
-  /** font name without the subset prefix; empty when the kit did not report it */
-  font: string;
-  bold: boolean;
-  italic: boolean;
-  /** 0 for upright text; 90, 180 or 270 for text turned by that many degrees clockwise */
-  dir: 0 | 90 | 180 | 270;
-  /** a vertical (top to bottom) writing font */
-  vertical: boolean;
-  /** right-to-left text (the kit reports its characters in reading order) */
-  rtl: boolean;
-}
+export type { TextRun };
 
 /** A straight horizontal or vertical stroke, or an edge of a drawn rectangle. */
 export interface Rule {
@@ -57,14 +41,27 @@ export interface PageData {
   error?: string;
 }
 
+/** What the kit tells of a run's font with its text: its fallback family and writing direction. */
+export interface FontStyle {
+  fontFamily?: string;
+  vertical?: boolean;
+}
+
+/** Font names of fixed pitch, for fonts the kit does not find to be so from their widths. */
+const MONOSPACE = /mono|courier|consol|typewriter|menlo|inconsolata|^(?:lm|cm|sf)tt|lucidaconsole/i;
+
+/** Characters set in full-width cells: Chinese, Japanese, Korean and their punctuation. */
+const WIDE = /[\u1100-\u11FF\u2E80-\uA4CF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/;
+
 /** The parts of the kit's page object this module uses. */
 export interface KitPage {
   getViewport(options: { scale: number }): { width: number; height: number; transform: number[] };
   getTextContent(): Promise<{
     items: unknown[];
-    styles: Record<string, { vertical?: boolean }>;
+    styles: Record<string, FontStyle>;
   }>;
   getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[] }>;
+  getAnnotations(): Promise<unknown[]>;
   commonObjs: { has(id: string): boolean; get(id: string): unknown };
 }
 
@@ -137,28 +134,42 @@ function direction(a: number, b: number): TextRun['dir'] | null {
 /** Runs of a page from the kit's text items, in the page's upright frame. */
 export function runsOf(
   items: readonly unknown[],
-  styles: Record<string, { vertical?: boolean }>,
+  styles: Record<string, FontStyle>,
   viewport: readonly number[],
   fonts: ReadonlyMap<string, FontInfo>,
 ): TextRun[] {
   const runs: TextRun[] = [];
+  // what each of the page's fonts is, found once: its name, weight, whether its pitch is fixed
+  const known = new Map<string, FontInfo & { fixed: boolean }>();
   for (const raw of items) {
     const item = raw as KitTextItem;
     if (typeof item.str !== 'string' || item.str.trim() === '') continue;
+    let info = known.get(item.fontName);
+    if (!info) {
+      const font = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
+      const fixed = styles[item.fontName]?.fontFamily === 'monospace' || MONOSPACE.test(font.font);
+      info = { ...font, fixed };
+      known.set(item.fontName, info);
+    }
+    const text = withoutControls(symbolText(item.str, info.font));
+    if (text !== item.str && text.trim() === '') continue;
     const m = multiply(viewport, item.transform);
     const size = Math.hypot(m[2], m[3]);
     if (!(size > 0.5)) continue; // invisible or degenerate
     const dir = direction(m[0], m[1]);
     if (dir === null) continue; // slanted text (stamps, watermarks)
-    const info = fonts.get(item.fontName) ?? { font: '', bold: false, italic: false };
-    const vertical = styles[item.fontName]?.vertical === true;
+    const style = styles[item.fontName];
+    const vertical = style?.vertical === true;
+    // the kit calls a font whose glyphs are all as wide as each other monospace, as are
+    // those of Chinese, Japanese and Korean
+    const mono = info.fixed && !WIDE.test(item.str);
     // turn the point into the run's own reading frame, where its baseline runs along +x
     let [x, y] = [m[4], m[5]];
     if (dir === 90) [x, y] = [y, -x];
     else if (dir === 180) [x, y] = [-x, -y];
     else if (dir === 270) [x, y] = [-y, x];
     runs.push({
-      text: item.str,
+      text,
       x,
       y,
       w: Math.abs(item.width),
@@ -166,6 +177,7 @@ export function runsOf(
       font: info.font,
       bold: info.bold,
       italic: info.italic,
+      mono,
       dir,
       vertical,
       rtl: item.dir === 'rtl',
@@ -175,6 +187,14 @@ export function runsOf(
 }
 
 const NO_FONTS: ReadonlyMap<string, FontInfo> = new Map();
+
+/** The box around points. */
+const boxOf = (points: readonly [number, number][]): Box => ({
+  x0: minOf(points, (p) => p[0]),
+  y0: minOf(points, (p) => p[1]),
+  x1: maxOf(points, (p) => p[0]),
+  y1: maxOf(points, (p) => p[1]),
+});
 
 const RULE_THICKNESS = 2.5;
 /** A drawn shape between these sizes (points) that is about as wide as high is a mark. */
@@ -247,10 +267,9 @@ export function drawingsOf(
     if (current.length) paths.push(current);
     const all = paths.flat();
     if (all.length) {
-      const xs = all.map((p) => p[0]);
-      const ys = all.map((p) => p[1]);
-      const w = Math.max(...xs) - Math.min(...xs);
-      const h = Math.max(...ys) - Math.min(...ys);
+      const box = boxOf(all);
+      const w = box.x1 - box.x0;
+      const h = box.y1 - box.y0;
       if (
         w >= MARK_MIN &&
         h >= MARK_MIN &&
@@ -259,23 +278,13 @@ export function drawingsOf(
         w <= 2 * h &&
         h <= 2 * w
       ) {
-        marks.push({
-          x0: Math.min(...xs),
-          y0: Math.min(...ys),
-          x1: Math.max(...xs),
-          y1: Math.max(...ys),
-        });
+        marks.push(box);
         return;
       }
     }
     if (curved) return; // rounded shapes and glyph outlines are no table rules
     for (const points of paths) {
-      const xs = points.map((p) => p[0]);
-      const ys = points.map((p) => p[1]);
-      const x0 = Math.min(...xs);
-      const x1 = Math.max(...xs);
-      const y0 = Math.min(...ys);
-      const y1 = Math.max(...ys);
+      const { x0, y0, x1, y1 } = boxOf(points);
       const axisAligned = points.every(
         (p, k) =>
           k === 0 ||
@@ -303,15 +312,7 @@ export function drawingsOf(
   };
 
   const addImage = (): void => {
-    const corners = [apply(ctm, 0, 0), apply(ctm, 1, 0), apply(ctm, 0, 1), apply(ctm, 1, 1)];
-    const xs = corners.map((p) => p[0]);
-    const ys = corners.map((p) => p[1]);
-    images.push({
-      x0: Math.min(...xs),
-      y0: Math.min(...ys),
-      x1: Math.max(...xs),
-      y1: Math.max(...ys),
-    });
+    images.push(boxOf([apply(ctm, 0, 0), apply(ctm, 1, 0), apply(ctm, 0, 1), apply(ctm, 1, 1)]));
   };
 
   const { fnArray, argsArray } = ops;
@@ -372,32 +373,28 @@ const SHORT_PART = 20;
 const CELL_GAP = 0.6;
 
 /**
- * Whether the page's text alone leaves its structure open: almost no text (is it a scan?), or
- * three or more lines with wide gaps (are there ruled tables?). Reading the drawing operators
+ * Whether the page's text alone leaves its structure open: almost no text (is it a scan?),
+ * text set sideways (a table's header?), three or more lines with wide gaps (are there ruled
+ * tables?), a column of short labels (a form?), a narrower block of text (a box?). Reading the drawing operators
  * costs about as much as reading the text, so they are read only where they can matter.
  */
 export function wantsDrawings(runs: readonly TextRun[]): boolean {
   let chars = 0;
   for (const run of runs) chars += run.text.trim().length;
   if (chars < FEW_CHARACTERS) return true;
-  const byLine = new Map<number, TextRun[]>();
-  for (const run of runs) {
-    if (run.dir !== 0) continue;
-    const key = Math.round(run.y / 2);
-    const line = byLine.get(key);
-    if (line) line.push(run);
-    else byLine.set(key, [run]);
-  }
-  if (indentedRun(byLine)) return true;
+  // text set sideways among upright text may head a table's columns, whose rules place it
+  const upright = runs.filter((r) => r.dir === 0).length;
+  if (upright > 0 && upright < runs.length && upright >= 0.5 * runs.length) return true;
+  const lines = pageLines(runs);
+  if (indentedRun(lines) || labelColumn(lines) || narrowBlock(lines)) return true;
   // where a run starts after a wide gap, line by line, and whether the gap is narrow enough
   // that the text alone may not tell cells apart (wider gaps make unruled tables plain)
   const starts: { x: number; tight: boolean }[][] = [];
   // lines cut into three or more short parts, some close together: rows of a table, whatever
   // their gaps line up with
   let rows = 0;
-  for (const line of byLine.values()) {
+  for (const { runs: line } of lines) {
     if (line.length < 2) continue;
-    line.sort((a, b) => a.x - b.x);
     const mine: { x: number; tight: boolean }[] = [];
     // parts parted by gaps wider than a word space (cells, however close)
     const parts: number[] = [0];
@@ -428,74 +425,253 @@ export function wantsDrawings(runs: readonly TextRun[]): boolean {
   for (const mine of starts)
     for (const x of new Set(mine.map((g) => g.x))) count.set(x, (count.get(x) ?? 0) + 1);
   const gutter = (x: number): boolean =>
-    [x - 1, x, x + 1].some((k) => (count.get(k) ?? 0) >= 0.5 * byLine.size);
+    [x - 1, x, x + 1].some((k) => (count.get(k) ?? 0) >= 0.5 * lines.length);
   let gapped = 0;
   for (const mine of starts)
     if (mine.some((g) => g.tight && !gutter(g.x)) && ++gapped >= GAPPED_LINES) return true;
   return false;
 }
 
-/**
- * Whether a line could be a heading told only by its weight: in about the page's usual size
- * (a larger line is a heading by its size alone), shorter than most lines, not ending like a
- * sentence or a clause, with space above it, outside the header and footer bands.
- */
-export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
+/** A line of a page's upright runs, as the checks of this module see it. */
+interface PageLine {
+  /** left to right */
+  runs: TextRun[];
+  x0: number;
+  x1: number;
+  y: number;
+  size: number;
+  /** its runs' text, joined by spaces, where a check needed it (see textOf) */
+  text: string;
+}
+
+/** The page's upright runs by line (baselines in steps of 2 points), top line first. */
+function pageLines(runs: readonly TextRun[]): PageLine[] {
   const byLine = new Map<number, TextRun[]>();
-  const sizes = new Map<number, number>();
   for (const run of runs) {
-    if (run.dir !== 0 || run.y < 0.09 * height || run.y > 0.91 * height) continue;
+    if (run.dir !== 0) continue;
     const key = Math.round(run.y / 2);
     const line = byLine.get(key);
     if (line) line.push(run);
     else byLine.set(key, [run]);
-    const size = Math.round(run.size * 2) / 2;
-    sizes.set(size, (sizes.get(size) ?? 0) + run.text.length);
   }
-  let usual = 0;
-  let most = 0;
-  for (const [size, n] of sizes) if (n > most) [usual, most] = [size, n];
-  // lines as stretches without wide gaps, so that lines of neighbouring columns stay apart
-  const lines: { y: number; x0: number; x1: number; runs: TextRun[] }[] = [];
-  for (const line of byLine.values()) {
+  return [...byLine.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, line]) => {
+      line.sort((a, b) => a.x - b.x);
+      return {
+        runs: line,
+        x0: line[0]!.x,
+        x1: maxOf(line, (r) => r.x + r.w),
+        y: line[0]!.y,
+        size: maxOf(line, (r) => r.size),
+        text: '',
+      };
+    });
+}
+
+const words = (text: string): number => text.split(/\s+/).filter(Boolean).length;
+
+/** A line's text, joined the first time it is asked for. */
+function lineText(line: PageLine): string {
+  if (!line.text) line.text = line.runs.map((r) => r.text).join(' ');
+  return line.text;
+}
+
+/** A stretch of one line without wide gaps, as the reading checks see it. */
+interface Stretch {
+  y: number;
+  x0: number;
+  x1: number;
+  runs: TextRun[];
+}
+
+/**
+ * The upright runs of a page as rows of stretches: runs on about the same baseline (keyed by
+ * their baseline in steps of 2 points) cut where a gap is wider than 1.5 font sizes, so that
+ * lines of neighbouring columns stay apart. Rows come top first, each row's stretches left to
+ * right (they never overlap).
+ */
+function rowsOf(runs: readonly TextRun[]): { key: number; stretches: Stretch[] }[] {
+  const byLine = new Map<number, TextRun[]>();
+  for (const run of runs) {
+    const key = Math.round(run.y / 2);
+    const line = byLine.get(key);
+    if (line) line.push(run);
+    else byLine.set(key, [run]);
+  }
+  const rows: { key: number; stretches: Stretch[] }[] = [];
+  for (const [key, line] of byLine) {
     line.sort((a, b) => a.x - b.x);
-    let current: (typeof lines)[number] | null = null;
+    const stretches: Stretch[] = [];
+    let current: Stretch | null = null;
     for (const run of line) {
       if (current && run.x - current.x1 <= 1.5 * run.size) {
         current.runs.push(run);
         current.x1 = Math.max(current.x1, run.x + run.w);
       } else {
         current = { y: run.y, x0: run.x, x1: run.x + run.w, runs: [run] };
-        lines.push(current);
+        stretches.push(current);
       }
+    }
+    rows.push({ key, stretches });
+  }
+  return rows.sort((a, b) => a.key - b.key);
+}
+
+/**
+ * The nearest stretch of the rows above a line that overlaps [x0, x1] across with its baseline
+ * in (from, to): the rows whose keys can hold such a baseline, each searched by its sorted
+ * stretches.
+ */
+function stretchBetween(
+  rows: readonly { key: number; stretches: Stretch[] }[],
+  from: number,
+  to: number,
+  x0: number,
+  x1: number,
+): Stretch | null {
+  let nearest: Stretch | null = null;
+  const first = lowerBound(rows, Math.round(from / 2) - 1, (r) => r.key);
+  for (let k = first; k < rows.length && rows[k]!.key <= Math.round(to / 2) + 1; k++) {
+    const { stretches } = rows[k]!;
+    // the first stretch that ends right of x0; those after it overlap while they start left of x1
+    for (let i = upperBound(stretches, x0, (s) => s.x1); i < stretches.length; i++) {
+      const other = stretches[i]!;
+      if (other.x0 >= x1) break;
+      if (other.y > from && other.y < to && (!nearest || other.y > nearest.y)) nearest = other;
     }
   }
-  lines.sort((a, b) => a.y - b.y);
+  return nearest;
+}
+
+const textOf = (stretch: Stretch): string =>
+  stretch.runs
+    .map((r) => r.text)
+    .join(' ')
+    .trim();
+
+/**
+ * Whether a line could be a heading told only by its weight: in about the page's usual size
+ * (a larger line is a heading by its size alone), shorter than most lines, not ending like a
+ * sentence or a clause, with space above it or a sentence ending above it, outside the header
+ * and footer bands.
+ */
+export function hasHeadingCandidate(runs: readonly TextRun[], height: number): boolean {
+  const sizes = new Map<number, number>();
+  const body: TextRun[] = [];
+  for (const run of runs) {
+    if (run.dir !== 0 || run.y < 0.09 * height || run.y > 0.91 * height) continue;
+    body.push(run);
+    const size = Math.round(run.size * 2) / 2;
+    sizes.set(size, (sizes.get(size) ?? 0) + run.text.length);
+  }
+  let usual = 0;
+  let most = 0;
+  for (const [size, n] of sizes) if (n > most) [usual, most] = [size, n];
+  const rows = rowsOf(body);
+  const lines = rows.flatMap((row) => row.stretches);
   const widths = lines
     .filter((l) => Math.abs(Math.round(l.runs[0]!.size * 2) / 2 - usual) < 0.5)
-    .map((l) => l.x1 - l.x0)
-    .sort((a, b) => a - b);
-  const typical = widths[Math.floor(widths.length / 2)] ?? 0;
-  for (let i = 0; i < lines.length; i++) {
-    const { runs: line, x0, x1, y } = lines[i]!;
-    const size = Math.max(...line.map((r) => r.size));
+    .map((l) => l.x1 - l.x0);
+  const typical = median(widths) ?? 0;
+  for (const { runs: line, x0, x1, y } of lines) {
+    const size = maxOf(line, (r) => r.size);
     const larger = size >= 1.15 * usual && size >= usual + 1;
     if (larger || size < 0.8 * usual || x1 - x0 > 0.8 * typical) continue;
-    // the nearest line above in the same column
-    let above = Infinity;
-    for (let k = i - 1; k >= 0; k--) {
-      const other = lines[k]!;
-      if (other.x1 > x0 && other.x0 < x1 && y - other.y > 0.5 * size) {
-        above = y - other.y;
-        break;
-      }
+    // a line of the same column less than 1.35 sizes above leaves no space above it, unless
+    // it ends a sentence
+    const above = stretchBetween(rows, y - 1.35 * size, y - 0.5 * size, x0, x1);
+    if (above && !/[.!?:]["”’)]?$/.test(textOf(above))) continue;
+    const text = textOf({ y, x0, x1, runs: line });
+    if (text.length <= 100 && /\p{L}/u.test(text) && !/[.,;:]$/.test(text)) return true;
+  }
+  return false;
+}
+
+/** A piece of one character that a symbol font may draw as a bullet, box or tick ("l", "q", "ü"). */
+const SYMBOL_LETTER = /^[b-hj-zB-HJ-Z§¨®°¶·ØÜàèìòùüýþÿ]$/;
+
+/** Whether some piece of a page is a lone letter that a symbol font may draw as a sign. */
+export function hasSymbolCandidate(runs: readonly TextRun[]): boolean {
+  return runs.some((run) => SYMBOL_LETTER.test(run.text.trim()));
+}
+
+/**
+ * Whether a short line of a few words in the body's size heads two lines right under it that
+ * end three font sizes or more short of the page's usual right edge, one of them long (over half
+ * the page's text width): a box of text set narrower than the page's with its heading cell
+ * ("Note"), whose frame the drawings show.
+ */
+function narrowBlock(lines: readonly PageLine[]): boolean {
+  if (lines.length < 3) return false;
+  const left = minOf(lines, (l) => l.x0);
+  const ends = lines.map((l) => l.x1).sort((a, b) => a - b);
+  const right = ends[Math.floor(0.9 * (ends.length - 1))]!;
+  const short = (l: PageLine): boolean => l.x1 < right - 3 * l.size;
+  const narrow = (l: PageLine): boolean => l.x1 - l.x0 > 0.5 * (right - left) && short(l);
+  const under = (head: PageLine, l: PageLine, above: PageLine): boolean =>
+    Math.abs(l.x0 - head.x0) < 2 &&
+    l.y - above.y < 2 * l.size &&
+    Math.abs(l.size - head.size) < 0.5;
+  for (let i = 0; i + 2 < lines.length; i++) {
+    const head = lines[i]!;
+    const a = lines[i + 1]!;
+    const b = lines[i + 2]!;
+    if (
+      head.x1 - head.x0 < 0.3 * (right - left) &&
+      under(head, a, head) &&
+      under(head, b, a) &&
+      words(lineText(head)) <= 3
+    )
+      if ((narrow(a) || narrow(b)) && short(a) && short(b)) return true;
+  }
+  return false;
+}
+
+/** Lines of a form's labels (each shorter than this share of the page's longest) in a row. */
+const LABEL_SHARE = 0.3;
+const LABEL_LINES = 3;
+
+/**
+ * Whether three or more neighbouring lines start with a short label at one x, none ending
+ * like a sentence ("Address", "Telephone", "Date of birth"): the labels of a form's boxes,
+ * whose rules tell what is filled in where.
+ */
+function labelColumn(lines: readonly PageLine[]): boolean {
+  const widest = maxOf(lines, (l) => l.x1 - l.x0);
+  let count = 0;
+  let x = NaN;
+  let y = NaN;
+  for (const line of lines) {
+    // the line's first stretch: a form's row may hold a second label further right, but no
+    // more (a row of a table's cells is no label)
+    const sorted = line.runs;
+    const runs = [sorted[0]!];
+    let stretches = 1;
+    for (let k = 1; k < sorted.length; k++) {
+      const [prev, run] = [sorted[k - 1]!, sorted[k]!];
+      if (run.x - (prev.x + prev.w) <= 1.5 * run.size) {
+        if (stretches === 1) runs.push(run);
+      } else stretches++;
     }
-    if (above < 1.35 * size) continue;
-    const text = line
+    const x0 = runs[0]!.x;
+    const width = maxOf(runs, (r) => r.x + r.w) - x0;
+    const text = runs
       .map((r) => r.text)
       .join(' ')
       .trim();
-    if (text.length <= 100 && /\p{L}/u.test(text) && !/[.,;:]$/.test(text)) return true;
+    const size = maxOf(runs, (r) => r.size);
+    // a list's items are no labels
+    const label =
+      stretches <= 2 &&
+      width < LABEL_SHARE * widest &&
+      !/[.,;:!?]$/.test(text) &&
+      /\p{L}/u.test(text) &&
+      !/^(?:[•◦▪‣∙·●○■□◆◇►▸➢➤✓✔☐☑☒→*–—-]|\(?\w{1,3}[.)])\s/u.test(text);
+    const next = label && Math.abs(x0 - x) < 2 && runs[0]!.y - y < 3 * size;
+    count = label ? (next ? count + 1 : 1) : 0;
+    if (count >= LABEL_LINES) return true;
+    [x, y] = [x0, runs[0]!.y];
   }
   return false;
 }
@@ -504,13 +680,8 @@ export function hasHeadingCandidate(runs: readonly TextRun[], height: number): b
  * Whether two neighbouring lines start at the same x, indented from the page's usual left edge
  * by one to six font sizes: a list whose bullets may be drawn rather than written.
  */
-function indentedRun(byLine: ReadonlyMap<number, TextRun[]>): boolean {
-  const lines = [...byLine.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([, runs]) => ({
-      first: runs.reduce((a, b) => (b.x < a.x ? b : a)),
-      right: Math.max(...runs.map((r) => r.x + r.w)),
-    }));
+function indentedRun(pageLines: readonly PageLine[]): boolean {
+  const lines = pageLines.map((l) => ({ first: l.runs[0]!, right: l.x1 }));
   const lefts = new Map<number, number>();
   for (const { first } of lines) {
     const key = Math.round(first.x);
@@ -602,9 +773,11 @@ async function readPage(
     return data;
   }
   let runs = runsOf(content.items, content.styles, viewport.transform, NO_FONTS);
-  // fonts tell bold lines, which matter only where a line could be a heading; a page without
-  // such a line is read without them, so that what it yields does not depend on other pages
-  const needsFonts = hasHeadingCandidate(runs, viewport.height);
+  // fonts tell bold lines, which matter only where a line could be a heading, and the glyphs
+  // of symbol fonts, which matter where a lone letter may be one (a bullet of Wingdings); a
+  // page without either is read without them, so that what it yields does not depend on
+  // other pages
+  const needsFonts = hasHeadingCandidate(runs, viewport.height) || hasSymbolCandidate(runs);
   const unknownFont =
     needsFonts &&
     content.items.some((raw) => {
@@ -642,7 +815,14 @@ async function readPage(
     }
   }
   if (needsFonts) runs = runsOf(content.items, content.styles, viewport.transform, fonts);
-  data.runs = runs;
+  // the text under links to addresses carries them
+  let links: PageLink[] = [];
+  try {
+    links = linksOf(await page.getAnnotations(), viewport.transform);
+  } catch {
+    // the page's text stands without its links
+  }
+  data.runs = withLinks(runs, links);
   return data;
 }
 

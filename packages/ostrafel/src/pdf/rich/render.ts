@@ -1,6 +1,9 @@
 // Blocks to Markdown: heading levels ranked over the whole document, pages marked, and a
 // paragraph, list or table that runs across a page break written once, whole.
 import { escapeCell, heading, pipeTableLines, sourceComment } from '../../common/markdown.ts';
+import { withoutControls } from './glyphs.ts';
+import { joinedLinks } from './links.ts';
+import { confirmedWeak, headingLevels, titleOf, type Heading } from './headings.ts';
 import { appendContinuation, continues, type Block } from './layout.ts';
 
 export interface PageBlocks {
@@ -8,44 +11,29 @@ export interface PageBlocks {
   blocks: Block[];
 }
 
-type Heading = Extract<Block, { kind: 'heading' }>;
-
-/** Headings of the same size (within a point) and weight share a level. */
-const SIZE_TOLERANCE = 1;
-/** `##` for the top level: the title heading is the document's `#`. */
-const TOP_LEVEL = 2;
-const DEEPEST_LEVEL = 4;
+export interface RenderOptions {
+  /** lower-case words the document writes with a hyphen */
+  hyphenated?: ReadonlySet<string>;
+  /** the size of the document's body text */
+  bodySize?: number;
+}
 
 /**
- * Markdown levels for the document's headings: styles ranked by size, then bold before
- * regular; numbered headings by their numbering, starting at the level of their top style.
+ * The pages with each heading told only by its section number kept where the document numbers
+ * other headings alike, and made a paragraph again elsewhere.
  */
-export function headingLevels(headings: readonly Heading[]): Map<Heading, number> {
-  const sizes: number[] = [];
-  for (const size of [...new Set(headings.map((h) => h.size))].sort((a, b) => b - a)) {
-    const last = sizes[sizes.length - 1];
-    if (last === undefined || last - size > SIZE_TOLERANCE) sizes.push(size);
-  }
-  const sizeRank = (size: number): number => {
-    const i = sizes.findIndex((s) => s - size <= SIZE_TOLERANCE);
-    return i < 0 ? sizes.length - 1 : i;
-  };
-  const styleKey = (h: Heading): string => `${sizeRank(h.size)}|${h.bold ? 0 : 1}`;
-  const styles = [...new Set(headings.map(styleKey))].sort((a, b) => {
-    const [sa, ba] = a.split('|').map(Number);
-    const [sb, bb] = b.split('|').map(Number);
-    return sa! - sb! || ba! - bb!;
-  });
-  const rank = (h: Heading): number => styles.indexOf(styleKey(h));
-  const numbered = headings.filter((h) => h.depth !== null);
-  const minDepth = Math.min(...numbered.map((h) => h.depth!));
-  const top = Math.min(...numbered.filter((h) => h.depth === minDepth).map(rank));
-  const levels = new Map<Heading, number>();
-  for (const h of headings) {
-    const level = h.depth !== null ? top + h.depth - minDepth : rank(h);
-    levels.set(h, Math.min(TOP_LEVEL + level, DEEPEST_LEVEL));
-  }
-  return levels;
+function withHeadingsConfirmed(pages: readonly PageBlocks[]): PageBlocks[] {
+  const headings = pages.flatMap((p) => p.blocks.filter((b): b is Heading => b.kind === 'heading'));
+  if (!headings.some((h) => h.weak)) return [...pages];
+  const confirmed = confirmedWeak(headings);
+  return pages.map((page) => ({
+    number: page.number,
+    blocks: page.blocks.map((b) =>
+      b.kind === 'heading' && b.weak && !confirmed.has(b)
+        ? { kind: 'paragraph', text: b.text, size: b.size }
+        : b,
+    ),
+  }));
 }
 
 function listLines(items: Extract<Block, { kind: 'list' }>['items']): string[] {
@@ -64,18 +52,45 @@ function listLines(items: Extract<Block, { kind: 'list' }>['items']): string[] {
   return lines;
 }
 
+/** The start of a line that Markdown would read as a heading, quote, list item, fence or rule. */
+const MARKUP_START = /^(?:#{1,6}(?=\s)|>|[-+*](?=\s)|\d{1,9}(?=[.)]\s)|`{3}|~{3}|[-_*=]{3,}\s*$)/;
+
+/** A paragraph's text as Markdown: a start that would be read as markup is escaped. */
+export function literal(text: string): string {
+  const markup = MARKUP_START.exec(text);
+  if (!markup) return text;
+  const at = /^\d/.test(text) ? markup[0].length : 0;
+  return `${text.slice(0, at)}\\${text.slice(at)}`;
+}
+
 function blockMarkdown(block: Block, levels: ReadonlyMap<Heading, number>): string {
   switch (block.kind) {
     case 'paragraph':
+      return literal(block.text);
     case 'note':
       return block.text;
     case 'heading':
-      return heading(levels.get(block) ?? TOP_LEVEL, block.text);
+      return heading(levels.get(block) ?? 1, block.text);
     case 'list':
       return listLines(block.items).join('\n');
     case 'table':
       return pipeTableLines(block.rows.map((row) => row.map(escapeCell))).join('\n');
+    case 'code': {
+      // a fence longer than any run of backticks in the code
+      const longest = Math.max(2, ...(block.text.match(/`+/g) ?? []).map((f) => f.length));
+      const fence = '`'.repeat(longest + 1);
+      return `${fence}\n${block.text}\n${fence}`;
+    }
   }
+}
+
+/** The cells of a one-line paragraph that has as many pieces as the table has columns. */
+function rowOf(
+  block: Block | undefined,
+  table: Extract<Block, { kind: 'table' }>,
+): string[] | null {
+  if (block?.kind !== 'paragraph' || !block.cells) return null;
+  return block.cells.length === table.rows[0]!.length ? block.cells : null;
 }
 
 /** Whether `after`, the first block of a page, carries on `before`, the last of the page before. */
@@ -83,6 +98,7 @@ function carriesOn(before: Block, after: Block): boolean {
   if (continues(before, after)) return true;
   if (before.kind === 'table' && after.kind === 'table')
     return before.rows[0]!.length === after.rows[0]!.length;
+  if (before.kind === 'code' && after.kind === 'code') return true;
   return before.kind === 'list' && after.kind === 'list';
 }
 
@@ -95,9 +111,11 @@ function carriesOn(before: Block, after: Block): boolean {
  */
 export function renderDocument(
   fileName: string,
-  pages: readonly PageBlocks[],
-  hyphenated: ReadonlySet<string> = new Set(),
+  laidOut: readonly PageBlocks[],
+  { hyphenated = new Set<string>(), bodySize = 10 }: RenderOptions = {},
 ): string {
+  const pages = withHeadingsConfirmed(laidOut);
+  const title = titleOf(pages, bodySize);
   const parts: (string | Block)[] = [sourceComment(fileName, pages.length, 'page')];
   let last: Block | null = null;
   pages.forEach((page, index) => {
@@ -110,19 +128,30 @@ export function renderDocument(
           appendContinuation(last, first, hyphenated);
           blocks.shift();
           joined = true;
+        } else if (first.kind === 'code' && last.kind === 'code') {
+          last.text = `${last.text}\n${first.text}`;
+          blocks.shift();
+          joined = true;
         } else if (first.kind === 'table' && last.kind === 'table') {
           const header = last.rows[0]!;
           if (first.rows[0]!.join('\u0000') !== header.join('\u0000'))
             blocks[0] = { kind: 'table', rows: [header, ...first.rows] };
         }
+      } else if (last?.kind === 'table' && rowOf(first, last)) {
+        // a table's last rows, too few on the page to be a table of their own
+        while (blocks.length && rowOf(blocks[0], last))
+          last.rows.push(rowOf(blocks.shift(), last)!);
+        parts.push('---');
       } else parts.push('---');
     }
     parts.push(`<!-- Page ${page.number} -->`);
-    parts.push(...blocks);
+    for (const block of blocks) parts.push(block);
     if (blocks.length) last = blocks[blocks.length - 1]!;
     else if (!joined) last = null;
   });
   const headings = parts.filter((p): p is Heading => typeof p !== 'string' && p.kind === 'heading');
-  const levels = headingLevels(headings);
-  return parts.map((p) => (typeof p === 'string' ? p : blockMarkdown(p, levels))).join('\n\n');
+  const levels = headingLevels(headings, title, bodySize);
+  const markdown = parts.map((p) => (typeof p === 'string' ? p : blockMarkdown(p, levels)));
+  // whatever a page's text held, no control character reaches the Markdown
+  return joinedLinks(withoutControls(markdown.join('\n\n'), true));
 }

@@ -1,6 +1,7 @@
 // What the layout of one page needs to know about the whole document: the body text size,
 // the running headers and footers, and the words the document itself spells with a hyphen.
 import { normaliseText, segmentsOf, visibleLength, type Segment } from './lines.ts';
+import { lowerBound, upperBound } from './lists.ts';
 import type { PageData, TextRun } from './read.ts';
 
 export interface DocumentStats {
@@ -17,8 +18,10 @@ export interface DocumentStats {
 
 /** Header and footer bands: this share of the page height at the top and at the bottom. */
 export const EDGE_BAND = 0.09;
-/** A header or footer repeats on at least this many pages (and on a third of them). */
+/** A header or footer repeats on at least this many pages (and on a third of them)... */
 const FURNITURE_PAGES = 3;
+/** ... or, alternating, on two or more and this share of the odd pages or of the even ones. */
+const ALTERNATE_SHARE = 0.6;
 
 /** A page number on its own: "12", "- 12 -", "Page 12", "12 of 40", "xii". */
 export const FOLIO =
@@ -37,16 +40,38 @@ export function edgeRuns(page: PageData): TextRun[] {
  */
 export function edgeSegments(page: PageData): Segment[] {
   const segments = segmentsOf(edgeRuns(page));
-  return segments.filter(
-    (s) => segments.filter((o) => Math.abs(o.y - s.y) < 0.5 * s.size).length < 3,
-  );
+  const near = neighbours(segments, (s) => 0.5 * s.size);
+  return segments.filter((_, i) => near[i]! < 2);
 }
 
-/** Which band a header or footer segment sits in and what it says, any number counted as one. */
+/**
+ * For each segment, how many others have a baseline less than `reach(segment)` from its own:
+ * the segments sorted by baseline, each counting those within its reach on both sides.
+ */
+export function neighbours(segments: readonly Segment[], reach: (s: Segment) => number): number[] {
+  const order = segments.map((_, i) => i).sort((a, b) => segments[a]!.y - segments[b]!.y);
+  const ys = order.map((i) => segments[i]!.y);
+  const counts: number[] = new Array<number>(segments.length);
+  order.forEach((i, at) => {
+    const { y } = segments[i]!;
+    const r = reach(segments[i]!);
+    // those strictly within the reach: from the first above y - r to the last below y + r
+    const from = upperBound(ys, y - r, (v) => v);
+    const to = lowerBound(ys, y + r, (v) => v);
+    counts[i] = Math.max(0, to - from - (at >= from && at < to ? 1 : 0));
+  });
+  return counts;
+}
+
+/**
+ * Which band a header or footer segment sits in, in what size, and what it says, any number
+ * counted as one: the title of a first page set in its top band is not the running header that
+ * says the same in small print above it.
+ */
 export function furnitureKey(segment: Segment, page: PageData): string {
   const band = segment.y < page.height / 2 ? 'top' : 'bottom';
   const text = segment.text.toLowerCase().replace(/\d+/g, '#').replace(/\s+/g, ' ');
-  return `${band}|${text}`;
+  return `${band}|${Math.round(segment.size)}|${text}`;
 }
 
 const HYPHENATED = /\b[\p{L}]{2,}(?:-[\p{L}]{2,})+\b/gu;
@@ -97,21 +122,36 @@ export function mergeStats(parts: readonly PageStats[]): DocumentStats {
   const sizeChars = new Map<number, number>();
   let boldChars = 0;
   let allChars = 0;
-  const keyPages = new Map<string, number>();
+  // the pages each key is on, counted for all pages and for odd and even pages apart
+  const keyPages = new Map<string, [all: number, odd: number, even: number]>();
   const hyphenated = new Set<string>();
-  for (const part of parts) {
+  parts.forEach((part, i) => {
     for (const [size, n] of part.sizeChars) sizeChars.set(size, (sizeChars.get(size) ?? 0) + n);
     allChars += part.chars;
     boldChars += part.boldChars;
-    for (const key of part.furniture) keyPages.set(key, (keyPages.get(key) ?? 0) + 1);
+    for (const key of part.furniture) {
+      const counts = keyPages.get(key) ?? [0, 0, 0];
+      counts[0]++;
+      counts[i % 2 === 0 ? 1 : 2]++;
+      keyPages.set(key, counts);
+    }
     for (const word of part.hyphenated) hyphenated.add(word);
-  }
+  });
   let bodySize = 0;
   let most = -1;
   for (const [size, n] of sizeChars)
     if (n > most || (n === most && size < bodySize)) [bodySize, most] = [size, n];
   const needed = Math.max(FURNITURE_PAGES, Math.ceil(parts.length / 3));
-  const furniture = [...keyPages].filter(([, n]) => n >= needed).map(([key]) => key);
+  // headers that alternate between odd and even pages: on most pages of one parity
+  const oddPages = Math.ceil(parts.length / 2);
+  const evenPages = Math.floor(parts.length / 2);
+  const alternate = (n: number, of: number): boolean => n >= 2 && n >= ALTERNATE_SHARE * of;
+  const furniture = [...keyPages]
+    .filter(
+      ([, [all, odd, even]]) =>
+        all >= needed || alternate(odd, oddPages) || alternate(even, evenPages),
+    )
+    .map(([key]) => key);
   return {
     pageCount: parts.length,
     bodySize: bodySize || 10,

@@ -1,6 +1,7 @@
 // Tables: ruled ones from the grid of drawn rules, unruled ones from text whose columns keep
 // their edges over several rows.
-import { groupLines, joinRuns, type Segment } from './lines.ts';
+import { groupLines, joinRuns, pageCenter, type Segment } from './lines.ts';
+import { append, firstAtLeast, maxOf, median, minOf, upperBound } from './lists.ts';
 import type { Box, Rule, TextRun } from './read.ts';
 
 export interface Table {
@@ -42,7 +43,89 @@ function joinRules(rules: Rule[], horizontal: boolean): Rule[] {
   return out;
 }
 
-const center = (run: TextRun): [number, number] => [run.x + run.w / 2, run.y - 0.3 * run.size];
+const center = pageCenter;
+
+/**
+ * The groups of rules that cross each other (union-find): for each horizontal rule, the
+ * vertical ones within its reach across are found by binary search among them sorted by x,
+ * so the work grows with the crossings (the cells of the grids), not with every pair.
+ */
+function crossingGroups(hs: readonly Rule[], vs: readonly Rule[]): Rule[][] {
+  const all = [...hs, ...vs];
+  const parent = all.map((_, i) => i);
+  const find = (i: number): number => {
+    while (parent[i] !== i) i = parent[i] = parent[parent[i]!]!;
+    return i;
+  };
+  const byX = vs.map((_, j) => j).sort((a, b) => vs[a]!.x0 - vs[b]!.x0);
+  const xs = byX.map((j) => vs[j]!.x0);
+  hs.forEach((h, i) => {
+    for (let k = firstAtLeast(xs, h.x0 - SNAP); k < xs.length && xs[k]! <= h.x1 + SNAP; k++) {
+      const j = byX[k]!;
+      const v = vs[j]!;
+      if (h.y0 >= v.y0 - SNAP && h.y0 <= v.y1 + SNAP) parent[find(i)] = find(hs.length + j);
+    }
+  });
+  const groups = new Map<number, Rule[]>();
+  all.forEach((rule, i) => {
+    const root = find(i);
+    const group = groups.get(root);
+    if (group) group.push(rule);
+    else groups.set(root, [rule]);
+  });
+  return [...groups.values()];
+}
+
+/** A grid of rules: the positions of its rows' and columns' edges, top and left first. */
+interface Grid {
+  ys: number[];
+  xs: number[];
+  box: Box;
+}
+
+/**
+ * Each run whose centre lies in one of the grids, by grid: a sweep down the page keeps the
+ * grids that span the run's height sorted by their left edge, where the run's is found by
+ * binary search (grids rarely overlap; where they do, the one furthest right takes the run).
+ */
+function runsByGrid(grids: readonly Grid[], runs: readonly TextRun[]): TextRun[][] {
+  const inside: TextRun[][] = grids.map(() => []);
+  const starts = grids.map((_, g) => g).sort((a, b) => grids[a]!.box.y0 - grids[b]!.box.y0);
+  const sorted = runs.map((run) => ({ run, at: center(run) })).sort((a, b) => a.at[1] - b.at[1]);
+  let next = 0;
+  // the grids begun above the run, by their left edges (those ended are dropped as met)
+  let active: number[] = [];
+  // where the first of them ends
+  let firstEnd = Infinity;
+  for (const { run, at } of sorted) {
+    const [cx, cy] = at;
+    let added = false;
+    while (next < starts.length && grids[starts[next]!]!.box.y0 <= cy) {
+      active.push(starts[next++]!);
+      added = true;
+    }
+    if (added) {
+      active.sort((a, b) => grids[a]!.box.x0 - grids[b]!.box.x0);
+      firstEnd = minOf(active, (g) => grids[g]!.box.y1);
+    }
+    if (cy > firstEnd) {
+      active = active.filter((g) => grids[g]!.box.y1 >= cy);
+      firstEnd = minOf(active, (g) => grids[g]!.box.y1);
+    }
+    for (let k = upperBound(active, cx, (g) => grids[g]!.box.x0) - 1; k >= 0; k--) {
+      const { box } = grids[active[k]!]!;
+      if (cx <= box.x1) {
+        inside[active[k]!]!.push(run);
+        break;
+      }
+    }
+  }
+  return inside;
+}
+
+/** The index of the span of sorted edges that holds `v` (edges[0] <= v <= the last edge). */
+const spanOf = (edges: readonly number[], v: number): number =>
+  Math.max(1, firstAtLeast(edges, v)) - 1;
 
 /**
  * Ruled tables: groups of horizontal and vertical rules that cross each other, with the text
@@ -52,8 +135,10 @@ const center = (run: TextRun): [number, number] => [run.x + run.w / 2, run.y - 0
 export function latticeTables(
   allRules: readonly Rule[],
   runs: readonly TextRun[],
-): { tables: Table[]; rest: TextRun[] } {
-  if (allRules.length === 0 || allRules.length > MAX_RULES) return { tables: [], rest: [...runs] };
+  pageHeight = Infinity,
+): { tables: Table[]; rest: TextRun[]; loose: Rule[] } {
+  if (allRules.length === 0 || allRules.length > MAX_RULES)
+    return { tables: [], rest: [...runs], loose: [] };
   const long = allRules.filter((r) => r.x1 - r.x0 >= SNAP || r.y1 - r.y0 >= SNAP);
   const hs = joinRules(
     long.filter((r) => r.y1 - r.y0 < 1),
@@ -63,83 +148,131 @@ export function latticeTables(
     long.filter((r) => r.y1 - r.y0 >= 1 && r.x1 - r.x0 < 1),
     false,
   );
-  const all = [...hs, ...vs];
-  // union-find over crossing rules
-  const parent = all.map((_, i) => i);
-  const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i]!)));
-  for (let i = 0; i < hs.length; i++) {
-    const h = hs[i]!;
-    for (let j = 0; j < vs.length; j++) {
-      const v = vs[j]!;
-      if (v.x0 >= h.x0 - SNAP && v.x0 <= h.x1 + SNAP && h.y0 >= v.y0 - SNAP && h.y0 <= v.y1 + SNAP)
-        parent[find(i)] = find(hs.length + j);
+  const grids: (Grid & { rules: Rule[] })[] = [];
+  // horizontal rules of no grid: the frames of tables ruled across only
+  const loose: Rule[] = [];
+  for (const group of crossingGroups(hs, vs)) {
+    const across = group.filter((r) => r.y1 - r.y0 < 1);
+    const ys = clusters(across.map((r) => r.y0));
+    const xs = clusters(group.filter((r) => r.y1 - r.y0 >= 1).map((r) => r.x0));
+    // two cells or more, side by side or one above the other (a single box is no table)
+    if (ys.length < 2 || xs.length < 2 || (ys.length < 3 && xs.length < 3)) {
+      append(loose, across);
+      continue;
     }
+    grids.push({
+      ys,
+      xs,
+      box: { x0: xs[0]!, y0: ys[0]!, x1: xs[xs.length - 1]!, y1: ys[ys.length - 1]! },
+      rules: across,
+    });
   }
-  const groups = new Map<number, Rule[]>();
-  all.forEach((rule, i) => {
-    const root = find(i);
-    const group = groups.get(root);
-    if (group) group.push(rule);
-    else groups.set(root, [rule]);
-  });
 
   const tables: Table[] = [];
   const used = new Set<TextRun>();
-  for (const group of groups.values()) {
-    const gh = group.filter((r) => r.y1 - r.y0 < 1);
-    const gv = group.filter((r) => r.y1 - r.y0 >= 1);
-    const ys = clusters(gh.map((r) => r.y0));
-    const xs = clusters(gv.map((r) => r.x0));
-    if (ys.length < 2 || xs.length < 3) continue;
-    const box = { x0: xs[0]!, y0: ys[0]!, x1: xs[xs.length - 1]!, y1: ys[ys.length - 1]! };
-    const cells: TextRun[][][] = ys.slice(1).map(() => xs.slice(1).map(() => []));
-    const inside: TextRun[] = [];
-    for (const run of runs) {
-      const [cx, cy] = center(run);
-      if (cx < box.x0 || cx > box.x1 || cy < box.y0 || cy > box.y1) continue;
-      const row = ys.findIndex((y, k) => k > 0 && cy <= y) - 1;
-      const col = xs.findIndex((x, k) => k > 0 && cx <= x) - 1;
-      if (row < 0 || col < 0) continue;
-      cells[row]![col]!.push(run);
-      inside.push(run);
+  runsByGrid(grids, runs).forEach((inside, g) => {
+    const { ys, xs, box } = grids[g]!;
+    const rows = gridRows(ys, xs, inside);
+    // a grid without text is a chart's or a frame's; a grid of one row that spans most of the
+    // page is a page laid out in boxes
+    const single = rows.length === 1 && box.y1 - box.y0 > SPREAD * pageHeight;
+    if (rows.length === 0 || single) {
+      append(loose, grids[g]!.rules);
+      return;
     }
-    const texts = cells.map((row) => row.map(cellText));
-    const filled = texts.flat().filter(Boolean).length;
-    const total = texts.length * (texts[0]?.length ?? 0);
-    if (filled < 2 || filled < 0.1 * total) continue;
-    const rows = withoutEmptyColumns(texts.filter((row) => row.some(Boolean)));
-    if (rows.length === 0 || rows[0]!.length < 2) continue;
-    tables.push({ rows, box: { x0: box.x0, y0: box.y0, x1: box.x1, y1: box.y1 } });
+    tables.push({ rows, box });
     for (const run of inside) used.add(run);
-  }
+  });
   tables.sort((a, b) => a.box.y0 - b.box.y0);
-  return { tables, rest: runs.filter((r) => !used.has(r)) };
+  return { tables, rest: runs.filter((r) => !used.has(r)), loose };
 }
 
-/** A cell's text: its runs by line, top to bottom, joined by spaces. */
-function cellText(runs: readonly TextRun[]): string {
+/** A grid of one row higher than this share of the page is no table. */
+const SPREAD = 0.4;
+/** A grid of more cells than this with fewer than a tenth of them filled is a chart's. */
+const CHART_CELLS = 60;
+
+/**
+ * The rows of a ruled grid: each run in the cell its middle lies in, the rows that hold any
+ * text, all the columns; none where the grid holds less than two cells' text, or is a large
+ * grid nearly all empty.
+ */
+function gridRows(
+  ys: readonly number[],
+  xs: readonly number[],
+  inside: readonly TextRun[],
+): string[][] {
+  // the runs of each cell that holds any, by row and column
+  const cells = new Map<number, TextRun[]>();
+  const columns = xs.length - 1;
+  for (const run of inside) {
+    const [cx, cy] = center(run);
+    const key = spanOf(ys, cy) * columns + spanOf(xs, cx);
+    const cell = cells.get(key);
+    if (cell) cell.push(run);
+    else cells.set(key, [run]);
+  }
+  const texts = new Map<number, string>();
+  for (const [key, cell] of cells) {
+    const text = cellText(cell);
+    if (text) texts.set(key, text);
+  }
+  const total = (ys.length - 1) * columns;
+  if (texts.size < 2 || (total > CHART_CELLS && texts.size < 0.1 * total)) return [];
+  // the rows with any text, in order, with every column (a form's empty boxes are its own)
+  const rowKeys = [...new Set([...texts.keys()].map((k) => Math.floor(k / columns)))];
+  rowKeys.sort((a, b) => a - b);
+  if (columns < 2 && rowKeys.length < 2) return [];
+  return rowKeys.map((r) =>
+    Array.from({ length: columns }, (_, c) => texts.get(r * columns + c) ?? ''),
+  );
+}
+
+/**
+ * A cell's text: its runs by line, top to bottom, joined by spaces; runs turned on the page (a
+ * header set upwards) are read in their own direction, after the upright ones.
+ */
+export function cellText(runs: readonly TextRun[]): string {
   if (runs.length === 0) return '';
-  const boxes = runs.map((run) => ({
-    run,
-    y: run.y,
-    x0: run.x,
-    top: run.y - 0.78 * run.size,
-    bottom: run.y + 0.22 * run.size,
-  }));
-  return groupLines(boxes)
-    .map((line) =>
-      joinRuns(
-        line.map((b) => b.run),
-        line.some((b) => b.run.rtl),
-      ),
-    )
-    .join(' ')
-    .trim();
+  const texts: string[] = [];
+  for (const dir of [0, 90, 180, 270] as const) {
+    const mine = runs.filter((r) => r.dir === dir);
+    if (mine.length === 0) continue;
+    const boxes = mine.map((run) => ({
+      run,
+      y: run.y,
+      x0: run.x,
+      top: run.y - 0.78 * run.size,
+      bottom: run.y + 0.22 * run.size,
+    }));
+    for (const line of groupLines(boxes))
+      texts.push(
+        joinRuns(
+          line.map((b) => b.run),
+          line.some((b) => b.run.rtl),
+        ),
+      );
+  }
+  return texts.join(' ').trim();
+}
+
+/** A list label standing on its own: a bullet, "1.", "(a)", "iv)". */
+export const LONE_LABEL =
+  /^(?:[•◦▪‣∙·●○■□◆◇►▸➢➤✓✔☐☑☒→*–—-]|\(?(?:\d{1,3}|[a-zA-Z]|[ivxlc]{1,5})[.)])$/u;
+
+/** Letters of the scripts written from right to left. */
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+
+/** A table's rows in reading order: a table of right-to-left text reads from its right column. */
+export function inReadingOrder(rows: string[][]): string[][] {
+  const cells = rows.flat().filter(Boolean);
+  const rtl = cells.filter((c) => RIGHT_TO_LEFT.test(c)).length;
+  return rtl > 0.5 * cells.length ? rows.map((row) => [...row].reverse()) : rows;
 }
 
 function withoutEmptyColumns(rows: string[][]): string[][] {
-  const width = Math.max(0, ...rows.map((r) => r.length));
-  const keep = Array.from({ length: width }, (_, c) => rows.some((r) => r[c]));
+  const width = maxOf(rows, (r) => r.length);
+  const keep = Array.from({ length: Math.max(0, width) }, (_, c) => rows.some((r) => r[c]));
   return rows.map((r) => r.filter((_, c) => keep[c]));
 }
 
@@ -160,22 +293,49 @@ const words = (text: string): number => text.split(/\s+/).filter(Boolean).length
  */
 const TABLE_END_STEP = 1.8;
 
-/** The longest part of rows `range` that no step much wider than the usual one parts. */
-function withinSteps(rows: readonly Segment[][], [start, end]: [number, number]): [number, number] {
-  const ys = rows.slice(start, end).map((row) => Math.min(...row.map((s) => s.y)));
+/** The parts of rows `start` to `end` that no step much wider than their usual one parts. */
+function stepParts(rows: readonly Segment[][], start: number, end: number): [number, number][] {
+  const ys = rows.slice(start, end).map((row) => minOf(row, (s) => s.y));
   const steps = ys.slice(1).map((y, i) => y - ys[i]!);
-  const usual = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] ?? 0;
-  let best: [number, number] = [start, start];
+  const usual = median(steps) ?? 0;
+  const parts: [number, number][] = [];
   let from = start;
   for (let i = 0; i <= steps.length; i++) {
-    const size = Math.max(...rows[start + i]!.map((s) => s.size));
+    const size = maxOf(rows[start + i]!, (s) => s.size);
     const wide =
       i < steps.length && steps[i]! > Math.max(TABLE_END_STEP * usual, usual + 1.5 * size);
     if (i < steps.length && !wide) continue;
-    if (start + i + 1 - from > best[1] - best[0]) best = [from, start + i + 1];
+    parts.push([from, start + i + 1]);
     from = start + i + 1;
   }
+  return parts;
+}
+
+/** The longest part of rows `range` that no step much wider than the usual one parts. */
+function withinSteps(rows: readonly Segment[][], [start, end]: [number, number]): [number, number] {
+  let best: [number, number] = [start, start];
+  for (const part of start < end ? stepParts(rows, start, end) : [])
+    if (part[1] - part[0] > best[1] - best[0]) best = part;
   return best;
+}
+
+/**
+ * Whether rows are lines of justified prose cut at their wide word spaces: nearly all of them
+ * flush with both edges, and most of their pieces words going on in lower case (mid-sentence).
+ */
+function justifiedProse(rows: readonly Segment[][]): boolean {
+  const left = minOf(rows, (row) => minOf(row, (s) => s.x0));
+  const right = maxOf(rows, (row) => maxOf(row, (s) => s.x1));
+  const flush = rows.filter(
+    (row) => minOf(row, (s) => s.x0) - left < 1 && right - maxOf(row, (s) => s.x1) < 1,
+  ).length;
+  const pieces = rows.flat();
+  // pieces of running text: words in lower case, several to a piece or many pieces to a row
+  // (a cell's mark, "x", "yes", is no such word)
+  const phrases = pieces.filter((s) => /^\p{Ll}[\p{L}’'-]*[,;:]?\s+\S/u.test(s.text)).length;
+  const words = pieces.filter((s) => /^\p{Ll}\p{L}{2,}/u.test(s.text)).length;
+  const lower = Math.max(phrases, pieces.length >= 5 * rows.length ? words : 0);
+  return flush >= 0.8 * rows.length && lower >= 0.5 * pieces.length;
 }
 
 /** An unruled table and the segments above and below it that are no part of it. */
@@ -213,12 +373,17 @@ export function tableOfRows(
   const sorted = multiRows.flat().sort((a, b) => a.x0 - b.x0);
   const bounds: number[] = [];
   let right = sorted[0]!.x1;
-  for (const s of sorted.slice(1)) {
+  for (let i = 1; i < sorted.length; i++) {
+    const s = sorted[i]!;
     if (s.x0 - right >= gutter) bounds.push((s.x0 + right) / 2);
     right = Math.max(right, s.x1);
   }
   if (bounds.length === 0) return null;
-  const crosses = (s: Segment): boolean => bounds.some((b) => s.x0 < b - 1 && s.x1 > b + 1);
+  // a segment crosses an edge when the first edge right of its start lies inside it
+  const crosses = (s: Segment): boolean => {
+    const b = bounds[upperBound(bounds, s.x0 + 1, (v) => v)];
+    return b !== undefined && s.x1 > b + 1 && s.x0 < b - 1;
+  };
   let best: [number, number] = [0, 0];
   let start = 0;
   allRows.forEach((row, i) => {
@@ -230,111 +395,114 @@ export function tableOfRows(
   if (rows.length < 3) return null;
   const segments = rows.flat();
   const columns = bounds.length + 1;
-  if (columns < 2) return null;
-  const columnOf = (s: Segment): number => {
-    const mid = (s.x0 + s.x1) / 2;
-    let c = 0;
-    while (c < bounds.length && mid > bounds[c]!) c++;
-    return c;
-  };
+  const columnOf = (s: Segment): number => firstAtLeast(bounds, (s.x0 + s.x1) / 2);
   const multi = rows.filter((row) => new Set(row.map(columnOf)).size >= 2).length;
   if (multi < Math.max(3, 0.5 * rows.length)) return null;
+  // a first column of bullets or numbers alone is a list's labels, set apart by a tab
+  const firsts = segments.filter((s) => columnOf(s) === 0);
+  if (firsts.length > 0 && firsts.every((s) => LONE_LABEL.test(s.text))) return null;
+  if (justifiedProse(rows)) return null;
+  // the cells of the rows, by column: each row's pieces in a column taken together
+  const byColumn: { x0: number; x1: number; words: number; row: number }[][] = Array.from(
+    { length: columns },
+    () => [],
+  );
+  rows.forEach((row, r) => {
+    for (const s of row) {
+      const mine = byColumn[columnOf(s)]!;
+      const last = mine[mine.length - 1];
+      if (last && last.row === r) {
+        last.x0 = Math.min(last.x0, s.x0);
+        last.x1 = Math.max(last.x1, s.x1);
+        last.words += words(s.text);
+      } else mine.push({ x0: s.x0, x1: s.x1, words: words(s.text), row: r });
+    }
+  });
 
   // prose guard: columns whose lines mostly fill their width, with sentences in them (a
   // justified line may be cut into pieces at its wide word spaces: each row's pieces in a
   // column count together)
-  const cellsOf = (c: number): { x0: number; x1: number; words: number }[] =>
-    rows
-      .map((row) => row.filter((s) => columnOf(s) === c))
-      .filter((mine) => mine.length > 0)
-      .map((mine) => ({
-        x0: Math.min(...mine.map((s) => s.x0)),
-        x1: Math.max(...mine.map((s) => s.x1)),
-        words: mine.reduce((n, s) => n + words(s.text), 0),
-      }));
   const counts: number[] = [];
   const prose: number[] = [];
-  for (let c = 0; c < columns; c++) {
-    const mine = cellsOf(c);
-    if (mine.length === 0) continue;
+  byColumn.forEach((mine, c) => {
+    if (mine.length === 0) return;
     for (const cell of mine) counts.push(cell.words);
-    const x0 = Math.min(...mine.map((s) => s.x0));
-    const x1 = Math.max(...mine.map((s) => s.x1));
-    const full = mine.filter((s) => s.x1 - s.x0 >= 0.75 * (x1 - x0)).length;
-    const wordCounts = mine.map((s) => s.words).sort((a, b) => a - b);
-    const usual = wordCounts[Math.floor(wordCounts.length / 2)]!;
+    const x0 = minOf(mine, (m) => m.x0);
+    const x1 = maxOf(mine, (m) => m.x1);
+    const full = mine.filter((m) => m.x1 - m.x0 >= 0.75 * (x1 - x0)).length;
+    const usual = median(mine.map((m) => m.words))!;
     if (
       usual >= PROSE_WORDS ||
-      (full >= 0.6 * mine.length && mine.filter((s) => s.words >= 5).length >= 0.5 * mine.length)
+      (full >= 0.6 * mine.length && mine.filter((m) => m.words >= 5).length >= 0.5 * mine.length)
     )
       prose.push(c);
-  }
+  });
   // of two columns, one of sentences whose lines nearly all have a cell of their own beside
   // them is a column of text (a table's long cells wrap onto lines with nothing beside them)
   for (const c of columns === 2 ? prose : []) {
-    const lines = rows.filter((row) => row.some((s) => columnOf(s) === c));
-    const paired = lines.filter((row) => row.some((s) => columnOf(s) !== c)).length;
+    const lines = byColumn[c]!;
+    const beside = new Set(byColumn[1 - c]!.map((m) => m.row));
+    const paired = lines.filter((m) => beside.has(m.row)).length;
     if (lines.length >= 3 && paired >= 0.8 * lines.length) return null;
   }
-  counts.sort((a, b) => a - b);
-  const median = counts[Math.floor(counts.length / 2)]!;
-  if (prose.length >= 2 || (prose.length >= 1 && median >= 6)) return null;
+  const median_ = median(counts)!;
+  if (prose.length >= 2 || (prose.length >= 1 && median_ >= 6)) return null;
   // two columns of about the same width, one of them sentences: a page set in two columns
   if (prose.length >= 1 && columns === 2) {
-    const widths = [0, 1].map((c) => {
-      const mine = cellsOf(c);
-      return Math.max(...mine.map((m) => m.x1)) - Math.min(...mine.map((m) => m.x0));
-    });
-    if (Math.min(...widths) >= 0.6 * Math.max(...widths)) return null;
+    const widths = byColumn.map((mine) => maxOf(mine, (m) => m.x1) - minOf(mine, (m) => m.x0));
+    if (Math.min(widths[0]!, widths[1]!) >= 0.6 * Math.max(widths[0]!, widths[1]!)) return null;
   }
+  // labels scattered over a figure line up here and there, leaving most of a grid empty: the
+  // cells filled can be no more than the pieces, nor the rows fewer than two
+  if (segments.length < MIN_FILLED * 2 * columns) return null;
 
-  const grid: string[][] = [];
+  // the rows as their filled cells, by column; a row that goes on the row above is joined to it
+  const grid: Map<number, string>[] = [];
   const tops: { y: number; size: number }[] = [];
   // the usual step from row to row, to tell a wrapped cell's next line from a row of its own
-  const steps = rows
-    .slice(1)
-    .map((row, i) => Math.min(...row.map((s) => s.y)) - Math.min(...rows[i]!.map((s) => s.y)))
-    .sort((a, b) => a - b);
-  const rowStep = steps[Math.floor(steps.length / 2)] ?? 0;
-  for (const row of rows) {
-    const cells = Array<string>(columns).fill('');
+  const ys = rows.map((row) => minOf(row, (s) => s.y));
+  const rowStep = median(ys.slice(1).map((y, i) => y - ys[i]!)) ?? 0;
+  rows.forEach((row, r) => {
+    const cells = new Map<number, string>();
     for (const s of row) {
+      if (!s.text) continue;
       const c = columnOf(s);
-      cells[c] = cells[c] ? `${cells[c]} ${s.text}` : s.text;
+      const text = cells.get(c);
+      cells.set(c, text ? `${text} ${s.text}` : s.text);
     }
-    const y = Math.min(...row.map((s) => s.y));
-    const size = Math.max(...row.map((s) => s.size));
+    const y = ys[r]!;
+    const size = maxOf(row, (s) => s.size);
     const prev = grid[grid.length - 1];
     const prevTop = tops[tops.length - 1];
-    const filled = cells.filter(Boolean).length;
     const step = prevTop ? y - prevTop.y : Infinity;
     if (
       prev &&
-      filled < prev.filter(Boolean).length &&
+      cells.size < prev.size &&
       step <= 1.6 * Math.max(size, prevTop!.size) &&
-      (!cells[0] || rowStep > step + 2 || cells.every((c) => !c || /^\p{Ll}/u.test(c)))
+      (!cells.get(0) || rowStep > step + 2 || [...cells.values()].every((c) => /^\p{Ll}/u.test(c)))
     ) {
-      cells.forEach((text, c) => {
-        if (text) prev[c] = prev[c] ? `${prev[c]} ${text}` : text;
-      });
+      for (const [c, text] of cells) {
+        const before = prev.get(c);
+        prev.set(c, before ? `${before} ${text}` : text);
+      }
       prevTop!.y = y;
-      continue;
+      return;
     }
     grid.push(cells);
     tops.push({ y, size });
-  }
+  });
   if (grid.length < 2) return null;
   // cells that came out as paragraphs were prose after all
-  const cellWords = grid.flat().filter(Boolean).map(words);
+  const cellWords = grid.flatMap((cells) => [...cells.values()].map(words));
   if (cellWords.reduce((a, b) => a + b, 0) > MAX_CELL_WORDS * cellWords.length) return null;
   if (cellWords.some((n) => n > LONGEST_CELL_WORDS)) return null;
-  // labels scattered over a figure line up here and there, leaving most of a grid empty
   if (cellWords.length < MIN_FILLED * grid.length * columns) return null;
   const box = {
-    x0: Math.min(...segments.map((s) => s.x0)),
-    y0: Math.min(...segments.map((s) => s.top)),
-    x1: Math.max(...segments.map((s) => s.x1)),
-    y1: Math.max(...segments.map((s) => s.bottom)),
+    x0: minOf(segments, (s) => s.x0),
+    y0: minOf(segments, (s) => s.top),
+    x1: maxOf(segments, (s) => s.x1),
+    y1: maxOf(segments, (s) => s.bottom),
   };
-  return { rows: withoutEmptyColumns(grid), box, start: best[0], end: best[1] };
+  const dense = grid.map((cells) => Array.from({ length: columns }, (_, c) => cells.get(c) ?? ''));
+  return { rows: withoutEmptyColumns(dense), box, start: best[0], end: best[1] };
 }
