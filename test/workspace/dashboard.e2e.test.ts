@@ -350,7 +350,7 @@ describe('the "Rich conversion" switch', () => {
       const web = await convertReport();
       expect(web).toBe(await inNode('standard'));
       expect(web).not.toContain('# Annual Figures');
-      expect(await page.$('#rich-result-tag')).toBeNull();
+      expect(await page.textContent('#result-rendering')).toBe('STANDARD');
 
       await page.click('#new-conversion-btn');
       await toggle.click();
@@ -361,7 +361,7 @@ describe('the "Rich conversion" switch', () => {
       const rich = await convertReport();
       expect(rich).toBe(await inNode('rich'));
       expect(rich).toContain('\n# Annual Figures\n');
-      expect(await page.textContent('#rich-result-tag')).toBe('RICH');
+      expect(await page.textContent('#result-rendering')).toBe('RICH');
       await screenshot(page, 'dashboard-rich-result');
 
       // a format without a rich converter of its own is written, and shown, the web way
